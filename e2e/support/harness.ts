@@ -1,0 +1,65 @@
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/app.ts';
+
+export const distDir = resolve(import.meta.dirname, '..', '..', 'dist');
+
+/** A demo server with its own temporary data file, serving the built app on a free loopback port. */
+export async function startDemoServer(options: ServerOptions = {}): Promise<RunningServer & { dataDir: string }> {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'ordering-e2e-'));
+  const server = await startServer({ staticDir: distDir, demo: true, dataFile: join(dataDir, 'shop.db'), ...options, port: 0, host: '127.0.0.1' });
+  return {
+    ...server,
+    dataDir,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[];
+  const found = candidates.find((p) => existsSync(p));
+  if (!found) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  return found;
+}
+
+// Keeps Chromium off the network: only the loopback server is reachable in tests.
+const quietFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+];
+
+export const tabletViewport = { width: 1280, height: 800 };
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    ...options,
+    args: [...quietFlags, ...(options.args ?? [])],
+  });
+}
+
+/** A browser on a profile folder that survives relaunches, as a tablet's does. */
+export async function launchPersistent(userDataDir: string, args: string[] = []): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: tabletViewport,
+    args: [...quietFlags, ...args],
+  });
+}
+
+export function tempProfileDir(): string {
+  return mkdtempSync(join(tmpdir(), 'ordering-profile-'));
+}

@@ -1,0 +1,70 @@
+/** Steps the registry runs on its entries: at registration, after the next frame, at removal. */
+export interface Lifecycle {
+  onInit?(): void;
+  onReady?(): void;
+  onClose?(): void;
+}
+
+export type Listener = () => void;
+
+/** A value whose changes are announced to its listeners. */
+export class Observable<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+
+  listen(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/**
+ * Base of every controller and observable service: announces updates to the views
+ * bound to it. Holds no UI code, so it can be tested without a DOM.
+ */
+export abstract class BaseController implements Lifecycle {
+  private readonly listeners = new Set<Listener>();
+  private revision = 0;
+  private closed = false;
+
+  onInit(): void {}
+  onReady(): void {}
+  onClose(): void {}
+
+  /** Marks the controller as removed; the registry calls this before `onClose`. */
+  markClosed(): void {
+    this.closed = true;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Tells every bound view to rebuild. */
+  update(): void {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getRevision = (): number => this.revision;
+}
+
+/** The controller of pages that have none of their own. Never registered. */
+export class EmptyController extends BaseController {}
