@@ -35,7 +35,7 @@ export class Observable<T> {
 export abstract class BaseController implements Lifecycle {
   private readonly listeners = new Set<Listener>();
   private revision = 0;
-  private closed = false;
+  private closedFlag = false;
 
   onInit(): void {}
   onReady(): void {}
@@ -43,11 +43,11 @@ export abstract class BaseController implements Lifecycle {
 
   /** Marks the controller as removed; the registry calls this before `onClose`. */
   markClosed(): void {
-    this.closed = true;
+    this.closedFlag = true;
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.closedFlag;
   }
 
   /** Tells every bound view to rebuild. */

@@ -1,0 +1,39 @@
+import { AuthRepository } from './api/auth-repository.ts';
+import { MenuRepository } from './api/menu-repository.ts';
+import { registry } from './comm/base/registry.ts';
+import { NetworkEngine } from './comm/engine/network-engine.ts';
+import { AuthHttpInterceptors } from './comm/http/auth-http-interceptors.ts';
+import { HttpProvider } from './comm/http/http-provider.ts';
+import { StatusCodeHttpInterceptors } from './comm/http/status-code-http-interceptors.ts';
+import type { PreferencesStore } from './comm/platform/preferences.ts';
+import { createBrowserDBService, DBService } from './comm/service/db-service.ts';
+import { UserService, UserServices } from './comm/service/user-service.ts';
+import { showAppDefaultDialog } from './comm/widget/dialog/app-default-dialog.tsx';
+import { SmartDialog } from './comm/widget/overlay/overlay.ts';
+import { tr } from './local/language/index.ts';
+import { Navigation } from './router/app-navigator.ts';
+
+/** An expired login: forget it and say so once, however many requests failed together. */
+async function handleUnauthorized(): Promise<void> {
+  registry.tryFind(UserService)?.handleLogoutParams();
+  await showAppDefaultDialog(
+    { message: '登录凭证已过期，请重新登录', confirmCallback: () => Navigation.toLogin() },
+    { tag: 'unauthorized', keepSingle: true, debounceMs: 300, clickMaskDismissible: false },
+  );
+}
+
+export const AppBinding = {
+  /** Registers the start-up entries, in order. */
+  dependencies(options: { serverBaseUrl: string; preferences: PreferencesStore }): void {
+    const engine = new NetworkEngine({
+      baseUrl: options.serverBaseUrl,
+      interceptors: [new AuthHttpInterceptors(), new StatusCodeHttpInterceptors({ onUnauthorized: handleUnauthorized })],
+    });
+    const http = registry.put(HttpProvider, new HttpProvider(engine), { permanent: true });
+    const auth = registry.put(AuthRepository, new AuthRepository(http), { service: true });
+    registry.put(MenuRepository, new MenuRepository(http), { service: true });
+    registry.put(UserServices, new UserServices());
+    registry.put(DBService, createBrowserDBService({ onNotPersistent: () => SmartDialog.showError(tr('cart_not_persistent')) }), { permanent: true });
+    registry.put(UserService, new UserService(auth, options.preferences, (message) => SmartDialog.showToast(message)), { service: true });
+  },
+};

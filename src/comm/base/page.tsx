@@ -1,0 +1,70 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { BaseController, EmptyController } from './lifecycle.ts';
+import { registry, type EntryType } from './registry.ts';
+
+export interface PageProps {
+  /** The registry tag of the page's controller: the text form of its key. */
+  tag: string;
+  routeId: string;
+  arguments: Record<string, unknown> | null;
+}
+
+/**
+ * Registers a page's controller under (type, tag); a taken slot keeps its controller.
+ * Failures are swallowed: the page then works with an `EmptyController`.
+ */
+export function createPageController<T extends BaseController>(type: EntryType<T>, tag: string, create: () => T): void {
+  try {
+    registry.put(type, create(), { tag });
+  } catch (error) {
+    console.log('createPageController failed', type.name, error);
+  }
+}
+
+/**
+ * The view state of a stateful page: finds its controller when created and deletes it
+ * when the page goes away.
+ */
+export function useStatefulPage<T extends BaseController>(type: EntryType<T>, tag: string): T {
+  const [controller] = useState<T>(() => registry.tryFind(type, tag) ?? (new EmptyController() as unknown as T));
+  useEffect(() => () => void registry.delete(type, tag), [type, tag]);
+  return controller;
+}
+
+/** A stateless page keeps what it found; its route's clean-up removes the controller. */
+export function useStatelessPage<T extends BaseController>(type: EntryType<T>, tag: string): T {
+  const [controller] = useState<T>(() => registry.tryFind(type, tag) ?? (new EmptyController() as unknown as T));
+  return controller;
+}
+
+/** Rebuilds with every update announcement of the controller. */
+export function useAutoCtl<T extends BaseController>(controller: T): T {
+  useSyncExternalStore(controller.subscribe, controller.getRevision, controller.getRevision);
+  return controller;
+}
+
+interface AutoCtlBuilderProps<T extends BaseController> {
+  type: EntryType<T>;
+  tag: string;
+  controller: T;
+  builder: (controller: T) => ReactNode;
+}
+
+/**
+ * A builder bound to a controller. When nothing is registered under (type, tag) on its
+ * first build, it registers the controller itself and removes it when it goes.
+ */
+export function AutoCtlBuilder<T extends BaseController>({ type, tag, controller, builder }: AutoCtlBuilderProps<T>): ReactNode {
+  const [ownsRegistration] = useState(() => {
+    if (controller instanceof EmptyController || registry.isRegistered(type, tag)) return false;
+    registry.put(type, controller, { tag });
+    return true;
+  });
+  useEffect(() => () => void (ownsRegistration && registry.delete(type, tag)), [ownsRegistration, type, tag]);
+  useAutoCtl(controller);
+  return builder(controller);
+}
+
+export function autoCtlBuilder<T extends BaseController>(type: EntryType<T>, tag: string, controller: T, builder: (controller: T) => ReactNode): ReactNode {
+  return <AutoCtlBuilder type={type} tag={tag} controller={controller} builder={builder} />;
+}

@@ -1,0 +1,108 @@
+// Orientation, full screen, system bars and brightness: the browser's forms of the
+// tablet facilities the app expects. Nothing else touches `screen` or `matchMedia`.
+
+type OrientationLock = 'landscape' | 'landscape-primary' | 'landscape-secondary';
+
+interface LockableOrientation {
+  lock?: (orientation: OrientationLock) => Promise<void>;
+}
+
+/** Restricts the screen to the two landscape orientations where the browser allows it. */
+export async function allowLandscapeOnly(): Promise<boolean> {
+  const orientation = (globalThis.screen?.orientation ?? null) as (ScreenOrientation & LockableOrientation) | null;
+  if (!orientation?.lock) return false;
+  try {
+    // Most browsers only lock in full screen; the portrait cover covers the rest.
+    await orientation.lock('landscape');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function isPortrait(): boolean {
+  return globalThis.matchMedia?.('(orientation: portrait)').matches ?? false;
+}
+
+export function subscribeOrientation(listener: () => void): () => void {
+  const query = globalThis.matchMedia?.('(orientation: portrait)');
+  if (!query) return () => {};
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
+}
+
+export function isFullscreen(): boolean {
+  return typeof document !== 'undefined' && document.fullscreenElement !== null;
+}
+
+export function subscribeFullscreen(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  document.addEventListener('fullscreenchange', listener);
+  return () => document.removeEventListener('fullscreenchange', listener);
+}
+
+/** Full screen hides the browser's bars; leaving it shows them again. */
+export async function toggleFullscreen(): Promise<void> {
+  try {
+    if (isFullscreen()) {
+      await document.exitFullscreen();
+    } else {
+      await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
+      await allowLandscapeOnly();
+    }
+  } catch (error) {
+    console.log('toggleFullscreen failed', error);
+  }
+}
+
+export interface SystemBarStyle {
+  statusBarBrightness: 'light' | 'dark';
+  statusBarIcons: 'light' | 'dark';
+  navigationBarColor: string;
+  navigationBarIcons: 'light' | 'dark';
+}
+
+/** The browser's bar colour follows the navigation bar colour of the style. */
+export function applySystemBarStyle(style: SystemBarStyle): void {
+  if (typeof document === 'undefined') return;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = style.navigationBarColor;
+  document.documentElement.style.colorScheme = style.statusBarBrightness;
+}
+
+export function systemIsDark(): boolean {
+  return globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+}
+
+export function subscribeSystemBrightness(listener: (dark: boolean) => void): () => void {
+  const query = globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+  if (!query) return () => {};
+  const handler = (event: MediaQueryListEvent) => listener(event.matches);
+  query.addEventListener('change', handler);
+  return () => query.removeEventListener('change', handler);
+}
+
+export interface WindowMetrics {
+  width: number;
+  height: number;
+  devicePixelRatio: number;
+}
+
+export function windowMetrics(): WindowMetrics {
+  return {
+    width: globalThis.innerWidth ?? 0,
+    height: globalThis.innerHeight ?? 0,
+    devicePixelRatio: globalThis.devicePixelRatio ?? 1,
+  };
+}
+
+export function subscribeResize(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryStorage, PreferencesStore } from '../platform/preferences.ts';
+import { isHashedPassword } from '../utils/password-hash.ts';
+import { isEmptyText, UserService, type DeviceActivation } from './user-service.ts';
+import type { MachineInfo } from '../../entity/response/machine-info.ts';
+
+const machine = { shopCode: 'S001', machineCode: 'M-1', logoImage: '', languages: [], machineType: 'PAD' } as unknown as MachineInfo;
+
+function setup(stored: Record<string, string> = {}, reply?: Awaited<ReturnType<DeviceActivation['activeDevice']>>) {
+  const storage = new MemoryStorage();
+  for (const [k, v] of Object.entries(stored)) storage.setItem(k, v);
+  const toast = vi.fn();
+  const repository: DeviceActivation = { activeDevice: vi.fn(async () => reply ?? { success: true, data: machine, message: null }) };
+  const service = new UserService(repository, new PreferencesStore(storage), toast);
+  service.onInit();
+  return { service, storage, toast, repository };
+}
+
+describe('UserService', () => {
+  it.each([null, undefined, '', 'null'])('treats %j as empty text', (text) => {
+    expect(isEmptyText(text)).toBe(true);
+  });
+
+  it('restores the stored session and drops garbage values', async () => {
+    const { service } = setup({ machine_code: 'M-1', table_number: '12ー1', order_key: 'K9', auto_open: 'yes', menu_mode: 'true', storage_dark_model: 'abc' });
+    await service.ready;
+    expect([service.isLogin, service.machineCode, service.tableNumber, service.orderKey]).toEqual([true, 'M-1', '12ー1', 'K9']);
+    expect([service.autoOpenTable, service.menuMode]).toEqual([false, true]);
+  });
+
+  it('stores the default password hashed on first start and accepts it', async () => {
+    const { service, storage } = setup();
+    await service.ready;
+    const stored = storage.getItem('password')!;
+    expect(isHashedPassword(stored)).toBe(true);
+    expect(stored).not.toContain('907531');
+    expect(await service.checkPassword('907531')).toBe(true);
+    expect(await service.checkPassword('907532')).toBe(false);
+    expect(await service.checkPassword('')).toBe(false);
+  });
+
+  it('accepts a plain password written by an older installation, then hashes a new one', async () => {
+    const { service, storage } = setup({ password: '1234' });
+    await service.ready;
+    expect(storage.getItem('password')).toBe('1234');
+    expect(await service.checkPassword('1234')).toBe(true);
+    expect(await service.checkPassword('907531')).toBe(false);
+    await service.setPassword('5678');
+    expect(isHashedPassword(storage.getItem('password')!)).toBe(true);
+    expect(await service.checkPassword('5678')).toBe(true);
+  });
+
+  it('removes the key when a setter gets the text "null"', () => {
+    const { service, storage } = setup({ table_number: '3ー1' });
+    service.setTableNumber('null');
+    expect(service.tableNumber).toBe('');
+    expect(storage.getItem('table_number')).toBeNull();
+  });
+
+  it('logout removes the login keys and keeps password, switches and theme', async () => {
+    const { service, storage } = setup({ machine_code: 'M-1', table_number: '1ー1', order_key: 'K', token: 't', auto_open: 'true', menu_mode: 'true', storage_dark_model: '2' });
+    await service.ready;
+    service.handleLogoutParams();
+    for (const key of ['machine_code', 'table_number', 'order_key', 'token']) expect(storage.getItem(key)).toBeNull();
+    expect([storage.getItem('auto_open'), storage.getItem('menu_mode'), storage.getItem('storage_dark_model')]).toEqual(['true', 'true', '2']);
+    expect(storage.getItem('password')).not.toBeNull();
+    expect(service.isLogin).toBe(false);
+  });
+
+  it.each([
+    ['success with a record', { success: true, data: machine, message: null }, true, 0],
+    ['success without a record', { success: true, data: null, message: null }, false, 0],
+    ['refused', { success: false, data: null, message: 'invalid code' }, false, 1],
+  ])('activation: %s', async (_name, reply, result, toasts) => {
+    const { service, toast, storage } = setup({ machine_code: 'OLD' }, reply);
+    expect(await service.activeDevice('NEW')).toBe(result);
+    expect(toast).toHaveBeenCalledTimes(toasts);
+    expect(storage.getItem('machine_code')).toBe(result ? 'NEW' : 'OLD');
+  });
+});

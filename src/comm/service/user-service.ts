@@ -1,0 +1,161 @@
+import { defaultOperatorPassword } from '../../config/build-settings.ts';
+import { BaseController, Observable } from '../base/lifecycle.ts';
+import { registry } from '../base/registry.ts';
+import { PrefKeys, type PreferencesStore } from '../platform/preferences.ts';
+import { hashPassword, isHashedPassword, verifyPassword } from '../utils/password-hash.ts';
+import type { MachineInfo } from '../../entity/response/machine-info.ts';
+import { UserProfile } from '../../entity/response/user-profile.ts';
+
+/** What the session needs of the activation call. */
+export interface DeviceActivation {
+  activeDevice(machineCode: string): Promise<{ success: boolean; data: MachineInfo | null; message: string | null }>;
+}
+
+/** None, no characters, or the four letters "null". */
+export function isEmptyText(text: string | null | undefined): text is null | undefined | '' {
+  return text === null || text === undefined || text === '' || text === 'null';
+}
+
+/** The session of the tablet: machine code, table, order key, operator password and switches. */
+export class UserService extends BaseController {
+  static get to(): UserService {
+    return registry.find(UserService);
+  }
+
+  machineCode: string | null = null;
+  readonly tableNumberObs = new Observable<string>('');
+  orderKey: string | null = null;
+  password: string | null = null;
+  autoOpenTable = false;
+  menuMode = false;
+  readonly isLoginObs = new Observable<boolean>(false);
+  readonly userProfile = new Observable<UserProfile>(new UserProfile());
+  readonly resetType = new Observable<string>('');
+  machineInfo: MachineInfo | null = null;
+  /** Settles when the stored session (the password hash included) has been restored. */
+  ready: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly repository: DeviceActivation,
+    private readonly store: PreferencesStore,
+    private readonly showToast: (message: string) => void,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    this.ready = this.restore();
+  }
+
+  private async restore(): Promise<void> {
+    this.setToken(this.store.getString(PrefKeys.machineCode));
+    this.setTableNumber(this.store.getString(PrefKeys.tableNumber));
+    this.setOrderKey(this.store.getString(PrefKeys.orderKey));
+    const stored = this.store.getString(PrefKeys.password);
+    this.setAutoOpenTable(this.store.getBool(PrefKeys.autoOpen));
+    this.setMenuMode(this.store.getBool(PrefKeys.menuMode));
+    if (isEmptyText(stored)) await this.setPassword(defaultOperatorPassword);
+    else this.password = stored;
+  }
+
+  get isLogin(): boolean {
+    return this.isLoginObs.value;
+  }
+
+  get tableNumber(): string {
+    return this.tableNumberObs.value;
+  }
+
+  get shopCode(): string | null {
+    return this.machineInfo?.shopCode ?? null;
+  }
+
+  async activeDevice(machineCode: string): Promise<boolean> {
+    const result = await this.repository.activeDevice(machineCode);
+    if (result.success) {
+      this.machineInfo = result.data ?? null;
+      if (this.machineInfo) {
+        this.setToken(machineCode);
+        return true;
+      }
+      return false;
+    }
+    this.showToast(result.message ?? '');
+    return false;
+  }
+
+  setToken(machineCode: string | null | undefined): void {
+    if (isEmptyText(machineCode)) {
+      this.isLoginObs.value = false;
+      this.machineCode = null;
+      this.store.remove(PrefKeys.machineCode);
+    } else {
+      this.isLoginObs.value = true;
+      this.machineCode = machineCode;
+      this.store.setString(PrefKeys.machineCode, machineCode);
+    }
+  }
+
+  setTableNumber(number: string | null | undefined): void {
+    if (isEmptyText(number)) {
+      this.tableNumberObs.value = '';
+      this.store.remove(PrefKeys.tableNumber);
+    } else {
+      this.tableNumberObs.value = number;
+      this.store.setString(PrefKeys.tableNumber, number);
+    }
+  }
+
+  setOrderKey(key: string | null | undefined): void {
+    if (isEmptyText(key)) {
+      this.orderKey = null;
+      this.store.remove(PrefKeys.orderKey);
+    } else {
+      this.orderKey = key;
+      this.store.setString(PrefKeys.orderKey, key);
+    }
+  }
+
+  async setPassword(password: string | null | undefined): Promise<void> {
+    if (isEmptyText(password)) {
+      this.password = null;
+      this.store.remove(PrefKeys.password);
+      return;
+    }
+    const stored = await hashPassword(password);
+    this.password = stored;
+    this.store.setString(PrefKeys.password, stored);
+  }
+
+  /** True when `text` is the operator password (hashed, or plain from an older store). */
+  async checkPassword(text: string): Promise<boolean> {
+    await this.ready;
+    const stored = this.password;
+    if (stored === null) return text === defaultOperatorPassword;
+    if (!isHashedPassword(stored)) return text === stored;
+    return verifyPassword(text, stored);
+  }
+
+  setAutoOpenTable(flag: boolean): void {
+    this.autoOpenTable = flag;
+    this.store.setBool(PrefKeys.autoOpen, flag);
+  }
+
+  setMenuMode(flag: boolean): void {
+    this.menuMode = flag;
+    this.store.setBool(PrefKeys.menuMode, flag);
+  }
+
+  /** Forgets the login; the password, the switches and the theme stay. */
+  handleLogoutParams(): void {
+    this.store.remove(PrefKeys.token);
+    this.store.remove(PrefKeys.machineCode);
+    this.store.remove(PrefKeys.tableNumber);
+    this.store.remove(PrefKeys.orderKey);
+    this.isLoginObs.value = false;
+    this.userProfile.value = new UserProfile();
+  }
+}
+
+/** An empty holder registered at start; nothing looks it up. */
+export class UserServices {}

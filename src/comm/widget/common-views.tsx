@@ -1,0 +1,156 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { Colors, type Color } from '../constants/color.ts';
+import { BackArrowIcon } from './icons.tsx';
+
+interface MyTextViewProps {
+  text: string;
+  textColor: Color;
+  textSize: number;
+  backgroundColor?: Color;
+  borderColor?: Color;
+  borderWidth?: number;
+  cornerRadius?: number;
+  marginLeft?: number;
+  marginTop?: number;
+  marginRight?: number;
+  marginBottom?: number;
+  paddingLeft?: number;
+  paddingTop?: number;
+  paddingRight?: number;
+  paddingBottom?: number;
+  isFontMedium?: boolean;
+  isFontRegular?: boolean;
+  textAlign?: CSSProperties['textAlign'];
+}
+
+export function myTextViewWeight(isFontRegular?: boolean, isFontMedium?: boolean): number {
+  if (isFontRegular) return 400;
+  return isFontMedium ? 500 : 400;
+}
+
+/** Whether the text needs its decorated box at all. */
+export function myTextViewHasBox(p: Omit<MyTextViewProps, 'text' | 'textColor' | 'textSize'>): boolean {
+  const background = p.backgroundColor ?? Colors.transparent;
+  const sizes = [p.cornerRadius, p.borderWidth, p.paddingLeft, p.paddingTop, p.paddingRight, p.paddingBottom, p.marginLeft, p.marginTop, p.marginRight, p.marginBottom];
+  return background.alpha > 0 || sizes.some((n) => (n ?? 0) > 0);
+}
+
+export function MyTextView(props: MyTextViewProps) {
+  const textStyle: CSSProperties = {
+    color: props.textColor.css,
+    fontSize: props.textSize,
+    fontWeight: myTextViewWeight(props.isFontRegular, props.isFontMedium),
+    textAlign: props.textAlign ?? 'start',
+    overflow: 'hidden',
+  };
+  if (!myTextViewHasBox(props)) return <span style={textStyle}>{props.text}</span>;
+  return (
+    <div
+      style={{
+        ...textStyle,
+        background: (props.backgroundColor ?? Colors.transparent).css,
+        border: `${props.borderWidth ?? 0}px solid ${(props.borderColor ?? Colors.transparent).css}`,
+        borderRadius: props.cornerRadius ?? 0,
+        margin: `${props.marginTop ?? 0}px ${props.marginRight ?? 0}px ${props.marginBottom ?? 0}px ${props.marginLeft ?? 0}px`,
+        padding: `${props.paddingTop ?? 0}px ${props.paddingRight ?? 0}px ${props.paddingBottom ?? 0}px ${props.paddingLeft ?? 0}px`,
+      }}
+    >
+      {props.text}
+    </div>
+  );
+}
+
+export enum ClickType {
+  none = 'none',
+}
+
+export function clickTypeText(type: ClickType): string {
+  return `ClickType.${type}`;
+}
+
+interface MyButtonProps {
+  text: string;
+  fontSize: number;
+  textColor: Color;
+  height: number;
+  onPressed?: () => void;
+  clickType?: ClickType;
+  testId?: string;
+}
+
+export function MyButton({ text, fontSize, textColor, height, onPressed, testId }: MyButtonProps) {
+  return (
+    <button
+      type="button"
+      className="my-button"
+      disabled={!onPressed}
+      data-testid={testId}
+      style={{ minHeight: height, fontSize, ['--my-button-text' as string]: textColor.css }}
+      onClick={() => onPressed?.()}
+    >
+      {text}
+    </button>
+  );
+}
+
+interface MyTextFieldProps {
+  fieldKey: string;
+  value: string;
+  onChange: (text: string) => void;
+  errorText?: string | null;
+  backgroundColor?: Color;
+  hintText?: string;
+  leadingIcon?: ReactNode;
+  margin?: string;
+  padding?: string;
+  obscure?: boolean;
+  style?: CSSProperties;
+  onSubmit?: (fieldKey: string, text: string) => void;
+  autoFocus?: boolean;
+}
+
+export function MyTextField(props: MyTextFieldProps) {
+  return (
+    <div className="my-text-field" style={{ margin: props.margin, padding: props.padding, background: props.backgroundColor?.css }}>
+      <div className={`mtf-row${props.errorText ? ' has-error' : ''}`}>
+        {props.leadingIcon}
+        <input
+          name={props.fieldKey}
+          value={props.value}
+          type={props.obscure ? 'password' : 'text'}
+          placeholder={props.hintText}
+          aria-label={props.hintText}
+          aria-invalid={props.errorText ? true : undefined}
+          autoCorrect={props.obscure ? 'off' : 'on'}
+          autoFocus={props.autoFocus}
+          style={props.style}
+          onChange={(event) => props.onChange(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') props.onSubmit?.(props.fieldKey, (event.target as HTMLInputElement).value);
+          }}
+        />
+      </div>
+      {props.errorText && <div className="mtf-error">{props.errorText}</div>}
+    </div>
+  );
+}
+
+export const CommonWidget = {
+  appBar(title: string, onBack: () => void, trailing?: ReactNode): ReactNode {
+    return (
+      <header className="common-app-bar">
+        <button type="button" className="cab-back" aria-label="Back" onClick={onBack}>
+          <BackArrowIcon size={26} />
+        </button>
+        <h1 className="cab-title">{title}</h1>
+        <div className="cab-trailing">{trailing}</div>
+      </header>
+    );
+  },
+  rowWidth(width: number): ReactNode {
+    return <span style={{ display: 'inline-block', width, flex: 'none' }} />;
+  },
+  rowHeight(height: number): ReactNode {
+    return <div style={{ height, flex: 'none' }} />;
+  },
+};

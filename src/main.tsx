@@ -1,0 +1,42 @@
+import { createRoot } from 'react-dom/client';
+import { AppBinding } from './app-binding.ts';
+import { registry } from './comm/base/registry.ts';
+import { resolveServerBaseUrl } from './comm/platform/app-config.ts';
+import { openPreferences, PrefKeys } from './comm/platform/preferences.ts';
+import { allowLandscapeOnly, subscribeSystemBrightness } from './comm/platform/screen.ts';
+import { SmartDialog } from './comm/widget/overlay/overlay.ts';
+import { fallbackLocale, setLocale } from './local/language/index.ts';
+import { themeShell, ThemeConfig } from './local/theme/theme-config.ts';
+import { MyApp } from './my-app.tsx';
+import { appNavigator, RouteNames } from './router/app-navigator.ts';
+import { setExitHandler } from './router/app-exit.ts';
+import { BrowserHistorySync } from './router/browser-history-sync.ts';
+import { RouteHistoryObserver } from './router/route-history-observer.ts';
+import { installRoutes } from './router/page-router.tsx';
+import './styles/app.css';
+
+async function main(): Promise<void> {
+  const preferences = openPreferences();
+  void allowLandscapeOnly();
+  ThemeConfig.applyStored(preferences.getInt(PrefKeys.darkModel));
+  subscribeSystemBrightness((dark) => themeShell.setSystemDark(dark));
+
+  setLocale(fallbackLocale);
+  const serverBaseUrl = await resolveServerBaseUrl();
+  AppBinding.dependencies({ serverBaseUrl, preferences });
+
+  installRoutes();
+  appNavigator.addObserver(new RouteHistoryObserver(registry));
+  appNavigator.overlayBack = () => SmartDialog.handleBack();
+  const history = new BrowserHistorySync(appNavigator);
+  setExitHandler(() => history.leave());
+  appNavigator.onExit = () => history.leave();
+
+  appNavigator.start(RouteNames.splash);
+  history.attach();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root is missing');
+  createRoot(container).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,43 @@
+import { useStatefulPage, useAutoCtl, type PageProps } from '../../../comm/base/page.tsx';
+import { CameraIcon } from '../../../comm/widget/icons.tsx';
+import { assetUrl } from '../../../comm/widget/image-utils.ts';
+import { tr } from '../../../local/language/index.ts';
+import { LoginController } from './login-controller.ts';
+
+/** The activation screen: machine code typed or scanned, then the login button. */
+export function LoginPage({ tag }: PageProps) {
+  const controller = useAutoCtl(useStatefulPage(LoginController, tag));
+  return (
+    <div className="login-page" data-testid="login-page">
+      <form
+        className="login-card"
+        onSubmit={(event) => {
+          event.preventDefault();
+          controller.login?.();
+        }}
+      >
+        <img className="login-logo" src={assetUrl('logo.png')} alt="" />
+        <div className="login-row">
+          <input
+            className="login-input"
+            data-testid="machine-code"
+            type="text"
+            value={controller.machineCode ?? ''}
+            placeholder={tr('input_machine_code')}
+            aria-label={tr('input_machine_code')}
+            autoComplete="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            onChange={(event) => controller.setMachineCode?.(event.target.value)}
+          />
+          <button type="button" className="login-camera" aria-label="Scan QR Code" data-testid="scan-button" onClick={() => void controller.scanMachineCode?.()}>
+            <CameraIcon size={30} />
+          </button>
+        </div>
+        <button type="submit" className="login-button" data-testid="login-button">
+          {tr('login_text')}
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+// The app's route stack, headless. Browser history is kept in step by `BrowserHistorySync`.
+
+export type RouteArguments = Record<string, unknown> | null;
+
+export interface RouteEntry {
+  /** Unique per pushed route; the registry's clean-up uses it. */
+  readonly id: string;
+  readonly name: string;
+  readonly arguments: RouteArguments;
+  /** Registry tag of the page's controller. */
+  tag: string;
+  readonly transition: 'slide' | 'none';
+}
+
+export interface NavigatorObserver {
+  didPush?(route: RouteEntry, previousRoute: RouteEntry | null): void;
+  didPop?(route: RouteEntry, previousRoute: RouteEntry | null): void;
+  didRemove?(route: RouteEntry, previousRoute: RouteEntry | null): void;
+  didReplace?(newRoute: RouteEntry | null, oldRoute: RouteEntry | null): void;
+}
+
+export interface RouteDefinition {
+  name: string;
+  transition?: 'slide' | 'none';
+  /** Makes the page's tag and registers its controller; runs after observers saw the push. */
+  createPage(entry: RouteEntry): string;
+}
+
+/** A handler that may refuse a back press on the current route (returns true when it took it). */
+export type BackInterceptor = () => boolean;
+
+type Listener = () => void;
+
+export class AppNavigator {
+  readonly stack: RouteEntry[] = [];
+  private readonly observers: NavigatorObserver[] = [];
+  private readonly routes = new Map<string, RouteDefinition>();
+  private readonly interceptors = new Map<string, BackInterceptor[]>();
+  private readonly listeners = new Set<Listener>();
+  private revision = 0;
+  private nextId = 1;
+  /** Called when back is pressed on the last route: the app is left. */
+  onExit: () => void = () => {};
+  /** Closes the topmost overlay entry, if any; true when it did. */
+  overlayBack: () => boolean = () => false;
+
+  constructor(routes: RouteDefinition[] = []) {
+    for (const route of routes) this.routes.set(route.name, route);
+  }
+
+  addObserver(observer: NavigatorObserver): void {
+    this.observers.push(observer);
+  }
+
+  define(route: RouteDefinition): void {
+    this.routes.set(route.name, route);
+  }
+
+  has(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  get current(): RouteEntry | null {
+    return this.stack[this.stack.length - 1] ?? null;
+  }
+
+  get currentArguments(): RouteArguments {
+    return this.current?.arguments ?? null;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getRevision = (): number => this.revision;
+
+  private changed(): void {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private makeEntry(name: string, args: RouteArguments): { entry: RouteEntry; route: RouteDefinition } {
+    const route = this.routes.get(name);
+    if (!route) throw new Error(`Unknown route ${name}`);
+    const entry: RouteEntry = { id: `route_${this.nextId++}`, name, arguments: args, tag: '', transition: route.transition ?? 'slide' };
+    return { entry, route };
+  }
+
+  /** Pushes a named route; the same route may be pushed while it is on top. */
+  start(name: string, args: RouteArguments = null): RouteEntry {
+    const { entry, route } = this.makeEntry(name, args);
+    const previous = this.current;
+    this.stack.push(entry);
+    for (const observer of this.observers) observer.didPush?.(entry, previous);
+    entry.tag = route.createPage(entry);
+    this.changed();
+    return entry;
+  }
+
+  /** Pushes the route unless it is already the current one. */
+  startIfNotCurrent(name: string, args: RouteArguments = null): RouteEntry | null {
+    if (this.current?.name === name) return null;
+    return this.start(name, args);
+  }
+
+  /** Opens the route and removes every other one. */
+  offAllNamed(name: string, args: RouteArguments = null): RouteEntry {
+    const old = [...this.stack];
+    const entry = this.start(name, args);
+    this.stack.splice(0, this.stack.length - 1);
+    for (let i = old.length - 1; i >= 0; i--) {
+      for (const observer of this.observers) observer.didRemove?.(old[i], i > 0 ? old[i - 1] : null);
+      this.discard(old[i]);
+    }
+    this.changed();
+    return entry;
+  }
+
+  /** Pops the current route; false when it is the last one. */
+  pop(): boolean {
+    if (this.stack.length <= 1) return false;
+    const route = this.stack.pop()!;
+    for (const observer of this.observers) observer.didPop?.(route, this.current);
+    this.discard(route);
+    this.changed();
+    return true;
+  }
+
+  /** The back key: the topmost overlay first, then the route's own handlers, then a pop. */
+  back(): void {
+    if (this.overlayBack()) return;
+    const current = this.current;
+    if (current) {
+      const handlers = this.interceptors.get(current.id) ?? [];
+      for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return;
+    }
+    if (!this.pop()) this.onExit();
+  }
+
+  /** Lets a page refuse back presses while it is the current route. */
+  interceptBack(routeId: string, handler: BackInterceptor): () => void {
+    const list = this.interceptors.get(routeId) ?? [];
+    list.push(handler);
+    this.interceptors.set(routeId, list);
+    return () => {
+      const current = this.interceptors.get(routeId);
+      if (!current) return;
+      const index = current.indexOf(handler);
+      if (index >= 0) current.splice(index, 1);
+    };
+  }
+
+  /** Runs when a route is finally discarded. */
+  onDiscard: (route: RouteEntry) => void = () => {};
+
+  private discard(route: RouteEntry): void {
+    this.interceptors.delete(route.id);
+    this.onDiscard(route);
+  }
+}

@@ -1,0 +1,34 @@
+import type { ServiceRegistry } from '../comm/base/registry.ts';
+import { MyRouterHistoryManager } from './my-router-history-manager.ts';
+import type { NavigatorObserver, RouteEntry } from './navigator.ts';
+
+/** Mirrors every change of the route stack into the history list, and tells the registry. */
+export class RouteHistoryObserver implements NavigatorObserver {
+  constructor(
+    private readonly registry: ServiceRegistry,
+    private readonly history: MyRouterHistoryManager = MyRouterHistoryManager.instance,
+  ) {}
+
+  didPush(route: RouteEntry): void {
+    this.registry.routeBuilding(route.id);
+    this.history.putRouterByName(route.name);
+    console.log('添加之后-当前的My路由表：', this.history.routes.join(','));
+  }
+
+  didPop(route: RouteEntry): void {
+    this.registry.routeDiscarded(route.id);
+    this.history.removeRouterByName(route.name);
+    console.log('Pop之后-当前的My路由表：', this.history.routes.join(','));
+  }
+
+  didRemove(route: RouteEntry): void {
+    this.history.removeRouterByName(route.name);
+    console.log('Remove之后-当前的My路由表：', this.history.routes.join(','));
+  }
+
+  didReplace(newRoute: RouteEntry | null, oldRoute: RouteEntry | null): void {
+    this.history.putRouterByName(newRoute?.name);
+    this.history.removeRouterByName(oldRoute?.name);
+    console.log('Replace之后-当前的My路由表：', this.history.routes.join(','));
+  }
+}
