@@ -1,0 +1,73 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { tabletViewport } from '../support/harness.ts';
+
+/** The tablet as a guest or operator sees it. */
+export class Terminal {
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {}
+
+  static async open(browser: Browser | BrowserContext, baseUrl: string, options: { storage?: Record<string, string>; colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } } = {}): Promise<Terminal> {
+    const page = 'newContext' in browser ? await (await browser.newContext({ viewport: options.viewport ?? tabletViewport, colorScheme: options.colorScheme ?? 'light' })).newPage() : await browser.newPage();
+    if (options.storage) {
+      await page.addInitScript((values) => {
+        // Only on the first load of this page, like a tablet that already had these values.
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      }, options.storage);
+    }
+    const terminal = new Terminal(page, baseUrl);
+    return terminal;
+  }
+
+  async start(): Promise<void> {
+    await this.page.goto(`${this.baseUrl}/`);
+  }
+
+  route(): Promise<string | null> {
+    return this.page.evaluate(() => document.querySelector('.route-page.is-top')?.getAttribute('data-route') ?? null);
+  }
+
+  async waitForRoute(name: string, timeout = 10_000): Promise<void> {
+    await this.page.locator(`.route-page.is-top[data-route="${name}"]`).waitFor({ timeout });
+  }
+
+  toast() {
+    return this.page.locator('.toast-panel');
+  }
+
+  dialog() {
+    return this.page.locator('[role="dialog"]');
+  }
+
+  storage(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(k), key);
+  }
+
+  theme(): Promise<string | undefined> {
+    return this.page.evaluate(() => document.documentElement.dataset.theme);
+  }
+}
+
+export class ActivationScreen {
+  constructor(readonly terminal: Terminal) {}
+
+  get field() {
+    return this.terminal.page.getByTestId('machine-code');
+  }
+
+  async typeCode(code: string): Promise<void> {
+    await this.field.fill(code);
+  }
+
+  async pressLogin(): Promise<void> {
+    await this.terminal.page.getByTestId('login-button').click();
+  }
+
+  async activate(code: string): Promise<void> {
+    await this.typeCode(code);
+    await this.pressLogin();
+  }
+}

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { ActivationScreen, Terminal } from './pages/terminal.ts';
+
+let server: Awaited<ReturnType<typeof startDemoServer>>;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDemoServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('start of a fresh tablet', () => {
+  it('shows the white splash for about a second, then activation in Japanese', async () => {
+    const terminal = await Terminal.open(browser, server.url);
+    const started = Date.now();
+    await terminal.start();
+    const splash = terminal.page.getByTestId('splash');
+    await splash.waitFor();
+    expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+    await terminal.waitForRoute('/auth/login');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect(new URL(terminal.page.url()).pathname).toBe('/auth/login');
+    expect(await terminal.page.evaluate(() => document.documentElement.lang)).toBe('ja-JP');
+    const activation = new ActivationScreen(terminal);
+    expect(await activation.field.getAttribute('placeholder')).toBe('マシンコードを入力してください');
+    await expect(terminal.page.getByTestId('login-button').textContent()).resolves.toBe('ログイン');
+    expect(await terminal.page.getByTestId('portrait-cover').count()).toBe(0);
+    expect(await terminal.page.title()).toBe('Saloria');
+    await terminal.page.context().close();
+  });
+
+  it('starts again at the splash after a reload and lands on activation', async () => {
+    const terminal = await Terminal.open(browser, server.url);
+    await terminal.start();
+    await terminal.waitForRoute('/auth/login');
+    await terminal.page.reload();
+    await terminal.waitForRoute('/auth/login');
+    expect(await terminal.page.locator('.route-page').count()).toBe(1);
+    await terminal.page.context().close();
+  });
+
+  it('covers the screen with a rotate notice in portrait', async () => {
+    const terminal = await Terminal.open(browser, server.url, { viewport: { width: 800, height: 1280 } });
+    await terminal.start();
+    await terminal.page.getByTestId('portrait-cover').waitFor();
+    expect(await terminal.page.getByTestId('portrait-cover').textContent()).toContain('横向き');
+    await terminal.page.setViewportSize({ width: 1280, height: 800 });
+    await terminal.page.getByTestId('portrait-cover').waitFor({ state: 'detached' });
+    await terminal.page.context().close();
+  });
+});
+
+describe('stored theme', () => {
+  it.each([
+    ['2', 'light', 'dark'],
+    ['1', 'dark', 'light'],
+    ['0', 'dark', 'dark'],
+    ['0', 'light', 'light'],
+    ['abc', 'dark', 'dark'],
+  ] as const)('storage_dark_model=%s with a %s system starts %s', async (stored, system, expected) => {
+    const terminal = await Terminal.open(browser, server.url, { storage: { storage_dark_model: stored }, colorScheme: system });
+    await terminal.start();
+    await terminal.waitForRoute('/auth/login');
+    expect(await terminal.theme()).toBe(expected);
+    const barColour = await terminal.page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
+    expect(barColour).toBe(expected === 'dark' ? '#1d1d1e' : '#ffffff');
+    await terminal.page.context().close();
+  });
+
+  it('reads garbage preferences as their defaults without breaking start-up', async () => {
+    const terminal = await Terminal.open(browser, server.url, { storage: { auto_open: 'yes', menu_mode: '{', machine_code: '' } });
+    const errors: string[] = [];
+    terminal.page.on('pageerror', (error) => errors.push(error.message));
+    await terminal.start();
+    await terminal.waitForRoute('/auth/login');
+    expect(errors).toEqual([]);
+    await terminal.page.context().close();
+  });
+});
+
+describe('toasts', () => {
+  it('queues toasts for 2 s each and lets touches pass through', async () => {
+    const terminal = await Terminal.open(browser, server.url);
+    await terminal.start();
+    await terminal.waitForRoute('/auth/login');
+    const activation = new ActivationScreen(terminal);
+    await activation.pressLogin();
+    await activation.pressLogin();
+    const toast = terminal.toast();
+    await toast.waitFor();
+    expect(await toast.textContent()).toBe('マシンコードは空であってはなりません');
+    expect(await terminal.page.locator('.toast-layer').evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    // The field under the toast still takes a tap.
+    await activation.field.click();
+    await terminal.page.waitForTimeout(2050);
+    await toast.waitFor();
+    await toast.waitFor({ state: 'detached', timeout: 3000 });
+    await terminal.page.context().close();
+  });
+});

@@ -1,0 +1,37 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { UserService } from '../../comm/service/user-service.ts';
+import { SplashController } from './splash-controller.ts';
+
+function setup(user: Partial<UserService>) {
+  const calls: string[] = [];
+  const nav = {
+    toLogin: () => calls.push('login'),
+    toMain: () => calls.push('main'),
+    toDesignMain: () => calls.push('design'),
+    initServices: vi.fn(async () => void calls.push('services')),
+  };
+  const controller = new SplashController(user as UserService, nav, 0);
+  return { controller, calls, nav };
+}
+
+describe('start-up decision', () => {
+  it.each([
+    ['no stored code', { isLogin: false }, ['services', 'login']],
+    ['stored code, standard layout', { isLogin: true, machineCode: 'M', menuMode: false, activeDevice: async () => true }, ['services', 'main']],
+    ['stored code, display layout', { isLogin: true, machineCode: 'M', menuMode: true, activeDevice: async () => true }, ['services', 'design']],
+    ['stored code refused', { isLogin: true, machineCode: 'M', menuMode: false, activeDevice: async () => false }, ['services', 'login']],
+    ['reply not readable', { isLogin: true, machineCode: 'M', menuMode: false, activeDevice: () => Promise.reject(new SyntaxError('bad')) }, ['services', 'login']],
+  ] as const)('%s', async (_name, user, expected) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { controller, calls } = setup(user as unknown as Partial<UserService>);
+    await controller.checkLogin();
+    expect(calls).toEqual(expected);
+  });
+
+  it('does not call the server without a stored code', async () => {
+    const activeDevice = vi.fn();
+    const { controller } = setup({ isLogin: false, activeDevice } as unknown as Partial<UserService>);
+    await controller.checkLogin();
+    expect(activeDevice).not.toHaveBeenCalled();
+  });
+});
