@@ -15,13 +15,16 @@ function setup(user: Partial<UserService>) {
 }
 
 describe('start-up decision', () => {
-  it.each([
+  const accept = async (): Promise<boolean> => true;
+  const refuse = async (): Promise<boolean> => false;
+  const unreadable = (): Promise<boolean> => Promise.reject(new SyntaxError('bad'));
+  it.each<[string, Record<string, unknown>, string[]]>([
     ['no stored code', { isLogin: false }, ['services', 'login']],
-    ['stored code, standard layout', { isLogin: true, machineCode: 'M', menuMode: false, activeDevice: async () => true }, ['services', 'main']],
-    ['stored code, display layout', { isLogin: true, machineCode: 'M', menuMode: true, activeDevice: async () => true }, ['services', 'design']],
-    ['stored code refused', { isLogin: true, machineCode: 'M', menuMode: false, activeDevice: async () => false }, ['services', 'login']],
-    ['reply not readable', { isLogin: true, machineCode: 'M', menuMode: false, activeDevice: () => Promise.reject(new SyntaxError('bad')) }, ['services', 'login']],
-  ] as const)('%s', async (_name, user, expected) => {
+    ['stored code, standard layout', { isLogin: true, machineCode: 'M', menuMode: false, activeDevice: accept }, ['services', 'main']],
+    ['stored code, display layout', { isLogin: true, machineCode: 'M', menuMode: true, activeDevice: accept }, ['services', 'design']],
+    ['stored code refused', { isLogin: true, machineCode: 'M', menuMode: false, activeDevice: refuse }, ['services', 'login']],
+    ['reply not readable', { isLogin: true, machineCode: 'M', menuMode: false, activeDevice: unreadable }, ['services', 'login']],
+  ])('%s', async (_name, user, expected) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { controller, calls } = setup(user as unknown as Partial<UserService>);
     await controller.checkLogin();

@@ -33,12 +33,15 @@ describe('LoginController', () => {
     await vi.waitFor(() => expect(user.activeDevice).toHaveBeenCalledWith('  '));
   });
 
-  it.each([
-    ['activated, standard layout', async () => true, false, ['loading:wait', 'main']],
-    ['activated, display layout', async () => true, true, ['loading:wait', 'design']],
-    ['refused', async () => false, false, ['loading:wait', 'dismiss', 'toast:invalid']],
-    ['reply not readable', async () => Promise.reject(new Error('bad json')), false, ['loading:wait', 'dismiss', 'toast:invalid']],
-  ] as const)('%s', async (_name, activate, menuMode, expected) => {
+  const accept = async (): Promise<boolean> => true;
+  const refuse = async (): Promise<boolean> => false;
+  const unreadable = async (): Promise<boolean> => Promise.reject(new Error('bad json'));
+  it.each<[string, () => Promise<boolean>, boolean, string[]]>([
+    ['activated, standard layout', accept, false, ['loading:wait', 'main']],
+    ['activated, display layout', accept, true, ['loading:wait', 'design']],
+    ['refused', refuse, false, ['loading:wait', 'dismiss', 'toast:invalid']],
+    ['reply not readable', unreadable, false, ['loading:wait', 'dismiss', 'toast:invalid']],
+  ])('%s', async (_name, activate, menuMode, expected) => {
     const { controller, calls } = setup(activate, menuMode);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await controller.tryLogin('CODE');
