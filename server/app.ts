@@ -2,6 +2,19 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { API_PREFIX } from './api/endpoints.ts';
+import { failure } from './api/envelope.ts';
+import { registerErrorReplies } from './api/error-replies.ts';
+import { registerOrderingRoutes } from './api/ordering-routes.ts';
+import { Catalog } from './catalog/catalog.ts';
+import { CONTROL_PREFIX, registerControlRoutes } from './demo/control-routes.ts';
+import { FaultInjector, registerFaultHook } from './demo/faults.ts';
+import { registerCors } from './http/request-origin.ts';
+import { OrderingService } from './ordering/ordering-service.ts';
+import { ASSET_PREFIX } from './pictures/picture-paths.ts';
+import { registerPictureRoutes } from './pictures/picture-routes.ts';
+import { openDatabase } from './store/database.ts';
+import { ShopStore } from './store/shop-store.ts';
 
 export interface ServerOptions {
   /** Folder of the built app; nothing is served when it does not exist. */
@@ -14,8 +27,26 @@ export interface ServerOptions {
   logger?: boolean;
 }
 
+// Paths that belong to the server, never to the app's history routing.
+const SERVER_PATHS = [API_PREFIX, CONTROL_PREFIX, `${ASSET_PREFIX}/`];
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const now = Date.now;
+  const store = new ShopStore(openDatabase(options.dataFile));
+  app.addHook('onClose', async () => store.close());
+  const catalog = new Catalog();
+  const service = new OrderingService(catalog, store, now);
+
+  registerErrorReplies(app);
+  registerCors(app);
+  if (options.demo) {
+    const faults = new FaultInjector();
+    registerFaultHook(app, faults);
+    registerControlRoutes(app, service, faults);
+  }
+  registerOrderingRoutes(app, service, now);
+  registerPictureRoutes(app, catalog);
 
   // The app asks this once at start: which ordering server to talk to. Served by the
   // same origin, so an empty base means "this server".
@@ -25,17 +56,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist');
-  if (existsSync(staticDir)) {
+  const serveApp = existsSync(staticDir);
+  if (serveApp) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false, index: ['index.html'] });
-    // History routing: every page of the app is index.html; files and the API are not.
-    app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split('?')[0] ?? '/';
-      if (request.method === 'GET' && !path.startsWith('/pad/') && !/\.[a-z0-9]+$/i.test(path)) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ code: 404, msg: 'Not found' });
-    });
   }
+  // History routing: every page of the app is index.html; files and the server's own paths are not.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const ownPath = path.startsWith('/pad/') || SERVER_PATHS.some((prefix) => path.startsWith(prefix));
+    if (serveApp && request.method === 'GET' && !ownPath && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send(failure(404, 'Not found'));
+  });
   return app;
 }
 

@@ -1,0 +1,139 @@
+// Heartbeat calls through HttpProvider (axios, the interceptor chain, envelope decoding)
+// against the same calls made with a bare fetch, side by side on one local server.
+import Fastify from 'fastify';
+import { startServer } from '../server/app.ts';
+import { NetworkEngine } from '../src/comm/engine/network-engine.ts';
+import { AuthHttpInterceptors } from '../src/comm/http/auth-http-interceptors.ts';
+import { HttpMethod } from '../src/comm/http/http-method.ts';
+import { HttpProvider } from '../src/comm/http/http-provider.ts';
+import { StatusCodeHttpInterceptors } from '../src/comm/http/status-code-http-interceptors.ts';
+
+const path = '/pad/web/ipad/heartbeat';
+const calls = 1_000;
+const batch = 20;
+const warmUp = 200;
+
+interface Target {
+  url: string;
+  label: string;
+  /** The heartbeat body both sides send. */
+  body: { shopCode: string; orderKey: string };
+  close: () => Promise<void>;
+}
+
+async function postJson(url: string, body: unknown): Promise<unknown> {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return response.json();
+}
+
+// Opens the demo shop's first table, so the heartbeat answers from a real open order.
+async function openDemoTable(url: string): Promise<Target['body'] | null> {
+  try {
+    const shopCode = 'S0001';
+    const list = (await (await fetch(`${url}/pad/web/ipad/list?shop_code=${shopCode}`)).json()) as { data?: { seatNumber: string }[] };
+    const seatNumber = list.data?.[0]?.seatNumber;
+    if (seatNumber === undefined) return null;
+    const opened = (await postJson(`${url}/pad/web/ipad/table/open`, { shopCode, seatNumber, subSeat: 1 })) as { data?: { orderKey?: string } };
+    const orderKey = opened.data?.orderKey;
+    if (!orderKey) return null;
+    const beat = (await postJson(url + path, { shopCode, orderKey })) as { code?: unknown };
+    return beat.code === 200 ? { shopCode, orderKey } : null;
+  } catch {
+    return null;
+  }
+}
+
+// Prefer the demo server; should it not serve the heartbeat, a minimal stand-in answers it.
+async function startTarget(): Promise<Target> {
+  const demo = await startServer({ demo: true });
+  const body = await openDemoTable(demo.url);
+  if (body !== null) return { url: demo.url, label: 'demo server', body, close: demo.close };
+  await demo.close();
+  const app = Fastify({ logger: false });
+  app.post(path, async () => ({ code: 200, msg: 'success', data: true }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    label: 'stand-in server',
+    body: { shopCode: 'S0001', orderKey: 'bench-order-key' },
+    close: () => app.close(),
+  };
+}
+
+const target = await startTarget();
+const body = target.body;
+const provider = new HttpProvider(
+  new NetworkEngine({
+    baseUrl: target.url,
+    interceptors: [new AuthHttpInterceptors(), new StatusCodeHttpInterceptors({ onUnauthorized: () => {} })],
+  }),
+);
+
+async function viaProvider(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await provider.requestNetResult(path, body, HttpMethod.POST);
+}
+
+function fetchHeartbeat(signal?: AbortSignal): Promise<unknown> {
+  return fetch(target.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify(body),
+    signal,
+  }).then((response) => response.json());
+}
+
+async function viaFetch(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await fetchHeartbeat();
+}
+
+// The same fetch with a 30 s time-out signal, as every request of the app carries one;
+// Node's fetch spends noticeably more on a request that carries a signal.
+async function viaFetchWithTimeout(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), 30_000);
+    await fetchHeartbeat(controller.signal);
+    clearTimeout(timer);
+  }
+}
+
+async function timed(run: (count: number) => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await run(batch);
+  return performance.now() - start;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const series = { provider: viaProvider, fetch: viaFetch, fetchWithTimeout: viaFetchWithTimeout };
+type Series = keyof typeof series;
+const names = Object.keys(series) as Series[];
+for (const name of names) await series[name](warmUp);
+
+// Batches side by side, rotating which goes first, so a change of load hits every series
+// alike; the median of the per-round ratios keeps one noisy round from deciding.
+const totals: Record<Series, number> = { provider: 0, fetch: 0, fetchWithTimeout: 0 };
+const perRound: Record<'fetch' | 'fetchWithTimeout', number[]> = { fetch: [], fetchWithTimeout: [] };
+for (let round = 0; round < calls / batch; round++) {
+  const times = {} as Record<Series, number>;
+  for (let k = 0; k < names.length; k++) {
+    const name = names[(round + k) % names.length];
+    times[name] = await timed(series[name]);
+    totals[name] += times[name];
+  }
+  perRound.fetch.push(times.provider / times.fetch);
+  perRound.fetchWithTimeout.push(times.provider / times.fetchWithTimeout);
+}
+
+await target.close();
+const ratio = (against: 'fetch' | 'fetchWithTimeout'): string =>
+  `${median(perRound[against]).toFixed(2)} (over all calls ${(totals.provider / totals[against]).toFixed(2)})`;
+console.log(`heartbeat x${calls} per series against the ${target.label}, one call at a time`);
+console.log(`HttpProvider / bare fetch:                ${ratio('fetch')}  aim below 1.30`);
+console.log(`HttpProvider / fetch with a 30 s timeout: ${ratio('fetchWithTimeout')}`);

@@ -1,0 +1,129 @@
+import { bannerPath, dishPicturePath, logoPath } from '../pictures/picture-paths.ts';
+import { CATEGORY_PLANS, categoryPlan, type CategoryPlan, type Flavour, type NamePart } from './dish-tables.ts';
+import { optionGroup } from './option-groups.ts';
+import { joinTexts, mapTexts } from './texts.ts';
+import type { CatalogCategory, CatalogItem, SeatDefinition, Shop, Texts } from './types.ts';
+
+export interface ShopDefinition {
+  shopCode: string;
+  texts: Texts;
+  /** First letter of every menu and category code of the shop. */
+  codePrefix: string;
+  taxIncluded: boolean;
+  taxRatePercent: number;
+  /** Category keys of the dish tables, in menu order. */
+  categories: string[];
+  seats: SeatDefinition[];
+}
+
+interface Combination {
+  noun: NamePart;
+  variant: NamePart;
+  flavour: Flavour;
+  positions: { noun: number; variant: number; flavour: number };
+}
+
+function combinations(plan: CategoryPlan): Combination[] {
+  const all: Combination[] = [];
+  plan.nouns.forEach((noun, nounIndex) =>
+    plan.variants.forEach((variant, variantIndex) =>
+      plan.flavours.forEach((flavour, flavourIndex) =>
+        all.push({ noun, variant, flavour, positions: { noun: nounIndex, variant: variantIndex, flavour: flavourIndex } }),
+      ),
+    ),
+  );
+  return all;
+}
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+// Prices end in a round ten and never fall below a plausible minimum.
+function priceOf(plan: CategoryPlan, combination: Combination): number {
+  const raw = plan.basePrice + combination.noun.price + combination.variant.price + combination.flavour.price;
+  return Math.max(100, Math.round(raw / 10) * 10);
+}
+
+function stockOf(plan: CategoryPlan, position: number): number {
+  if (plan.soldOut?.includes(position)) return 0;
+  return plan.limited?.[position] ?? -1;
+}
+
+function makeItem(plan: CategoryPlan, categoryCode: string, menuCode: string, combination: Combination, qtyBounds: number, suffix = ''): CatalogItem {
+  const name = joinTexts(combination.variant.name, combination.flavour.name, combination.noun.name);
+  return {
+    menuCode,
+    categoryCode,
+    texts: suffix ? mapTexts(name, (text) => `${text} ${suffix}`) : name,
+    subtitle: [plan.blurb],
+    price: priceOf(plan, combination),
+    qtyBounds,
+    picture: dishPicturePath({ kind: plan.kind, ...combination.positions, colour: combination.flavour.colour }),
+    groups: plan.groups.map(optionGroup),
+  };
+}
+
+function makeCategory(plan: CategoryPlan, categoryCode: string, items: CatalogItem[], name: Texts = plan.name): CatalogCategory {
+  return { categoryCode, texts: name, color: plan.color, picture: items[0]?.picture ?? '', items };
+}
+
+function assemble(definition: ShopDefinition, categories: CatalogCategory[]): Shop {
+  const itemsByCode = new Map<string, CatalogItem>();
+  for (const category of categories) for (const item of category.items) itemsByCode.set(item.menuCode, item);
+  return {
+    shopCode: definition.shopCode,
+    texts: definition.texts,
+    logo: logoPath(definition.shopCode),
+    banners: [bannerPath(definition.shopCode, 1), bannerPath(definition.shopCode, 2)],
+    taxIncluded: definition.taxIncluded,
+    taxRatePercent: definition.taxRatePercent,
+    categories,
+    itemsByCode,
+    seats: definition.seats,
+  };
+}
+
+/** The shop's everyday menu, the same on every run. */
+export function buildShop(definition: ShopDefinition): Shop {
+  const categories = definition.categories.map((key, categoryIndex) => {
+    const plan = categoryPlan(key);
+    const categoryCode = `${definition.codePrefix}${pad(categoryIndex + 1, 2)}`;
+    const items = combinations(plan)
+      .slice(0, plan.count)
+      .map((combination, position) =>
+        makeItem(plan, categoryCode, `${categoryCode}${pad(position + 1, 2)}`, combination, stockOf(plan, position)),
+      );
+    return makeCategory(plan, categoryCode, items);
+  });
+  return assemble(definition, categories);
+}
+
+export const LARGE_MENU_CATEGORY_SIZE = 100;
+export const LARGE_MENU_MAX_ITEMS = 10_000;
+
+/**
+ * A menu of `itemCount` items for load tests: categories of 100 items cycling through the
+ * dish tables, names numbered once a category's combinations run out. Codes start with
+ * "L" so they never meet the everyday menu's codes in stored orders.
+ */
+export function buildLargeShop(definition: ShopDefinition, itemCount: number): Shop {
+  const categories: CatalogCategory[] = [];
+  const categoryCount = Math.ceil(itemCount / LARGE_MENU_CATEGORY_SIZE);
+  for (let categoryIndex = 0; categoryIndex < categoryCount; categoryIndex++) {
+    const plan = CATEGORY_PLANS[categoryIndex % CATEGORY_PLANS.length];
+    const round = Math.floor(categoryIndex / CATEGORY_PLANS.length);
+    const categoryCode = `L${pad(categoryIndex + 1, 3)}`;
+    const all = combinations(plan);
+    const size = Math.min(LARGE_MENU_CATEGORY_SIZE, itemCount - categoryIndex * LARGE_MENU_CATEGORY_SIZE);
+    const items: CatalogItem[] = [];
+    for (let position = 0; position < size; position++) {
+      const combination = all[position % all.length];
+      const repeat = Math.floor(position / all.length);
+      // Every 40th item sold out and every 25th limited, so the large menu keeps every kind of mark.
+      const qtyBounds = position % 40 === 39 ? 0 : position % 25 === 24 ? 5 : -1;
+      items.push(makeItem(plan, categoryCode, `${categoryCode}${pad(position + 1, 3)}`, combination, qtyBounds, repeat > 0 ? String(repeat + 1) : ''));
+    }
+    const name = round > 0 ? mapTexts(plan.name, (text) => `${text} ${round + 1}`) : plan.name;
+    categories.push(makeCategory(plan, categoryCode, items, name));
+  }
+  return assemble(definition, categories);
+}

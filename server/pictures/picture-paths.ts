@@ -1,0 +1,76 @@
+// Picture addresses carry everything needed to draw them, so the asset routes need no
+// lookup and a large generated menu gets its pictures for free.
+
+export const DISH_KINDS = [
+  'ramen',
+  'donburi',
+  'set-meal',
+  'sushi',
+  'yakitori',
+  'fried',
+  'small-plate',
+  'salad',
+  'curry',
+  'dessert',
+  'soft-drink',
+  'alcohol',
+  'hot-drink',
+] as const;
+export type DishKind = (typeof DISH_KINDS)[number];
+
+export interface DishPicture {
+  kind: DishKind;
+  /** Positions of the item's name parts in its category: they pick the drawing's details. */
+  noun: number;
+  variant: number;
+  flavour: number;
+  /** Main colour, six hex digits. */
+  colour: string;
+}
+
+export const ASSET_PREFIX = '/demo-assets';
+
+export function dishPicturePath(picture: DishPicture): string {
+  return `${ASSET_PREFIX}/dishes/${picture.kind}/${picture.noun}-${picture.variant}-${picture.flavour}-${picture.colour}.svg`;
+}
+
+const DISH_FILE = /^(\d{1,2})-(\d{1,2})-(\d{1,2})-([0-9a-f]{6})\.svg$/;
+
+export function parseDishPicture(kind: string, file: string): DishPicture | null {
+  if (!(DISH_KINDS as readonly string[]).includes(kind)) return null;
+  const match = DISH_FILE.exec(file);
+  if (!match) return null;
+  return {
+    kind: kind as DishKind,
+    noun: Number(match[1]),
+    variant: Number(match[2]),
+    flavour: Number(match[3]),
+    colour: match[4],
+  };
+}
+
+/** Reads back an address made by `dishPicturePath`. */
+export function parseDishPicturePath(path: string): DishPicture | null {
+  const parts = path.split('/');
+  return parseDishPicture(parts.at(-2) ?? '', parts.at(-1) ?? '');
+}
+
+export function logoPath(shopCode: string): string {
+  return `${ASSET_PREFIX}/logos/${encodeURIComponent(shopCode)}.svg`;
+}
+
+export function bannerPath(shopCode: string, index: number): string {
+  return `${ASSET_PREFIX}/banners/${encodeURIComponent(shopCode)}-${index}.svg`;
+}
+
+/** Option pictures the asset routes can draw. */
+export const OPTION_ICONS = ['egg', 'slice', 'sheet', 'corn', 'cube', 'leaf', 'rice', 'cup', 'flame', 'cheese', 'glass', 'ice', 'drop', 'swirl', 'bean', 'dumpling'] as const;
+export type OptionIcon = (typeof OPTION_ICONS)[number];
+
+export function iconPath(icon: OptionIcon): string {
+  return `${ASSET_PREFIX}/icons/${icon}.svg`;
+}
+
+export function isOptionIcon(name: string): name is OptionIcon {
+  return (OPTION_ICONS as readonly string[]).includes(name);
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Catalog } from '../catalog/catalog.ts';
+import { ASSET_PREFIX, isOptionIcon, parseDishPicture } from './picture-paths.ts';
+import { bannerSvg, dishSvg, iconSvg, logoSvg } from './pictures.ts';
+
+// Drawings are deterministic, so the text of each address is kept once made. The cap
+// only matters for large generated menus; beyond it pictures are simply drawn again.
+const MAX_REMEMBERED = 4000;
+
+function sendSvg(reply: FastifyReply, svg: string) {
+  return reply
+    .header('content-type', 'image/svg+xml; charset=utf-8')
+    .header('cache-control', 'public, max-age=86400')
+    .header('x-content-type-options', 'nosniff')
+    // Opened on its own, a picture may style itself but never run anything.
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(svg);
+}
+
+function missing(reply: FastifyReply) {
+  return reply.code(404).send({ code: 404, msg: 'No such picture' });
+}
+
+export function registerPictureRoutes(app: FastifyInstance, catalog: Catalog): void {
+  const remembered = new Map<string, string>();
+  const cached = (key: string, draw: () => string) => {
+    let svg = remembered.get(key);
+    if (svg === undefined) {
+      svg = draw();
+      if (remembered.size >= MAX_REMEMBERED) remembered.clear();
+      remembered.set(key, svg);
+    }
+    return svg;
+  };
+
+  app.get<{ Params: { kind: string; file: string } }>(`${ASSET_PREFIX}/dishes/:kind/:file`, async (request, reply) => {
+    const picture = parseDishPicture(request.params.kind, request.params.file);
+    if (!picture) return missing(reply);
+    return sendSvg(reply, cached(`dish:${request.params.kind}/${request.params.file}`, () => dishSvg(picture)));
+  });
+
+  app.get<{ Params: { file: string } }>(`${ASSET_PREFIX}/icons/:file`, async (request, reply) => {
+    const name = request.params.file.replace(/\.svg$/, '');
+    if (!request.params.file.endsWith('.svg') || !isOptionIcon(name)) return missing(reply);
+    return sendSvg(reply, cached(`icon:${name}`, () => iconSvg(name)));
+  });
+
+  const shopIndex = (shopCode: string) => catalog.allShops().findIndex((shop) => shop.shopCode === shopCode);
+
+  app.get<{ Params: { file: string } }>(`${ASSET_PREFIX}/logos/:file`, async (request, reply) => {
+    const match = /^([A-Za-z0-9_-]{1,32})\.svg$/.exec(request.params.file);
+    const shop = match ? catalog.shop(match[1]) : undefined;
+    if (!shop) return missing(reply);
+    return sendSvg(reply, cached(`logo:${shop.shopCode}`, () => logoSvg(shop, shopIndex(shop.shopCode))));
+  });
+
+  app.get<{ Params: { file: string } }>(`${ASSET_PREFIX}/banners/:file`, async (request, reply) => {
+    const match = /^([A-Za-z0-9_]{1,32})-([12])\.svg$/.exec(request.params.file);
+    const shop = match ? catalog.shop(match[1]) : undefined;
+    if (!match || !shop) return missing(reply);
+    // The banner shows the current menu, so its key carries the menu's version.
+    return sendSvg(reply, cached(`banner:${request.params.file}#${catalog.version}`, () => bannerSvg(shop, Number(match[2]))));
+  });
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { NetworkEngine } from '../comm/engine/network-engine.ts';
+import { HttpProvider } from '../comm/http/http-provider.ts';
+import { fakeAdapter, json, type FakeReply } from '../comm/http/test-support/fake-adapter.ts';
+import { JsonDecodeError } from '../entity/response/json-fields.ts';
+import { AuthRepository } from './auth-repository.ts';
+
+const machine = { languages: ['JP'], machineType: 'pad', shopCode: 'S001', machineCode: 'M-1', logoImage: 'l.png' };
+
+function setUp(reply: FakeReply) {
+  const adapter = fakeAdapter(() => reply);
+  const repository = new AuthRepository(new HttpProvider(new NetworkEngine({ baseUrl: 'https://shop.test', adapter })));
+  return { repository, sent: adapter.sent };
+}
+
+describe('AuthRepository.activeDevice', () => {
+  it('posts the machine code and decodes the device record', async () => {
+    const { repository, sent } = setUp(json(200, { code: 200, data: machine }));
+    const result = await repository.activeDevice('M-1');
+    expect(sent[0]).toMatchObject({ method: 'POST', url: '/pad/web/ipad/activate', params: undefined });
+    expect(JSON.parse(sent[0].body ?? '')).toEqual({ machineCode: 'M-1' });
+    expect(result).toMatchObject({ success: true, code: 200, data: { shopCode: 'S001', logoImage: 'l.png' } });
+  });
+
+  it('passes a refusal on with the server message and a success without an object without a value', async () => {
+    expect(await setUp(json(200, { code: 1001, msg: 'unknown machine' })).repository.activeDevice('X')).toMatchObject({
+      success: false,
+      message: 'unknown machine',
+      data: null,
+    });
+    expect(await setUp(json(200, { code: 200, data: true })).repository.activeDevice('X')).toMatchObject({ success: true, data: null });
+  });
+
+  it('throws when the record lacks a required field', async () => {
+    const { logoImage: _omitted, ...withoutLogo } = machine;
+    await expect(setUp(json(200, { code: 200, data: withoutLogo })).repository.activeDevice('M-1')).rejects.toBeInstanceOf(JsonDecodeError);
+  });
+});

@@ -1,0 +1,120 @@
+import type { CartChangeMap, NewCartMap } from '../entity/shop-item-model.ts';
+import type { SqlRow, StorageInfo } from '../comm/service/db/sql-driver.ts';
+import type { CartSnapshot, SQLRepository } from './sql-repository.ts';
+
+function requireText(name: string, value: unknown): asserts value is string {
+  if (typeof value !== 'string') throw new TypeError(`${name} must be text, not ${typeof value}`);
+}
+
+function requireTextOrNull(name: string, value: unknown): void {
+  if (value !== null && value !== undefined) requireText(name, value);
+}
+
+function requireInteger(name: string, value: unknown): asserts value is number {
+  if (!Number.isSafeInteger(value)) throw new TypeError(`${name} must be an integer, not ${String(value)}`);
+}
+
+function requireUnits(name: string, value: unknown): asserts value is number {
+  requireInteger(name, value);
+  if (value < 1) throw new TypeError(`${name} must be at least 1, not ${value}`);
+}
+
+// A row that would not decode back into a ShopItemModel would stop every later read of the cart.
+function requireNewCartMap(map: NewCartMap): void {
+  requireText('menuCode', map.menuCode);
+  requireText('mainTitle', map.mainTitle);
+  requireTextOrNull('image', map.image);
+  requireInteger('currentPrice', map.currentPrice);
+  requireInteger('unitPrice', map.unitPrice);
+  requireTextOrNull('optionGroupVoList', map.optionGroupVoList);
+  requireTextOrNull('optionVoListMsg', map.optionVoListMsg);
+  requireUnits('goodsNum', map.goodsNum);
+  requireInteger('qtyBounds', map.qtyBounds);
+}
+
+function requireChangeMap(change: CartChangeMap): void {
+  requireInteger('cartId', change.cartId);
+  requireInteger('unitPrice', change.unitPrice);
+  requireUnits('goodsNum', change.goodsNum);
+}
+
+/** Passes each cart operation to `SQLRepository` after checking the types of its arguments. */
+export class ItemServices {
+  constructor(private readonly repository: SQLRepository) {}
+
+  get isOpen(): boolean {
+    return this.repository.isOpen;
+  }
+
+  get storage(): StorageInfo | null {
+    return this.repository.storage;
+  }
+
+  openDB(): Promise<true> {
+    return this.repository.openDB();
+  }
+
+  getCartList(): Promise<SqlRow[]> {
+    return this.repository.getCartList();
+  }
+
+  getCartSnapshot(): Promise<CartSnapshot> {
+    return this.repository.getCartSnapshot();
+  }
+
+  getCartTotalNumber(): Promise<SqlRow[]> {
+    return this.repository.getCartTotalNum();
+  }
+
+  getCartListPrice(): Promise<SqlRow[]> {
+    return this.repository.getCartListPrice();
+  }
+
+  async getCartItemNumber(menuCode: string): Promise<SqlRow[]> {
+    requireText('menuCode', menuCode);
+    return this.repository.getCartItemNum(menuCode);
+  }
+
+  async getCartItemNumberByID(id: number): Promise<SqlRow[]> {
+    requireInteger('id', id);
+    return this.repository.getCartItemNumberByID(id);
+  }
+
+  async checkToCartItem(menuCode: string): Promise<SqlRow[]> {
+    requireText('menuCode', menuCode);
+    return this.repository.checkItemAsCartList(menuCode);
+  }
+
+  async addToCart(map: NewCartMap): Promise<void> {
+    requireNewCartMap(map);
+    return this.repository.addToCart(map);
+  }
+
+  async updateToCartNum(map: NewCartMap): Promise<number> {
+    requireNewCartMap(map);
+    return this.repository.updateToCartNum(map);
+  }
+
+  async addToCartNum(change: CartChangeMap): Promise<number> {
+    requireChangeMap(change);
+    return this.repository.addToCartNum(change);
+  }
+
+  async reduceToCartNum(change: CartChangeMap): Promise<number> {
+    requireChangeMap(change);
+    return this.repository.reduceToCartNum(change);
+  }
+
+  async removeFromCart(id: number): Promise<number> {
+    requireInteger('id', id);
+    return this.repository.removeFromCart(id);
+  }
+
+  removeAllFromCart(): Promise<number> {
+    return this.repository.removeAllFromCart();
+  }
+
+  close(): Promise<void> {
+    return this.repository.close();
+  }
+}

@@ -1,0 +1,134 @@
+import { HttpMethod } from '../comm/http/http-method.ts';
+import type { HttpProvider } from '../comm/http/http-provider.ts';
+import type { HttpResult } from '../comm/http/http-result.ts';
+import { boolResult, objectResult } from '../comm/http/typed-results.ts';
+import { describeJsonType, isJsonObject, JsonDecodeError } from '../entity/response/json-fields.ts';
+import { MenuInfo } from '../entity/response/menu-info.ts';
+import { OrderDetail } from '../entity/response/order-detail.ts';
+import { TableInfo } from '../entity/response/table-info.ts';
+
+/** One line of an order: one cart row. */
+export interface OrderLine {
+  /** The cart row's item code (a row always has one; the cart column allows null). */
+  menuCode: string | null;
+  /** The chosen option codes; a row without options sends one empty text. */
+  optionList: string[];
+  qty: number;
+}
+
+/** The order object sent as it is; keys in the order the server documents. */
+export interface OrderRequest {
+  language: string;
+  shopCode: string;
+  orderKey: string | null;
+  /** The cart's sum in yen. */
+  total: number;
+  /** Seat number, "ー" and sub-table number, such as "12ー1". */
+  tableNo: string;
+  takeout: false;
+  orderLineList: OrderLine[];
+}
+
+/**
+ * A cart row keeps its option codes joined by ","; the order sends them as a list.
+ * Splitting the empty text gives the one empty entry the server expects for no options.
+ */
+export function optionListOf(joinedOptionCodes: string | null | undefined): string[] {
+  return (joinedOptionCodes ?? '').split(',');
+}
+
+/** The fields of a cart row that an order line is made from. */
+export interface OrderableRow {
+  menuCode: string | null;
+  optionGroupVoList: string | null | undefined;
+  goodsNum: number;
+}
+
+export function orderLineOf(row: OrderableRow): OrderLine {
+  return { menuCode: row.menuCode, optionList: optionListOf(row.optionGroupVoList), qty: row.goodsNum };
+}
+
+/** One operation per ordering endpoint. Failures come back as results; only undecodable replies throw. */
+export class MenuRepository {
+  constructor(
+    private readonly httpProvider: HttpProvider,
+    private readonly log: (line: string) => void = console.log,
+  ) {}
+
+  async loadMenu(machineCode: string, shopCode: string, language: string): Promise<HttpResult<MenuInfo>> {
+    const result = await this.httpProvider.requestNetResult(
+      '/pad/web/ipad/index',
+      { shopCode, machineCode, language },
+      HttpMethod.POST,
+    );
+    if (!result.success) return result.convert<MenuInfo>();
+    const json = result.rawData;
+    if (!isJsonObject(json)) {
+      this.log('Error: Received null JSON data.');
+      return result.convert<MenuInfo>();
+    }
+    try {
+      return result.convert(MenuInfo.fromJson(json));
+    } catch (error) {
+      // The shape of the reply, not its content: menus are large and the log is no place for shop data.
+      this.log(`Error parsing MenuInfo from JSON: ${String(error)}`);
+      this.log(`JSON data was: an object with the keys ${Object.keys(json).join(', ')}`);
+      this.log(`Stack trace: ${error instanceof Error ? error.stack : 'none'}`);
+      throw error;
+    }
+  }
+
+  async loadTableList(shopCode: string): Promise<HttpResult<TableInfo[]>> {
+    const result = await this.httpProvider.requestNetResult('/pad/web/ipad/list', { shop_code: shopCode }, HttpMethod.GET);
+    const list = result.listData;
+    if (!result.success || list === null) return result.convert<TableInfo[]>();
+    return result.convert(
+      list.map((element, index) => {
+        if (!isJsonObject(element)) {
+          throw new JsonDecodeError(`Table list [${index}]: expected an object, got ${describeJsonType(element)}`);
+        }
+        return TableInfo.fromJson(element);
+      }),
+    );
+  }
+
+  /** `subSeat` is the sub-table number, counted from 1. */
+  async openSeat(shopCode: string, seatNumber: string, subSeat: number): Promise<HttpResult<TableInfo>> {
+    const result = await this.httpProvider.requestNetResult(
+      '/pad/web/ipad/table/open',
+      { shopCode, seatNumber, subSeat },
+      HttpMethod.POST,
+    );
+    return objectResult(result, TableInfo.fromJson);
+  }
+
+  async sendOrder(order: OrderRequest): Promise<HttpResult<boolean>> {
+    const result = await this.httpProvider.requestNetResult(
+      '/pad/web/ipad/order',
+      order as unknown as Record<string, unknown>,
+      HttpMethod.POST,
+    );
+    return boolResult(result, 'Order');
+  }
+
+  /** The history is always asked for in Japanese, whatever the screen shows. */
+  async fetchOrders(shopCode: string, orderKey: string): Promise<HttpResult<OrderDetail>> {
+    const result = await this.httpProvider.requestNetResult(
+      '/pad/web/ipad/order/detail',
+      { shopCode, orderKey, language: 'JP' },
+      HttpMethod.POST,
+    );
+    return objectResult(result, OrderDetail.fromJson);
+  }
+
+  /** The heartbeat: data true while the table's order is still open. */
+  async checkOrder(shopCode: string, orderKey: string): Promise<HttpResult<boolean>> {
+    const result = await this.httpProvider.requestNetResult('/pad/web/ipad/heartbeat', { shopCode, orderKey }, HttpMethod.POST);
+    return boolResult(result, 'Heartbeat');
+  }
+
+  async notifyWaiter(machineCode: string, tableNo: string): Promise<HttpResult<boolean>> {
+    const result = await this.httpProvider.requestNetResult('/pad/web/ipad/call', { machineCode, tableNo }, HttpMethod.GET);
+    return boolResult(result, 'Staff call');
+  }
+}

@@ -1,0 +1,45 @@
+import type { AxiosResponseHeaders, RawAxiosResponseHeaders } from 'axios';
+
+/** "application/json", "text/json" and any "+json" type, parameters ignored. */
+export function isJsonContentType(contentType: unknown): boolean {
+  if (typeof contentType !== 'string') return false;
+  const mime = contentType.split(';', 1)[0].trim().toLowerCase();
+  const slash = mime.indexOf('/');
+  if (slash < 0) return false;
+  const primary = mime.slice(0, slash);
+  const sub = mime.slice(slash + 1);
+  return (primary === 'application' || primary === 'text') && (sub === 'json' || sub.endsWith('+json'));
+}
+
+/** Request bodies go out as JSON text; a body that is already text is sent as it is. */
+export function encodeRequestBody(data: unknown): unknown {
+  if (data === undefined || typeof data === 'string') return data;
+  return JSON.stringify(data);
+}
+
+/**
+ * Reply bodies arrive as text. They become maps and lists only for a JSON content type
+ * and a non-empty body; an empty JSON reply has no body; anything else stays text.
+ * Malformed JSON also stays text, so a 500 with a broken body still reports its status,
+ * and a 200 with one is refused by the envelope decoding like any other non-object body.
+ */
+export function decodeReplyBody(data: unknown, headers?: AxiosResponseHeaders | RawAxiosResponseHeaders): unknown {
+  if (typeof data !== 'string') return data;
+  const contentType = headers === undefined ? undefined : readContentType(headers);
+  if (!isJsonContentType(contentType)) return data;
+  if (data.trim() === '') return null;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+function readContentType(headers: AxiosResponseHeaders | RawAxiosResponseHeaders): unknown {
+  const withGetter = headers as { get?: (name: string) => unknown };
+  if (typeof withGetter.get === 'function') return withGetter.get('content-type');
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'content-type') return value;
+  }
+  return undefined;
+}
