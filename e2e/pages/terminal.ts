@@ -18,8 +18,18 @@ export class Terminal {
         for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
       }, options.storage);
     }
-    const terminal = new Terminal(page, baseUrl);
-    return terminal;
+    // Every toast text shown, in order, so quick successions are not missed.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('.toast-panel')?.textContent ?? null;
+        const last = (window as unknown as { __lastToast?: string | null }).__lastToast;
+        if (text !== null && text !== last) seen.push(text);
+        (window as unknown as { __lastToast?: string | null }).__lastToast = text;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    return new Terminal(page, baseUrl);
   }
 
   async start(): Promise<void> {
@@ -32,6 +42,12 @@ export class Terminal {
 
   async waitForRoute(name: string, timeout = 10_000): Promise<void> {
     await this.page.locator(`.route-page.is-top[data-route="${name}"]`).waitFor({ timeout });
+  }
+
+  /** Waits until `count` toasts have been shown since the page loaded, and gives their texts. */
+  async toastTexts(count: number, timeout = 10_000): Promise<string[]> {
+    await this.page.waitForFunction((n) => (window as unknown as { __toasts: string[] }).__toasts.length >= n, count, { timeout });
+    return this.page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
   }
 
   toast() {

@@ -1,0 +1,166 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { DemoControl, demoMachine } from './support/demo-control.ts';
+import { ActivationScreen, Terminal } from './pages/terminal.ts';
+
+let server: Awaited<ReturnType<typeof startDemoServer>>;
+let browser: Browser;
+let control: DemoControl;
+const open: Terminal[] = [];
+
+beforeAll(async () => {
+  server = await startDemoServer();
+  control = new DemoControl(server.url);
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await control.clearFaults();
+  while (open.length) await open.pop()!.page.context().close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function activationScreen(storage?: Record<string, string>): Promise<[Terminal, ActivationScreen]> {
+  const terminal = await Terminal.open(browser, server.url, { storage });
+  open.push(terminal);
+  await terminal.start();
+  await terminal.waitForRoute('/auth/login');
+  return [terminal, new ActivationScreen(terminal)];
+}
+
+function recordApiCalls(terminal: Terminal): string[] {
+  const calls: string[] = [];
+  terminal.page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/pad/')) calls.push(path);
+  });
+  return calls;
+}
+
+describe('activation', () => {
+  it('activates with a typed code and replaces the history with the ordering screen', async () => {
+    const [terminal, activation] = await activationScreen();
+    await activation.activate(demoMachine.standard);
+    await terminal.waitForRoute('/main');
+    expect(await terminal.storage('machine_code')).toBe(demoMachine.standard);
+    expect(await terminal.page.locator('.route-page').count()).toBe(1);
+    expect(new URL(terminal.page.url()).pathname).toBe('/main');
+  });
+
+  it('opens the display layout when the layout switch is on', async () => {
+    const [terminal, activation] = await activationScreen({ menu_mode: 'true' });
+    await activation.activate(demoMachine.display);
+    await terminal.waitForRoute('/design_main');
+  });
+
+  it('shows the server\'s message, then the invalid-code toast, and keeps the code', async () => {
+    const [terminal, activation] = await activationScreen();
+    await activation.activate('NOPE "quoted" 日本');
+    const texts = await terminal.toastTexts(2);
+    expect(texts[0].length).toBeGreaterThan(0);
+    expect(texts[1]).toBe('マシンコードが無効です');
+    expect(await activation.field.inputValue()).toBe('NOPE "quoted" 日本');
+    expect(await terminal.page.getByTestId('loading').count()).toBe(0);
+    expect(await terminal.route()).toBe('/auth/login');
+  });
+
+  it('refuses an empty field without a request', async () => {
+    const [terminal, activation] = await activationScreen();
+    const calls = recordApiCalls(terminal);
+    await activation.pressLogin();
+    expect(await terminal.toastTexts(1)).toEqual(['マシンコードは空であってはなりません']);
+    expect(calls).toEqual([]);
+  });
+
+  it('treats an unreadable reply as a refused activation', async () => {
+    const [terminal, activation] = await activationScreen();
+    await control.answerHtml({ endpoint: 'activate' });
+    await activation.activate(demoMachine.standard);
+    expect(await terminal.toastTexts(1)).toEqual(['マシンコードが無効です']);
+    expect(await terminal.page.getByTestId('loading').count()).toBe(0);
+  });
+});
+
+describe('start with a stored code', () => {
+  it('re-activates on reload and skips the activation screen', async () => {
+    const [terminal, activation] = await activationScreen();
+    await activation.activate(demoMachine.standard);
+    await terminal.waitForRoute('/main');
+    const calls = recordApiCalls(terminal);
+    const routes: string[] = [];
+    await terminal.page.exposeFunction('__route', (name: string) => routes.push(name));
+    await terminal.page.addInitScript(() => {
+      new MutationObserver(() => {
+        const top = document.querySelector('.route-page.is-top')?.getAttribute('data-route');
+        if (top) (window as unknown as { __route: (n: string) => void }).__route(top);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await terminal.page.reload();
+    await terminal.waitForRoute('/main');
+    expect(calls).toContain('/pad/web/ipad/activate');
+    expect(routes).not.toContain('/auth/login');
+  });
+
+  it('lands on activation, keeping the code, when the server refuses it', async () => {
+    const [terminal] = await activationScreen({ machine_code: demoMachine.withdrawn });
+    await terminal.toast().waitFor();
+    expect(await terminal.route()).toBe('/auth/login');
+    expect(await terminal.storage('machine_code')).toBe(demoMachine.withdrawn);
+  });
+
+  it('an expired login (401) shows one dialog and leads to activation', async () => {
+    await control.failWithStatus(401, { endpoint: 'activate', count: 3 });
+    const terminal = await Terminal.open(browser, server.url, { storage: { machine_code: demoMachine.standard, order_key: 'K1', table_number: '3ー1' } });
+    open.push(terminal);
+    await terminal.start();
+    const dialog = terminal.dialog();
+    await dialog.waitFor();
+    expect(await dialog.count()).toBe(1);
+    expect(await dialog.textContent()).toContain('登录凭证已过期，请重新登录');
+    expect(await dialog.getByRole('button', { name: 'いいえ' }).count()).toBe(0);
+    for (const key of ['machine_code', 'order_key', 'table_number']) expect(await terminal.storage(key)).toBeNull();
+    // A tap outside does not close it.
+    await terminal.page.mouse.click(20, 20);
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: 'はい' }).click();
+    await terminal.waitForRoute('/auth/login');
+    expect(await terminal.dialog().count()).toBe(0);
+  });
+});
+
+describe('server down', () => {
+  it('shows the fixed transport text and keeps working', async () => {
+    const own = await startDemoServer();
+    const terminal = await Terminal.open(browser, own.url);
+    open.push(terminal);
+    const errors: string[] = [];
+    terminal.page.on('pageerror', (error) => errors.push(error.message));
+    await terminal.start();
+    await terminal.waitForRoute('/auth/login');
+    await own.close();
+    const activation = new ActivationScreen(terminal);
+    await activation.activate(demoMachine.standard);
+    expect(await terminal.toastTexts(2)).toEqual(['网络连接错误，请检查网络连接', 'マシンコードが無効です']);
+    expect(errors).toEqual([]);
+    expect(await activation.field.inputValue()).toBe(demoMachine.standard);
+  });
+});
+
+describe('back button on the ordering screen', () => {
+  it('asks for a second press, then leaves the app', async () => {
+    const [terminal, activation] = await activationScreen();
+    await activation.activate(demoMachine.standard);
+    await terminal.waitForRoute('/main');
+    await terminal.page.mouse.click(640, 400);
+    await terminal.page.goBack();
+    expect(await terminal.toastTexts(1)).toEqual(['再次返回，退出应用！']);
+    expect(await terminal.route()).toBe('/main');
+    await terminal.page.goBack().catch(() => null);
+    await terminal.page.waitForURL((url) => !url.href.startsWith(server.url), { timeout: 5000 });
+  });
+});

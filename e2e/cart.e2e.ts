@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchPersistent, tempProfileDir } from './support/harness.ts';
+import { buildCartLab, serveCartLab } from './cart-lab/lab-server.ts';
+import type { LabStart } from './cart-lab/main.ts';
+import type { RunningServer } from '../server/app.ts';
+import type { NewCartMap } from '../src/entity/shop-item-model.ts';
+
+let server: RunningServer;
+const profiles: string[] = [];
+
+beforeAll(async () => {
+  await buildCartLab();
+  server = await serveCartLab();
+});
+
+afterAll(async () => {
+  await server?.close();
+  for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+});
+
+function profile(): string {
+  const dir = tempProfileDir();
+  profiles.push(dir);
+  return dir;
+}
+
+function item(menuCode: string, mainTitle: string, unitPrice: number, options = ''): NewCartMap {
+  return {
+    menuCode,
+    mainTitle,
+    image: `/img/${menuCode}.png`,
+    currentPrice: unitPrice,
+    unitPrice,
+    optionGroupVoList: options,
+    optionVoListMsg: options ? `${options} 大盛り, "no ice"` : '',
+    goodsNum: 1,
+    qtyBounds: -1,
+  };
+}
+
+/** The lab page: a guest's cart seen through the cart store, without any screen around it. */
+class CartLabPage {
+  constructor(readonly page: Page) {}
+
+  static async open(context: BrowserContext): Promise<CartLabPage> {
+    const lab = new CartLabPage(await context.newPage());
+    await lab.visit();
+    return lab;
+  }
+
+  async visit(): Promise<void> {
+    await this.page.goto(server.url);
+    await this.page.waitForFunction(() => 'cartLab' in window);
+  }
+
+  start(options: { lockWaitMs?: number } = {}): Promise<LabStart> {
+    return this.page.evaluate((o) => window.cartLab.start(o), options);
+  }
+
+  add(map: NewCartMap, merge: boolean): Promise<void> {
+    return this.page.evaluate(([m, g]) => window.cartLab.add(m, g), [map, merge] as const);
+  }
+
+  rows() {
+    return this.page.evaluate(() => window.cartLab.rows());
+  }
+
+  totals() {
+    return this.page.evaluate(() => window.cartLab.totals());
+  }
+
+  notices(): Promise<number> {
+    return this.page.evaluate(() => window.cartLab.notices);
+  }
+}
+
+const summary = (rows: Awaited<ReturnType<CartLabPage['rows']>>) => rows.map((r) => [r.menuCode, r.mainTitle, r.goodsNum, r.currentPrice]);
+
+describe('cart store in the browser', () => {
+  it('keeps the cart through a reload and a relaunch of the browser', async () => {
+    const dir = profile();
+    let context = await launchPersistent(dir);
+    const requested: string[] = [];
+    context.on('request', (request) => requested.push(request.url()));
+    try {
+      const lab = await CartLabPage.open(context);
+      expect(await lab.start()).toEqual({ storageMode: 'persistent', persistent: true, movedAside: [] });
+      await lab.add(item('A12', 'Salmon "aburi", 2 pcs', 480), true);
+      await lab.add(item('A12', 'Salmon "aburi", 2 pcs', 480), true);
+      await lab.add(item('007', 'ラーメン 🍜; DROP TABLE cart_list', 950, '3,14'), false);
+      const before = await lab.rows();
+      expect(summary(before)).toEqual([
+        ['007', 'ラーメン 🍜; DROP TABLE cart_list', 1, 950],
+        ['A12', 'Salmon "aburi", 2 pcs', 2, 960],
+      ]);
+
+      await lab.page.reload();
+      await lab.page.waitForFunction(() => 'cartLab' in window);
+      expect((await lab.start()).persistent).toBe(true);
+      expect(await lab.rows()).toEqual(before);
+
+      // SQLite and its wasm come from our own origin only.
+      const origin = new URL(server.url).origin;
+      expect(requested.some((url) => url.startsWith(origin) && url.endsWith('.wasm'))).toBe(true);
+      expect(requested.filter((url) => !url.startsWith(origin))).toEqual([]);
+
+      await context.close();
+      context = await launchPersistent(dir);
+      const relaunched = await CartLabPage.open(context);
+      expect((await relaunched.start()).persistent).toBe(true);
+      expect(await relaunched.rows()).toEqual(before);
+      expect(await relaunched.totals()).toEqual({ totalPrice: 1910, totalGoodsNum: 3 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('gives a second tab an in-memory cart and a notice, and the first tab keeps the file', async () => {
+    const context = await launchPersistent(profile());
+    try {
+      const first = await CartLabPage.open(context);
+      expect((await first.start()).persistent).toBe(true);
+      await first.add(item('B1', 'Gyoza', 400), true);
+
+      const second = await CartLabPage.open(context);
+      const started = await second.start({ lockWaitMs: 300 });
+      expect(started.storageMode).toBe('memory');
+      expect(started.reason).toMatch(/another page/);
+      expect(await second.notices()).toBe(1);
+      expect(await second.rows()).toEqual([]);
+      await second.add(item('C1', 'Edamame', 300), true);
+      expect(summary(await second.rows())).toEqual([['C1', 'Edamame', 1, 300]]);
+
+      await first.add(item('B1', 'Gyoza', 400), true);
+      expect(summary(await first.rows())).toEqual([['B1', 'Gyoza', 2, 800]]);
+
+      // Once the first tab is gone, the second one takes the file over at its next start.
+      await first.page.close();
+      await second.visit();
+      expect((await second.start()).persistent).toBe(true);
+      expect(await second.notices()).toBe(0);
+      expect(summary(await second.rows())).toEqual([['B1', 'Gyoza', 2, 800]]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('moves an unreadable database file aside and starts a fresh cart', async () => {
+    const context = await launchPersistent(profile());
+    try {
+      const lab = await CartLabPage.open(context);
+      const garbage = Array.from(new TextEncoder().encode('this is not a database; '.repeat(300)));
+      await lab.page.evaluate((bytes) => window.cartLab.plant('/quorvelOrdering.db', bytes), garbage);
+
+      const started = await lab.start();
+      expect(started.persistent).toBe(true);
+      expect(started.movedAside).toEqual([expect.stringMatching(/^\/quorvelOrdering\.db\.unreadable-\d{4}-\d\d-\d\dT[\d-]+Z$/)]);
+      expect(await lab.page.evaluate(() => window.cartLab.log)).toContainEqual(expect.stringContaining('moved aside'));
+      await lab.add(item('D1', 'Karaage', 680), true);
+      expect(summary(await lab.rows())).toEqual([['D1', 'Karaage', 1, 680]]);
+
+      await lab.page.evaluate(() => window.cartLab.stop());
+      const pool = await lab.page.evaluate(() => window.cartLab.inspect());
+      expect(pool.names).toEqual(expect.arrayContaining(['/quorvelOrdering.db', started.movedAside[0]]));
+      expect(pool.files[started.movedAside[0]]).toEqual(garbage);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,44 @@
+// The demo server's control surface, as tests use it.
+
+async function call(baseUrl: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${baseUrl}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as { code?: number; data?: unknown; msg?: string };
+  if (!response.ok || envelope.code !== 200) throw new Error(`${method} ${path}: ${response.status} ${envelope.msg ?? ''}`);
+  return envelope.data;
+}
+
+export type FaultEndpoint = 'activate' | 'index' | 'list' | 'table/open' | 'order' | 'order/detail' | 'heartbeat' | 'call';
+
+export class DemoControl {
+  constructor(readonly baseUrl: string) {}
+
+  reset() {
+    return call(this.baseUrl, 'POST', '/demo/reset');
+  }
+
+  failWithStatus(status: number, options: { endpoint?: FaultEndpoint; count?: number; message?: string } = {}) {
+    return call(this.baseUrl, 'POST', '/demo/faults', { kind: 'status', status, ...options });
+  }
+
+  answerHtml(options: { endpoint?: FaultEndpoint; count?: number } = {}) {
+    return call(this.baseUrl, 'POST', '/demo/faults', { kind: 'html', ...options });
+  }
+
+  delay(delayMs: number, options: { endpoint?: FaultEndpoint; count?: number } = {}) {
+    return call(this.baseUrl, 'POST', '/demo/faults', { kind: 'delay', delayMs, ...options });
+  }
+
+  clearFaults() {
+    return call(this.baseUrl, 'DELETE', '/demo/faults');
+  }
+
+  closeTable(orderKey: string) {
+    return call(this.baseUrl, 'POST', '/demo/tables/close', { orderKey });
+  }
+}
+
+export const demoMachine = { standard: 'DEMO1001', second: 'DEMO1002', display: 'DEMO1003', withdrawn: 'DEMO1009', cafe: 'DEMO2001' } as const;
