@@ -1,8 +1,9 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import type { PageProps } from '../../comm/base/page.tsx';
 import { registry } from '../../comm/base/registry.ts';
 import { UserService } from '../../comm/service/user-service.ts';
 import { DoubleTapBackExitApp } from '../../comm/widget/double-tap-back-exit-app.tsx';
+import { SmartDialog } from '../../comm/widget/overlay/overlay.ts';
 import { tr } from '../../local/language/index.ts';
 import { appNavigator } from '../../router/app-navigator.ts';
 import { exitApp } from '../../router/app-exit.ts';
@@ -12,6 +13,8 @@ function OrderingPlaceholder({ routeId, layout }: { routeId: string; layout: 'ma
   const user = registry.tryFind(UserService);
   const logo = user?.machineInfo?.logoImage ?? '';
   const intercept = useCallback((id: string, handler: () => boolean) => appNavigator.interceptBack(id, handler), []);
+  // Activation leaves its loading indicator for the menu to close; there is no menu here yet.
+  useEffect(() => SmartDialog.dismissLoading(), []);
   return (
     <DoubleTapBackExitApp routeId={routeId} interceptBack={intercept} exitApp={exitApp}>
       <div className={`ordering-placeholder layout-${layout}`} data-testid={layout === 'main' ? 'main-page' : 'design-main-page'}>
