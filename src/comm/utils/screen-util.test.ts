@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigService } from '../service/config-service.ts';
-import { ap, h, resetScaling, ScreenAdapter, w } from './screen-util.ts';
+import { AutoUi, ap, h, resetScaling, ScreenAdapter, w } from './screen-util.ts';
 
 const metrics = { width: 1280, height: 800, devicePixelRatio: 2 };
 const info = { appName: 'a', packageName: 'a', version: '1.2.3', buildNumber: '7' };
@@ -24,5 +24,13 @@ describe('screen scaling', () => {
     expect(h(10)).toBe(16);
     expect(ap(100)).toBe(62.5);
     expect(config.mediaInfo?.aspectRatio).toBe(0.625);
+  });
+
+  it('follows a window resize once fixed, and not before', () => {
+    AutoUi.instance.refit(800, 1280);
+    expect(h(10)).toBe(10);
+    new ConfigService(device, info, () => metrics).getMediaInfo();
+    AutoUi.instance.refit(720, 1280);
+    expect(h(9)).toBeCloseTo(16);
   });
 });
