@@ -1,4 +1,5 @@
 // The app's route stack, headless. Browser history is kept in step by `BrowserHistorySync`.
+import { Announcer } from '../comm/base/lifecycle.ts';
 
 export type RouteArguments = Record<string, unknown> | null;
 
@@ -29,15 +30,11 @@ export interface RouteDefinition {
 /** A handler that may refuse a back press on the current route (returns true when it took it). */
 export type BackInterceptor = () => boolean;
 
-type Listener = () => void;
-
-export class AppNavigator {
+export class AppNavigator extends Announcer {
   readonly stack: RouteEntry[] = [];
   private readonly observers: NavigatorObserver[] = [];
   private readonly routes = new Map<string, RouteDefinition>();
   private readonly interceptors = new Map<string, BackInterceptor[]>();
-  private readonly listeners = new Set<Listener>();
-  private revision = 0;
   private nextId = 1;
   /** Called when back is pressed on the last route: the app is left. */
   onExit: () => void = () => {};
@@ -45,6 +42,7 @@ export class AppNavigator {
   overlayBack: () => boolean = () => false;
 
   constructor(routes: RouteDefinition[] = []) {
+    super();
     for (const route of routes) this.routes.set(route.name, route);
   }
 
@@ -68,18 +66,8 @@ export class AppNavigator {
     return this.current?.arguments ?? null;
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getRevision = (): number => this.revision;
-
   private changed(): void {
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.announce();
   }
 
   private makeEntry(name: string, args: RouteArguments): { entry: RouteEntry; route: RouteDefinition } {

@@ -28,13 +28,31 @@ export class Observable<T> {
   }
 }
 
+/** Tells its subscribers of every change; a revision number lets views see one happened. */
+export class Announcer {
+  private readonly listeners = new Set<Listener>();
+  private revision = 0;
+
+  protected announce(): void {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getRevision = (): number => this.revision;
+}
+
 /**
  * Base of every controller and observable service: announces updates to the views
  * bound to it. Holds no UI code, so it can be tested without a DOM.
  */
-export abstract class BaseController implements Lifecycle {
-  private readonly listeners = new Set<Listener>();
-  private revision = 0;
+export abstract class BaseController extends Announcer implements Lifecycle {
   private closedFlag = false;
 
   onInit(): void {}
@@ -52,18 +70,8 @@ export abstract class BaseController implements Lifecycle {
 
   /** Tells every bound view to rebuild. */
   update(): void {
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.announce();
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getRevision = (): number => this.revision;
 }
 
 /** The controller of pages that have none of their own. Never registered. */

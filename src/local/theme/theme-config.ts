@@ -1,4 +1,5 @@
 import { Color, Colors, hexToColor } from '../../comm/constants/color.ts';
+import { Announcer } from '../../comm/base/lifecycle.ts';
 import { applySystemBarStyle, systemIsDark, type SystemBarStyle } from '../../comm/platform/screen.ts';
 
 export type Brightness = 'light' | 'dark';
@@ -51,14 +52,10 @@ export function themeModeFromStored(value: number): ThemeMode {
   return 'system';
 }
 
-type Listener = () => void;
-
 /** The shell's theme: the mode, which theme shows, and the rebuild announcements. */
-class ThemeShell {
+class ThemeShell extends Announcer {
   mode: ThemeMode = 'system';
   private systemDark = false;
-  private revision = 0;
-  private readonly listeners = new Set<Listener>();
   private pendingUpdate: ReturnType<typeof setTimeout> | null = null;
 
   get isDark(): boolean {
@@ -90,19 +87,9 @@ class ThemeShell {
     }, delayMs);
   }
 
-  announce(): void {
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+  override announce(): void {
+    super.announce();
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getRevision = (): number => this.revision;
 }
 
 export const themeShell = new ThemeShell();

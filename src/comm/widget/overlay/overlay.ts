@@ -1,5 +1,6 @@
 // The overlay facility: a loading indicator, queued toasts, notices of a kind and
 // custom dialogs with tags. Headless; `OverlayHost` draws what it holds.
+import { Announcer } from '../../base/lifecycle.ts';
 
 export type NoticeKind = 'success' | 'failure' | 'warning' | 'alert' | 'error';
 export type DialogAlignment = 'center' | 'centerRight' | 'bottom';
@@ -51,9 +52,7 @@ export interface OverlayTimings {
 
 export const defaultTimings: OverlayTimings = { toastMs: 2000, toastGapMs: 100, noticeMs: 1800 };
 
-type Listener = () => void;
-
-export class OverlayController {
+export class OverlayController extends Announcer {
   loading: { message: string } | null = null;
   toast: ToastEntry | null = null;
   readonly notices: NoticeEntry[] = [];
@@ -62,27 +61,17 @@ export class OverlayController {
   private readonly toastQueue: string[] = [];
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
-  private revision = 0;
-  private readonly listeners = new Set<Listener>();
   private readonly lastShown = new Map<string, number>();
 
   constructor(
     private readonly timings: OverlayTimings = defaultTimings,
     private readonly now: () => number = () => Date.now(),
-  ) {}
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getRevision = (): number => this.revision;
+  ) {
+    super();
+  }
 
   private changed(): void {
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.announce();
   }
 
   /** The facility's default message, which the shell replaces by its own loading text. */
