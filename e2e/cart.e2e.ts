@@ -86,7 +86,7 @@ describe('cart store in the browser', () => {
     context.on('request', (request) => requested.push(request.url()));
     try {
       const lab = await CartLabPage.open(context);
-      expect(await lab.start()).toEqual({ storageMode: 'persistent', persistent: true, movedAside: [] });
+      expect(await lab.start()).toEqual({ storageMode: 'persistent', persistent: true, journalMode: 'wal', movedAside: [] });
       await lab.add(item('A12', 'Salmon "aburi", 2 pcs', 480), true);
       await lab.add(item('A12', 'Salmon "aburi", 2 pcs', 480), true);
       await lab.add(item('007', 'ラーメン 🍜; DROP TABLE cart_list', 950, '3,14'), false);

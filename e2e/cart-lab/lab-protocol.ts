@@ -2,7 +2,7 @@
 export type LabWorkerRequest =
   | { kind: 'plant'; fileName: string; bytes: Uint8Array }
   | { kind: 'inspect' }
-  | { kind: 'bench'; fileName: string; count: number };
+  | { kind: 'bench'; fileName: string; count: number; warmUp: number };
 
 export interface PoolSnapshot {
   names: string[];

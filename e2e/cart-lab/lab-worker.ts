@@ -1,6 +1,7 @@
 // Test-only worker: plants files in the pool, reads it back, and times SQLite without the cart store around it.
 import { loadSqlite, SqliteConnection } from '../../src/comm/service/db/sqlite-connection.ts';
 import { PERSISTENT_PRAGMAS } from '../../src/comm/service/db/cart-storage.ts';
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { LabWorkerRequest, LabWorkerResponse, PoolSnapshot } from './lab-protocol.ts';
 
 interface WorkerScope {
@@ -14,9 +15,21 @@ const CREATE = `CREATE TABLE IF NOT EXISTS cart_list (id INTEGER PRIMARY KEY, me
 const INSERT = `INSERT INTO cart_list (menuCode, mainTitle, image, currentPrice, unitPrice, optionGroupVoList, optionVoListMsg, goodsNum, qtyBounds)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // The cart worker that held the pool may take a moment to end.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as never);
+    } catch (error) {
+      if (attempt >= 10) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 async function run(request: LabWorkerRequest): Promise<null | PoolSnapshot | number[]> {
   const sqlite3 = await loadSqlite();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const pool = await installPool(sqlite3);
   try {
     switch (request.kind) {
       case 'plant':
@@ -34,17 +47,22 @@ async function run(request: LabWorkerRequest): Promise<null | PoolSnapshot | num
         try {
           connection.run(PERSISTENT_PRAGMAS);
           connection.run(CREATE);
-          connection.run('DELETE FROM cart_list');
           const times: number[] = [];
-          for (let i = 0; i < request.count; i += 1) {
-            const started = performance.now();
-            connection.transaction([
-              { sql: INSERT, params: [`M${i}`, `item ${i}`, `/img/${i}.png`, 480, 480, '1,2', 'large, no ice', 1, -1] },
-            ]);
-            connection.exec('SELECT * FROM cart_list ORDER BY id DESC');
-            connection.exec('SELECT SUM(currentPrice) AS totalPrice FROM cart_list');
-            connection.exec('SELECT SUM(goodsNum) AS totalGoodsNum FROM cart_list');
-            times.push(performance.now() - started);
+          for (const [runs, timed] of [
+            [request.warmUp, false],
+            [request.count, true],
+          ] as const) {
+            connection.run('DELETE FROM cart_list');
+            for (let i = 0; i < runs; i += 1) {
+              const started = performance.now();
+              connection.transaction([
+                { sql: INSERT, params: [`M${i}`, `item ${i}`, `/img/${i}.png`, 480, 480, '1,2', 'large, no ice', 1, -1] },
+              ]);
+              connection.exec('SELECT * FROM cart_list ORDER BY id DESC');
+              connection.exec('SELECT SUM(currentPrice) AS totalPrice FROM cart_list');
+              connection.exec('SELECT SUM(goodsNum) AS totalGoodsNum FROM cart_list');
+              if (timed) times.push(performance.now() - started);
+            }
           }
           return times;
         } finally {

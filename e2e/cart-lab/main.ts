@@ -7,6 +7,7 @@ export interface LabStart {
   storageMode: DBService['storageMode'];
   persistent: boolean;
   reason?: string;
+  journalMode?: string;
   movedAside: string[];
 }
 
@@ -93,6 +94,7 @@ const lab = {
       storageMode: service.storageMode,
       persistent: service.persistent,
       reason: service.storage?.reason,
+      journalMode: service.storage?.journalMode,
       movedAside: service.storage?.movedAside ?? [],
     };
   },
@@ -128,25 +130,33 @@ const lab = {
     return askLabWorker({ kind: 'inspect' });
   },
 
-  /** Adds `count` rows as the ordering core does (the add, then the rows and both totals read again); ms per add. */
-  async benchService(count: number): Promise<number[]> {
+  /**
+   * Adds `count` rows as the ordering core does (the add, then the rows and both totals
+   * read again) after `warmUp` untimed adds on an emptied cart; ms per add.
+   */
+  async benchService(count: number, warmUp = 0): Promise<number[]> {
     const cart = current();
-    await cart.removeAllFromCart();
     const times: number[] = [];
-    for (let i = 0; i < count; i += 1) {
-      const started = performance.now();
-      await cart.addToCart(benchItem(i), false);
-      await cart.getCardList();
-      await cart.getCartAllPrice();
-      await cart.getCartTotalNum();
-      times.push(performance.now() - started);
+    for (const [runs, timed] of [
+      [warmUp, false],
+      [count, true],
+    ] as const) {
+      await cart.removeAllFromCart();
+      for (let i = 0; i < runs; i += 1) {
+        const started = performance.now();
+        await cart.addToCart(benchItem(i), false);
+        await cart.getCardList();
+        await cart.getCartAllPrice();
+        await cart.getCartTotalNum();
+        if (timed) times.push(performance.now() - started);
+      }
     }
     return times;
   },
 
   /** The same statements straight on SQLite inside a worker, with the cart store stopped. */
-  benchRaw(fileName: string, count: number): Promise<number[]> {
-    return askLabWorker({ kind: 'bench', fileName, count });
+  benchRaw(fileName: string, count: number, warmUp = 0): Promise<number[]> {
+    return askLabWorker({ kind: 'bench', fileName, count, warmUp });
   },
 };
 

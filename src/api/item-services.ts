@@ -1,6 +1,6 @@
 import type { CartChangeMap, NewCartMap } from '../entity/shop-item-model.ts';
 import type { SqlRow, StorageInfo } from '../comm/service/db/sql-driver.ts';
-import type { CartSnapshot, SQLRepository } from './sql-repository.ts';
+import type { SQLRepository } from './sql-repository.ts';
 
 function requireText(name: string, value: unknown): asserts value is string {
   if (typeof value !== 'string') throw new TypeError(`${name} must be text, not ${typeof value}`);
@@ -56,10 +56,6 @@ export class ItemServices {
 
   getCartList(): Promise<SqlRow[]> {
     return this.repository.getCartList();
-  }
-
-  getCartSnapshot(): Promise<CartSnapshot> {
-    return this.repository.getCartSnapshot();
   }
 
   getCartTotalNumber(): Promise<SqlRow[]> {

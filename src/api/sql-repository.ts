@@ -1,5 +1,5 @@
 import type { CartChangeMap, NewCartMap } from '../entity/shop-item-model.ts';
-import type { SqlDriver, SqlDriverFactory, SqlRow, StorageInfo } from '../comm/service/db/sql-driver.ts';
+import type { SqlDriver, SqlDriverFactory, SqlResult, SqlRow, SqlStatement, SqlValue, StorageInfo } from '../comm/service/db/sql-driver.ts';
 
 export const CART_DB_FILE = 'quorvelOrdering.db';
 export const CART_SCHEMA_VERSION = 1;
@@ -39,20 +39,32 @@ const SQL = {
   removeAll: 'DELETE FROM cart_list',
 } as const;
 
-/** The results of `getCartList`, `getCartTotalNum` and `getCartListPrice` at one moment. */
-export interface CartSnapshot {
+const READ_BACK: SqlStatement[] = [{ sql: SQL.list }, { sql: SQL.totalNum }, { sql: SQL.totalPrice }];
+
+/** The rows and both totals, read together. */
+interface CartSnapshot {
   rows: SqlRow[];
   totalNum: SqlRow[];
   totalPrice: SqlRow[];
 }
 
+function snapshotOf([rows, totalNum, totalPrice]: SqlResult[]): CartSnapshot {
+  return { rows: rows.rows, totalNum: totalNum.rows, totalPrice: totalPrice.rows };
+}
+
 /**
  * Owns the cart database and runs one statement per operation, every value bound as a
  * parameter. Until opening has finished, queries yield nothing and changes do nothing.
+ *
+ * The ordering core reads the rows and both totals after every change. So each change
+ * reads them back in its own transaction, and those reads are answered from that
+ * snapshot until the next change: one trip to the worker per change instead of four.
+ * This holds because this repository is the database's only writer.
  */
 export class SQLRepository {
   private db: SqlDriver | null = null;
   private opening: Promise<true> | null = null;
+  private snapshot: CartSnapshot | null = null;
 
   constructor(
     private readonly openDriver: SqlDriverFactory,
@@ -100,25 +112,19 @@ export class SQLRepository {
     }
   }
 
+  /** Every row, newest first. */
   async getCartList(): Promise<SqlRow[]> {
-    return this.query(SQL.list);
-  }
-
-  /** Every row, newest first, with both totals, read in one go: what the ordering core reads after each change. */
-  async getCartSnapshot(): Promise<CartSnapshot> {
-    if (!this.db) return { rows: [], totalNum: [], totalPrice: [] };
-    const [rows, totalNum, totalPrice] = await this.db.transaction([{ sql: SQL.list }, { sql: SQL.totalNum }, { sql: SQL.totalPrice }]);
-    return { rows: rows.rows, totalNum: totalNum.rows, totalPrice: totalPrice.rows };
+    return (await this.read())?.rows ?? [];
   }
 
   /** One row holding `totalGoodsNum`, null on an empty cart. */
   async getCartTotalNum(): Promise<SqlRow[]> {
-    return this.query(SQL.totalNum);
+    return (await this.read())?.totalNum ?? [];
   }
 
   /** One row holding `totalPrice`, null on an empty cart. */
   async getCartListPrice(): Promise<SqlRow[]> {
-    return this.query(SQL.totalPrice);
+    return (await this.read())?.totalPrice ?? [];
   }
 
   async getCartItemNum(menuCode: string): Promise<SqlRow[]> {
@@ -134,64 +140,65 @@ export class SQLRepository {
   }
 
   async addToCart(map: NewCartMap): Promise<void> {
-    if (!this.db) return;
-    await this.db.transaction([
-      {
-        sql: SQL.insert,
-        params: [
-          map.menuCode,
-          map.mainTitle,
-          map.image ?? null,
-          map.currentPrice,
-          map.unitPrice,
-          map.optionGroupVoList ?? null,
-          map.optionVoListMsg ?? null,
-          map.goodsNum,
-          map.qtyBounds,
-        ],
-      },
+    await this.write(SQL.insert, [
+      map.menuCode,
+      map.mainTitle,
+      map.image ?? null,
+      map.currentPrice,
+      map.unitPrice,
+      map.optionGroupVoList ?? null,
+      map.optionVoListMsg ?? null,
+      map.goodsNum,
+      map.qtyBounds,
     ]);
   }
 
   /** Adds the map's units to the first row of its item code with the same options; the number of rows changed. */
   async updateToCartNum(map: NewCartMap): Promise<number> {
-    if (!this.db) return 0;
-    const [result] = await this.db.transaction([
-      { sql: SQL.merge, params: [map.goodsNum, map.unitPrice * map.goodsNum, map.menuCode, map.optionGroupVoList ?? ''] },
-    ]);
-    return result?.changes ?? 0;
+    return this.write(SQL.merge, [map.goodsNum, map.unitPrice * map.goodsNum, map.menuCode, map.optionGroupVoList ?? '']);
   }
 
   async addToCartNum(change: CartChangeMap): Promise<number> {
-    return this.change(SQL.addNum, [change.goodsNum, change.unitPrice * change.goodsNum, change.cartId]);
+    return this.write(SQL.addNum, [change.goodsNum, change.unitPrice * change.goodsNum, change.cartId]);
   }
 
   async reduceToCartNum(change: CartChangeMap): Promise<number> {
-    return this.change(SQL.reduceNum, [change.goodsNum, change.unitPrice * change.goodsNum, change.cartId, change.goodsNum]);
+    return this.write(SQL.reduceNum, [change.goodsNum, change.unitPrice * change.goodsNum, change.cartId, change.goodsNum]);
   }
 
   async removeFromCart(id: number): Promise<number> {
-    return this.change(SQL.remove, [id]);
+    return this.write(SQL.remove, [id]);
   }
 
   async removeAllFromCart(): Promise<number> {
-    return this.change(SQL.removeAll, []);
+    return this.write(SQL.removeAll, []);
   }
 
   /** Closes the database; later operations do nothing. */
   async close(): Promise<void> {
     const db = this.db;
     this.db = null;
+    this.snapshot = null;
     await db?.close();
   }
 
-  private async query(sql: string, params: (string | number)[] = []): Promise<SqlRow[]> {
+  private async query(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
     if (!this.db) return [];
     return (await this.db.exec(sql, params)).rows;
   }
 
-  private async change(sql: string, params: (string | number)[]): Promise<number> {
+  private async read(): Promise<CartSnapshot | null> {
+    if (!this.db) return null;
+    this.snapshot ??= snapshotOf(await this.db.transaction(READ_BACK));
+    return this.snapshot;
+  }
+
+  /** Runs one change in a transaction with the read-back; the number of rows it changed. */
+  private async write(sql: string, params: SqlValue[]): Promise<number> {
     if (!this.db) return 0;
-    return (await this.db.exec(sql, params)).changes;
+    this.snapshot = null;
+    const [result, ...readBack] = await this.db.transaction([{ sql, params }, ...READ_BACK]);
+    this.snapshot = snapshotOf(readBack);
+    return result.changes;
   }
 }
