@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { rmSync } from 'node:fs';
+import { launchBrowser, launchPersistent, startDemoServer, tempProfileDir } from './support/harness.ts';
 import { ActivationScreen, Terminal } from './pages/terminal.ts';
 
 let server: Awaited<ReturnType<typeof startDemoServer>>;
@@ -103,5 +104,29 @@ describe('toasts', () => {
     await toast.waitFor();
     await toast.waitFor({ state: 'detached', timeout: 3000 });
     await terminal.page.context().close();
+  });
+});
+
+describe('notices', () => {
+  it('tells the guest once when the cart cannot be kept, and the notice closes by itself', async () => {
+    const profile = tempProfileDir();
+    const context = await launchPersistent(profile);
+    try {
+      const first = new Terminal(context.pages()[0] ?? (await context.newPage()), server.url);
+      await first.start();
+      await first.waitForRoute('/auth/login');
+      // The first tab holds the cart file; a second tab of the same browser cannot.
+      const second = new Terminal(await context.newPage(), server.url);
+      await second.start();
+      const notice = second.page.locator('.notice-panel');
+      await notice.waitFor({ timeout: 10_000 });
+      expect(await notice.textContent()).toContain('カート');
+      expect(await notice.getAttribute('data-kind')).toBe('error');
+      await notice.waitFor({ state: 'detached', timeout: 5000 });
+      expect(await first.page.locator('.notice-panel').count()).toBe(0);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

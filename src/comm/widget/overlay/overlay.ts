@@ -50,7 +50,7 @@ export interface OverlayTimings {
   noticeMs: number;
 }
 
-export const defaultTimings: OverlayTimings = { toastMs: 2000, toastGapMs: 100, noticeMs: 1800 };
+export const defaultTimings: OverlayTimings = { toastMs: 2000, toastGapMs: 100, noticeMs: 2500 };
 
 export class OverlayController extends Announcer {
   loading: { message: string } | null = null;
