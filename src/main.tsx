@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppBinding } from './app-binding.ts';
 import { registry } from './comm/base/registry.ts';
+import { routeObserver } from './comm/base/state-lifecycle.ts';
 import { resolveServerBaseUrl } from './comm/platform/app-config.ts';
 import { openPreferences, PrefKeys } from './comm/platform/preferences.ts';
 import { allowLandscapeOnly, subscribeSystemBrightness } from './comm/platform/screen.ts';
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
 
   installRoutes();
   appNavigator.addObserver(new RouteHistoryObserver(registry));
+  appNavigator.addObserver(routeObserver);
   appNavigator.overlayBack = () => SmartDialog.handleBack();
   const history = new BrowserHistorySync(appNavigator);
   setExitHandler(() => history.leave());

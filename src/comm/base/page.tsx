@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BaseController, EmptyController } from './lifecycle.ts';
 import { registry, type EntryType } from './registry.ts';
+import { routeObserver, subscribeAppLifecycle, type IStateLifecycle } from './state-lifecycle.ts';
 
 export interface PageProps {
   /** The registry tag of the page's controller: the text form of its key. */
@@ -67,4 +68,21 @@ export function AutoCtlBuilder<T extends BaseController>({ type, tag, controller
 
 export function autoCtlBuilder<T extends BaseController>(type: EntryType<T>, tag: string, controller: T, builder: (controller: T) => ReactNode): ReactNode {
   return <AutoCtlBuilder type={type} tag={tag} controller={controller} builder={builder} />;
+}
+
+/**
+ * The route- and app-lifecycle binding of the activation and ordering pages: subscribed
+ * while the page lives, unsubscribed when it goes.
+ */
+export function useStateLifecycle(routeId: string, hooks: IStateLifecycle = {}): void {
+  useEffect(() => {
+    const stopRoute = routeObserver.subscribe(routeId, hooks);
+    const stopApp = subscribeAppLifecycle(hooks);
+    return () => {
+      stopRoute();
+      stopApp();
+    };
+    // The hooks object is read at subscription; pages pass a constant one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [routeId]);
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import type { PageProps } from '../../comm/base/page.tsx';
+import { useStateLifecycle, type PageProps } from '../../comm/base/page.tsx';
 import { registry } from '../../comm/base/registry.ts';
 import { UserService } from '../../comm/service/user-service.ts';
 import { DoubleTapBackExitApp } from '../../comm/widget/double-tap-back-exit-app.tsx';
@@ -35,6 +35,7 @@ function OrderingPlaceholder({ routeId, layout }: { routeId: string; layout: 'ma
 }
 
 export function MainPage({ routeId }: PageProps) {
+  useStateLifecycle(routeId);
   return <OrderingPlaceholder routeId={routeId} layout="main" />;
 }
 

@@ -1,11 +1,12 @@
-import { useStatefulPage, useAutoCtl, type PageProps } from '../../../comm/base/page.tsx';
+import { useAutoCtl, useStatefulPage, useStateLifecycle, type PageProps } from '../../../comm/base/page.tsx';
 import { CameraIcon } from '../../../comm/widget/icons.tsx';
 import { assetUrl } from '../../../comm/widget/image-utils.ts';
 import { tr } from '../../../local/language/index.ts';
 import { LoginController } from './login-controller.ts';
 
 /** The activation screen: machine code typed or scanned, then the login button. */
-export function LoginPage({ tag }: PageProps) {
+export function LoginPage({ tag, routeId }: PageProps) {
+  useStateLifecycle(routeId);
   const controller = useAutoCtl(useStatefulPage(LoginController, tag));
   return (
     <div className="login-page" data-testid="login-page">
