@@ -1,0 +1,40 @@
+// The request path as the tablet runs it: heartbeats through HttpProvider in Chromium,
+// against bare fetch calls from the same page, side by side on the demo server.
+import { build } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { startServer } from '../server/app.ts';
+import { launchBrowser } from '../e2e/support/harness.ts';
+
+const calls = 1_000;
+const batch = 20;
+const labDir = fileURLToPath(new URL('../dist-bench/http-lab', import.meta.url));
+
+await build({ configFile: fileURLToPath(new URL('./http-lab/vite.http-lab.config.ts', import.meta.url)) });
+const server = await startServer({ staticDir: labDir, demo: true });
+const browser = await launchBrowser();
+try {
+  const shopCode = 'S0001';
+  const list = (await (await fetch(`${server.url}/pad/web/ipad/list?shop_code=${shopCode}`)).json()) as { data: { seatNumber: string }[] };
+  const opened = (await (
+    await fetch(`${server.url}/pad/web/ipad/table/open`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ shopCode, seatNumber: list.data[0].seatNumber, subSeat: 1 }),
+    })
+  ).json()) as { data: { orderKey: string } };
+  const page = await browser.newPage();
+  await page.goto(`${server.url}/`);
+  await page.waitForFunction(() => 'httpLab' in window);
+  const result = await page.evaluate(({ body, calls, batch }) => window.httpLab.run(body, calls, batch), {
+    body: { shopCode, orderKey: opened.data.orderKey },
+    calls,
+    batch,
+  });
+  const sorted = [...result.ratios].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  console.log(`heartbeat x${calls} per side in Chromium, one call at a time, same page and server`);
+  console.log(`HttpProvider / bare fetch: ${median.toFixed(2)} (median of ${sorted.length} rounds; over all calls ${(result.provider / result.fetch).toFixed(2)})  aim below 1.30`);
+} finally {
+  await browser.close();
+  await server.close();
+}
