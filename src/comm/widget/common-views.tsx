@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Colors, type Color } from '../constants/color.ts';
 import { BackArrowIcon } from './icons.tsx';
+import { assetUrl } from './image-utils.ts';
 
 interface MyTextViewProps {
   text: string;
@@ -154,3 +155,13 @@ export const CommonWidget = {
     return <div style={{ height, flex: 'none' }} />;
   },
 };
+
+/** The small close picture of dialogs and the photo preview. */
+export function MyAssetImage() {
+  return <img src={assetUrl('dialog_delete_icon.webp')} width={14} height={14} alt="" aria-hidden="true" />;
+}
+
+/** One scrolling column that follows both touch and mouse drags. */
+export function CustomSingleChildScrollView({ children, className }: { children: ReactNode; className?: string }) {
+  return <div className={`custom-scroll-view${className ? ` ${className}` : ''}`}>{children}</div>;
+}

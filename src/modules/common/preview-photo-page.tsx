@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { PageProps } from '../../comm/base/page.tsx';
-import { assetUrl } from '../../comm/widget/image-utils.ts';
+import { MyAssetImage } from '../../comm/widget/common-views.tsx';
 import { Navigation } from '../../router/app-navigator.ts';
 
 /** A black page of pictures with a counter and a close button. */
@@ -15,7 +15,7 @@ export function PreviewPhotoPage({ arguments: args }: PageProps) {
           {images.length === 0 ? 0 : position + 1}/{images.length}
         </span>
         <button type="button" className="pp-close" aria-label="Close" onClick={Navigation.back}>
-          <img src={assetUrl('dialog_delete_icon.webp')} width={14} height={14} alt="" aria-hidden="true" />
+          <MyAssetImage />
         </button>
       </div>
       <div className="pp-pictures" onScroll={(e) => setPosition(Math.round(e.currentTarget.scrollLeft / Math.max(1, e.currentTarget.clientWidth)))}>

@@ -5,7 +5,7 @@ import { UserService } from '../../comm/service/user-service.ts';
 import { DoubleTapBackExitApp } from '../../comm/widget/double-tap-back-exit-app.tsx';
 import { SmartDialog } from '../../comm/widget/overlay/overlay.ts';
 import { tr } from '../../local/language/index.ts';
-import { appNavigator } from '../../router/app-navigator.ts';
+import { appNavigator, Navigation } from '../../router/app-navigator.ts';
 import { exitApp } from '../../router/app-exit.ts';
 
 /** The ordering screens until their menu is built: the shop's logo and a short notice. */
@@ -42,3 +42,7 @@ export function MainPage({ routeId }: PageProps) {
 export function DesignMainPage({ routeId }: PageProps) {
   return <OrderingPlaceholder routeId={routeId} layout="design" />;
 }
+
+/** Each opens its ordering screen and removes every other route. */
+MainPage.startWithPopAll = Navigation.toMain;
+DesignMainPage.startWithPopAll = Navigation.toDesignMain;

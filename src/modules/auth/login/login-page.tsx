@@ -2,6 +2,7 @@ import { useAutoCtl, useStatefulPage, useStateLifecycle, type PageProps } from '
 import { CameraIcon } from '../../../comm/widget/icons.tsx';
 import { assetUrl } from '../../../comm/widget/image-utils.ts';
 import { tr } from '../../../local/language/index.ts';
+import { Navigation } from '../../../router/app-navigator.ts';
 import { LoginController } from './login-controller.ts';
 
 /** The activation screen: machine code typed or scanned, then the login button. */
@@ -42,3 +43,6 @@ export function LoginPage({ tag, routeId }: PageProps) {
     </div>
   );
 }
+
+/** Opens the activation screen and removes every other route. */
+LoginPage.offAllNamed = Navigation.toLogin;
