@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { redactUrl } from './app.ts';
 import { API, get, openTable, orderBody, post, testServer } from './test-helpers.ts';
 
 let dir: string;
@@ -101,5 +102,16 @@ describe('cross-origin requests', () => {
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     await app.close();
+  });
+});
+
+describe('request log', () => {
+  it.each([
+    ['/pad/web/ipad/call?machineCode=DEMO1001&tableNo=3', '/pad/web/ipad/call?machineCode=[redacted]&tableNo=3'],
+    ['/x?tableNo=1&MACHINECODE=a%20b', '/x?tableNo=1&MACHINECODE=[redacted]'],
+    ['/demo/orders?shopCode=S0001&orderKey=abc', '/demo/orders?shopCode=S0001&orderKey=[redacted]'],
+    ['/pad/web/ipad/list?shop_code=S0001', '/pad/web/ipad/list?shop_code=S0001'],
+  ])('redacts %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
   });
 });

@@ -30,8 +30,16 @@ export interface ServerOptions {
 // Paths that belong to the server, never to the app's history routing.
 const SERVER_PATHS = [API_PREFIX, CONTROL_PREFIX, `${ASSET_PREFIX}/`];
 
+/** Query values that identify a device or an order never reach the request log. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:machineCode|orderKey)=)[^&#]*/gi, '$1[redacted]');
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const logger = options.logger
+    ? { serializers: { req: (request: { method: string; url: string }) => ({ method: request.method, url: redactUrl(request.url) }) } }
+    : false;
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
   const now = Date.now;
   const store = new ShopStore(openDatabase(options.dataFile));
   app.addHook('onClose', async () => store.close());
