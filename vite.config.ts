@@ -40,6 +40,12 @@ export default defineConfig({
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
   },
   worker: { format: 'es' },
+  // `npm run dev` talks to a demo server started with `npm run serve` (DEV_SERVER overrides).
+  server: {
+    proxy: Object.fromEntries(
+      ['/pad', '/demo-assets', '/app-config.json'].map((path) => [path, process.env.DEV_SERVER ?? 'http://127.0.0.1:8080']),
+    ),
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
