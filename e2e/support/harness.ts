@@ -8,7 +8,7 @@ export const distDir = resolve(import.meta.dirname, '..', '..', 'dist');
 
 /** A demo server with its own temporary data file, serving the built app on a free loopback port. */
 export async function startDemoServer(options: ServerOptions = {}): Promise<RunningServer & { dataDir: string }> {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  if (!options.staticDir && !existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'ordering-e2e-'));
   const server = await startServer({ staticDir: distDir, demo: true, dataFile: join(dataDir, 'shop.db'), ...options, port: 0, host: '127.0.0.1' });
   return {
