@@ -65,7 +65,9 @@ describe('overlay facility', () => {
   it('closes notices by themselves', () => {
     const overlay = new OverlayController();
     overlay.showNotice('error', 'boom');
-    vi.advanceTimersByTime(2000);
+    vi.advanceTimersByTime(2400);
+    expect(overlay.notices).toHaveLength(1);
+    vi.advanceTimersByTime(100);
     expect(overlay.notices).toHaveLength(0);
   });
 });
