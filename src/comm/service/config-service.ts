@@ -1,7 +1,7 @@
 import { BaseController } from '../base/lifecycle.ts';
 import { registry } from '../base/registry.ts';
 import type { DeviceInfo, PackageInfo } from '../platform/device-info.ts';
-import { subscribeResize, windowMetrics, type WindowMetrics } from '../platform/screen.ts';
+import { safeAreaInsets, subscribeResize, windowMetrics, type WindowMetrics } from '../platform/screen.ts';
 import { AutoUi, ScreenAdapter } from '../utils/screen-util.ts';
 
 export interface MediaInfo extends WindowMetrics {
@@ -38,6 +38,8 @@ export class ConfigService extends BaseController {
     this.getDeviceInfo();
     this.getAppInfos();
     this.getMediaInfo();
+    this.paddingSizeTop();
+    this.paddingSizeBottom();
     this.stopResize = subscribeResize(() => {
       const { width, height } = this.metrics();
       ScreenAdapter.designWidth = width;
@@ -60,6 +62,18 @@ export class ConfigService extends BaseController {
       `ConfigService app: ${info.appName || '-'} package: ${info.packageName || '-'} version: ${info.version || '-'} build: ${info.buildNumber || '-'}`,
     );
     return info;
+  }
+
+  paddingSizeTop(): number {
+    const top = safeAreaInsets().top;
+    console.log('ConfigService paddingSizeTop', top);
+    return top;
+  }
+
+  paddingSizeBottom(): number {
+    const bottom = safeAreaInsets().bottom;
+    console.log('ConfigService paddingSizeBottom', bottom);
+    return bottom;
   }
 
   getMediaInfo(): MediaInfo {
