@@ -4,6 +4,7 @@ import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../server/app.ts';
 import { launchBrowser } from '../e2e/support/harness.ts';
+import { openDemoTable } from './demo-table.ts';
 
 const calls = 1_000;
 const batch = 20;
@@ -13,20 +14,13 @@ await build({ configFile: fileURLToPath(new URL('./http-lab/vite.http-lab.config
 const server = await startServer({ staticDir: labDir, demo: true });
 const browser = await launchBrowser();
 try {
-  const shopCode = 'S0001';
-  const list = (await (await fetch(`${server.url}/pad/web/ipad/list?shop_code=${shopCode}`)).json()) as { data: { seatNumber: string }[] };
-  const opened = (await (
-    await fetch(`${server.url}/pad/web/ipad/table/open`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ shopCode, seatNumber: list.data[0].seatNumber, subSeat: 1 }),
-    })
-  ).json()) as { data: { orderKey: string } };
+  const body = await openDemoTable(server.url);
+  if (!body) throw new Error('the demo server did not open a table');
   const page = await browser.newPage();
   await page.goto(`${server.url}/`);
   await page.waitForFunction(() => 'httpLab' in window);
   const result = await page.evaluate(({ body, calls, batch }) => window.httpLab.run(body, calls, batch), {
-    body: { shopCode, orderKey: opened.data.orderKey },
+    body,
     calls,
     batch,
   });

@@ -2,6 +2,7 @@
 // against the same calls made with a bare fetch, side by side on one local server.
 import Fastify from 'fastify';
 import { startServer } from '../server/app.ts';
+import { openDemoTable } from './demo-table.ts';
 import { NetworkEngine } from '../src/comm/engine/network-engine.ts';
 import { AuthHttpInterceptors } from '../src/comm/http/auth-http-interceptors.ts';
 import { HttpMethod } from '../src/comm/http/http-method.ts';
@@ -19,28 +20,6 @@ interface Target {
   /** The heartbeat body both sides send. */
   body: { shopCode: string; orderKey: string };
   close: () => Promise<void>;
-}
-
-async function postJson(url: string, body: unknown): Promise<unknown> {
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return response.json();
-}
-
-// Opens the demo shop's first table, so the heartbeat answers from a real open order.
-async function openDemoTable(url: string): Promise<Target['body'] | null> {
-  try {
-    const shopCode = 'S0001';
-    const list = (await (await fetch(`${url}/pad/web/ipad/list?shop_code=${shopCode}`)).json()) as { data?: { seatNumber: string }[] };
-    const seatNumber = list.data?.[0]?.seatNumber;
-    if (seatNumber === undefined) return null;
-    const opened = (await postJson(`${url}/pad/web/ipad/table/open`, { shopCode, seatNumber, subSeat: 1 })) as { data?: { orderKey?: string } };
-    const orderKey = opened.data?.orderKey;
-    if (!orderKey) return null;
-    const beat = (await postJson(url + path, { shopCode, orderKey })) as { code?: unknown };
-    return beat.code === 200 ? { shopCode, orderKey } : null;
-  } catch {
-    return null;
-  }
 }
 
 // Prefer the demo server; should it not serve the heartbeat, a minimal stand-in answers it.

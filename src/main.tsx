@@ -10,7 +10,6 @@ import { fallbackLocale, setLocale } from './local/language/index.ts';
 import { themeShell, ThemeConfig } from './local/theme/theme-config.ts';
 import { MyApp } from './my-app.tsx';
 import { appNavigator, RouteNames } from './router/app-navigator.ts';
-import { setExitHandler } from './router/app-exit.ts';
 import { BrowserHistorySync } from './router/browser-history-sync.ts';
 import { RouteHistoryObserver } from './router/route-history-observer.ts';
 import { installRoutes } from './router/page-router.tsx';
@@ -31,7 +30,6 @@ async function main(): Promise<void> {
   appNavigator.addObserver(routeObserver);
   appNavigator.overlayBack = () => SmartDialog.handleBack();
   const history = new BrowserHistorySync(appNavigator);
-  setExitHandler(() => history.leave());
   appNavigator.onExit = () => history.leave();
 
   appNavigator.start(RouteNames.splash);

@@ -29,6 +29,7 @@ export class BrowserHistorySync {
     private readonly navigator: AppNavigator,
     private readonly history: HistoryLike = window.history,
     private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+    private readonly closeWindow: () => void = () => window.close(),
   ) {}
 
   attach(): void {
@@ -47,10 +48,11 @@ export class BrowserHistorySync {
     this.stop?.();
   }
 
-  /** Goes back past both of our entries. */
+  /** Goes back past both of our entries, and closes the tab where the browser allows it (a kiosk). */
   leave(): void {
     this.leaving = true;
     this.history.go(isMarker(this.history.state, this.session) && (this.history.state as MarkerState).place === 'top' ? -2 : -1);
+    setTimeout(this.closeWindow, 300);
   }
 
   private currentUrl(): string {

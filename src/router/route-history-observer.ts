@@ -15,8 +15,8 @@ export class RouteHistoryObserver implements NavigatorObserver {
     console.log('添加之后-当前的My路由表：', this.history.routes.join(','));
   }
 
+  // The registry hears of discarded routes from the navigator itself, popped and removed alike.
   didPop(route: RouteEntry): void {
-    this.registry.routeDiscarded(route.id);
     this.history.removeRouterByName(route.name);
     console.log('Pop之后-当前的My路由表：', this.history.routes.join(','));
   }

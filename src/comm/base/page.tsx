@@ -27,7 +27,7 @@ export function createPageController<T extends BaseController>(type: EntryType<T
  * when the page goes away.
  */
 export function useStatefulPage<T extends BaseController>(type: EntryType<T>, tag: string): T {
-  const [controller] = useState<T>(() => registry.tryFind(type, tag) ?? (new EmptyController() as unknown as T));
+  const controller = useStatelessPage(type, tag);
   useEffect(() => () => void registry.delete(type, tag), [type, tag]);
   return controller;
 }

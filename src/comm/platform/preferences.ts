@@ -93,17 +93,9 @@ function browserStorage(): KeyValueStorage {
   }
 }
 
-let store: PreferencesStore | null = null;
-
 /** Opens the store of the running app (localStorage, or memory where it is blocked). */
 export function openPreferences(storage: KeyValueStorage = browserStorage()): PreferencesStore {
-  store = new PreferencesStore(storage);
-  return store;
-}
-
-export function preferences(): PreferencesStore {
-  if (!store) store = openPreferences();
-  return store;
+  return new PreferencesStore(storage);
 }
 
 /** Preference keys of the app. */

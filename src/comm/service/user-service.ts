@@ -2,7 +2,7 @@ import { defaultOperatorPassword } from '../../config/build-settings.ts';
 import { BaseController, Observable } from '../base/lifecycle.ts';
 import { registry } from '../base/registry.ts';
 import { PrefKeys, type PreferencesStore } from '../platform/preferences.ts';
-import { hashPassword, isHashedPassword, verifyPassword } from '../utils/password-hash.ts';
+import { hashPassword, verifyPassword } from '../utils/password-hash.ts';
 import type { MachineInfo } from '../../entity/response/machine-info.ts';
 import { UserProfile } from '../../entity/response/user-profile.ts';
 
@@ -132,7 +132,6 @@ export class UserService extends BaseController {
     await this.ready;
     const stored = this.password;
     if (stored === null) return text === defaultOperatorPassword;
-    if (!isHashedPassword(stored)) return text === stored;
     return verifyPassword(text, stored);
   }
 

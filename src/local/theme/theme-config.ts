@@ -86,13 +86,13 @@ class ThemeShell extends Announcer {
       this.announce();
     }, delayMs);
   }
-
-  override announce(): void {
-    super.announce();
-  }
 }
 
 export const themeShell = new ThemeShell();
+
+function applyBarStyle(dark: boolean): void {
+  applySystemBarStyle(dark ? systemUiOverlayStyleDarkTheme : systemUiOverlayStyleLightThemeBlack);
+}
 
 export const ThemeConfig = {
   createTheme(
@@ -154,16 +154,13 @@ export const ThemeConfig = {
 
   /** Bars and the colours read through `multiColors` follow half a second later. */
   _updateTheme(dark: boolean): void {
-    themeShell.scheduleUpdate(() => {
-      applySystemBarStyle(dark ? systemUiOverlayStyleDarkTheme : systemUiOverlayStyleLightThemeBlack);
-    }, 500);
+    themeShell.scheduleUpdate(() => applyBarStyle(dark), 500);
   },
 
   /** Applies the stored choice at start, bars included. */
   applyStored(value: number): void {
-    const mode = themeModeFromStored(value);
-    themeShell.setMode(mode);
-    applySystemBarStyle(themeShell.isDark ? systemUiOverlayStyleDarkTheme : systemUiOverlayStyleLightThemeBlack);
+    themeShell.setMode(themeModeFromStored(value));
+    applyBarStyle(themeShell.isDark);
   },
 };
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { useStateLifecycle, type PageProps } from '../../comm/base/page.tsx';
 import { registry } from '../../comm/base/registry.ts';
 import { UserService } from '../../comm/service/user-service.ts';
@@ -6,17 +6,18 @@ import { DoubleTapBackExitApp } from '../../comm/widget/double-tap-back-exit-app
 import { SmartDialog } from '../../comm/widget/overlay/overlay.ts';
 import { tr } from '../../local/language/index.ts';
 import { appNavigator, Navigation } from '../../router/app-navigator.ts';
-import { exitApp } from '../../router/app-exit.ts';
+
+const interceptBack = (routeId: string, handler: () => boolean) => appNavigator.interceptBack(routeId, handler);
+const exitApp = () => appNavigator.onExit();
 
 /** The ordering screens until their menu is built: the shop's logo and a short notice. */
 function OrderingPlaceholder({ routeId, layout }: { routeId: string; layout: 'main' | 'design' }) {
   const user = registry.tryFind(UserService);
   const logo = user?.machineInfo?.logoImage ?? '';
-  const intercept = useCallback((id: string, handler: () => boolean) => appNavigator.interceptBack(id, handler), []);
   // Activation leaves its loading indicator for the menu to close; there is no menu here yet.
   useEffect(() => SmartDialog.dismissLoading(), []);
   return (
-    <DoubleTapBackExitApp routeId={routeId} interceptBack={intercept} exitApp={exitApp}>
+    <DoubleTapBackExitApp routeId={routeId} interceptBack={interceptBack} exitApp={exitApp}>
       <div className={`ordering-placeholder layout-${layout}`} data-testid={layout === 'main' ? 'main-page' : 'design-main-page'}>
         <aside className="op-side">
           {logo ? <img className="op-logo" src={logo} alt="" /> : <div className="op-logo op-logo-empty" />}
