@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchPersistent, tempProfileDir } from './support/harness.ts';
+import { launchPersistent, startDemoServer, tempProfileDir } from './support/harness.ts';
+import { CartTabCover } from './pages/cart-tab-cover.ts';
+import { Terminal } from './pages/terminal.ts';
 import { buildCartLab, serveCartLab } from './cart-lab/lab-server.ts';
 import type { LabStart } from './cart-lab/main.ts';
 import type { RunningServer } from '../server/app.ts';
@@ -59,8 +61,12 @@ class CartLabPage {
     return this.page.evaluate((o) => window.cartLab.start(o), options);
   }
 
-  add(map: NewCartMap, merge: boolean): Promise<void> {
+  add(map: NewCartMap, merge: boolean): Promise<boolean> {
     return this.page.evaluate(([m, g]) => window.cartLab.add(m, g), [map, merge] as const);
+  }
+
+  storageMode() {
+    return this.page.evaluate(() => window.cartLab.storageMode);
   }
 
   rows() {
@@ -117,31 +123,45 @@ describe('cart store in the browser', () => {
     }
   });
 
-  it('gives a second tab an in-memory cart and a notice, and the first tab keeps the file', async () => {
+  it('covers a second tab, and "use here" hands the whole cart over and covers the first', async () => {
     const context = await launchPersistent(profile());
     try {
       const first = await CartLabPage.open(context);
       expect((await first.start()).persistent).toBe(true);
       await first.add(item('B1', 'Gyoza', 400), true);
+      await first.add(item('B1', 'Gyoza', 400), true);
+      await first.add(item('R1', 'Ramen', 950, '3'), false);
+      const firstRows = [
+        ['R1', 'Ramen', 1, 950],
+        ['B1', 'Gyoza', 2, 800],
+      ];
 
       const second = await CartLabPage.open(context);
-      const started = await second.start({ lockWaitMs: 300 });
-      expect(started.storageMode).toBe('memory');
-      expect(started.reason).toMatch(/another page/);
-      expect(await second.notices()).toBe(1);
-      expect(await second.rows()).toEqual([]);
-      await second.add(item('C1', 'Edamame', 300), true);
-      expect(summary(await second.rows())).toEqual([['C1', 'Edamame', 1, 300]]);
-
-      await first.add(item('B1', 'Gyoza', 400), true);
-      expect(summary(await first.rows())).toEqual([['B1', 'Gyoza', 2, 800]]);
-
-      // Once the first tab is gone, the second one takes the file over at its next start.
-      await first.page.close();
-      await second.visit();
-      expect((await second.start()).persistent).toBe(true);
+      expect((await second.start({ lockWaitMs: 300 })).storageMode).toBe('elsewhere');
+      const secondCover = new CartTabCover(second.page);
+      await secondCover.waitShown();
+      expect(await secondCover.title()).toBe('この端末は別のタブで開かれています');
+      // No cart that would vanish: a covered tab takes nothing, and needs no notice.
+      expect(await second.add(item('C1', 'Edamame', 300), true)).toBe(false);
       expect(await second.notices()).toBe(0);
-      expect(summary(await second.rows())).toEqual([['B1', 'Gyoza', 2, 800]]);
+      expect(await new CartTabCover(first.page).shown()).toBe(false);
+
+      await secondCover.useHere();
+      await secondCover.waitGone();
+      expect(await second.storageMode()).toBe('persistent');
+      expect(summary(await second.rows())).toEqual(firstRows);
+      const firstCover = new CartTabCover(first.page);
+      await firstCover.waitShown();
+      expect(await first.storageMode()).toBe('elsewhere');
+      expect(await first.add(item('D1', 'Karaage', 680), true)).toBe(false);
+
+      expect(await second.add(item('C1', 'Edamame', 300), true)).toBe(true);
+      await second.page.reload();
+      await second.page.waitForFunction(() => 'cartLab' in window);
+      expect((await second.start()).persistent).toBe(true);
+      expect(await secondCover.shown()).toBe(false);
+      expect(summary(await second.rows())).toEqual([['C1', 'Edamame', 1, 300], ...firstRows]);
+      expect(await firstCover.shown()).toBe(true);
     } finally {
       await context.close();
     }
@@ -167,6 +187,37 @@ describe('cart store in the browser', () => {
       expect(pool.files[started.movedAside[0]]).toEqual(garbage);
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('the terminal open in two tabs', () => {
+  it('covers the second tab until "use here", which then covers the first', async () => {
+    const app = await startDemoServer();
+    const context = await launchPersistent(profile());
+    try {
+      const first = await Terminal.open(context, app.url);
+      await first.start();
+      await first.waitForRoute('/auth/login');
+
+      const second = await Terminal.open(context, app.url);
+      await second.start();
+      const secondCover = new CartTabCover(second.page);
+      await secondCover.waitShown();
+      expect(await secondCover.root.getAttribute('role')).toBe('alertdialog');
+      expect(await secondCover.root.textContent()).toContain('注文を受け付けられるのは一つのタブだけです');
+      expect(await secondCover.useHereButton().textContent()).toBe('このタブで使う');
+      // The button has the focus, so a keyboard reaches it at once.
+      expect(await secondCover.useHereButton().evaluate((button) => button === document.activeElement)).toBe(true);
+
+      const firstCover = new CartTabCover(first.page);
+      expect(await firstCover.shown()).toBe(false);
+      await secondCover.useHere();
+      await secondCover.waitGone();
+      await firstCover.waitShown();
+    } finally {
+      await context.close();
+      await app.close();
     }
   });
 });

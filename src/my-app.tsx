@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { isFullscreen, isPortrait, subscribeFullscreen, subscribeOrientation, toggleFullscreen } from './comm/platform/screen.ts';
 import { ExitFullscreenIcon, FullscreenIcon, RotateIcon } from './comm/widget/icons.tsx';
 import { OverlayHost } from './comm/widget/overlay/overlay-host.tsx';
+import { CartTabCover } from './comm/widget/cart-tab-cover.tsx';
 import { getLocale, getLocaleRevision, subscribeLocale, tr } from './local/language/index.ts';
 import { themeCssVariables, themeShell } from './local/theme/theme-config.ts';
 import { NavigatorView } from './router/navigator-view.tsx';
@@ -61,6 +62,7 @@ export function MyApp() {
       <OverlayHost />
       <FullscreenToggle />
       <PortraitCover />
+      <CartTabCover />
     </div>
   );
 }

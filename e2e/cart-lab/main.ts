@@ -1,6 +1,10 @@
 // The cart store on a bare page: browser tests and the benchmark call these functions through `window.cartLab`.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { createBrowserDBService, type DBService } from '../../src/comm/service/db-service.ts';
-import type { NewCartMap, ShopItemModel } from '../../src/entity/shop-item-model.ts';
+import { CartTabCoverController } from '../../src/comm/widget/cart-tab-cover-controller.ts';
+import { CartTabCoverView } from '../../src/comm/widget/cart-tab-cover.tsx';
+import type { CartChangeMap, NewCartMap, ShopItemModel } from '../../src/entity/shop-item-model.ts';
 import type { LabWorkerRequest, LabWorkerResponse, PoolSnapshot } from './lab-protocol.ts';
 
 export interface LabStart {
@@ -13,6 +17,8 @@ export interface LabStart {
 
 export interface LabRow {
   id: number | null;
+  unitPrice: number | null;
+  qtyBounds: number | null;
   menuCode: string | null;
   mainTitle: string;
   optionGroupVoList: string | null;
@@ -22,8 +28,11 @@ export interface LabRow {
 }
 
 let service: DBService | null = null;
+let cover: CartTabCoverController | null = null;
 const log: string[] = [];
 let notices = 0;
+// The app's own cover for a tab that does not hold the cart, bound to the lab's store.
+const coverRoot = createRoot(document.getElementById('cover')!);
 
 function current(): DBService {
   if (!service) throw new Error('call cartLab.start() first');
@@ -32,6 +41,8 @@ function current(): DBService {
 
 const rowOf = (row: ShopItemModel): LabRow => ({
   id: row.id,
+  unitPrice: row.unitPrice,
+  qtyBounds: row.qtyBounds,
   menuCode: row.menuCode,
   mainTitle: row.mainTitle,
   optionGroupVoList: row.optionGroupVoList,
@@ -88,6 +99,10 @@ const lab = {
         notices += 1;
       },
     });
+    cover?.onClose();
+    cover = new CartTabCoverController(service);
+    cover.onInit();
+    coverRoot.render(createElement(CartTabCoverView, { controller: cover }));
     service.onInit();
     await service.loadDB();
     return {
@@ -104,8 +119,16 @@ const lab = {
     service = null;
   },
 
-  add(map: NewCartMap, merge: boolean): Promise<void> {
+  get storageMode(): DBService['storageMode'] | null {
+    return service?.storageMode ?? null;
+  },
+
+  add(map: NewCartMap, merge: boolean): Promise<boolean> {
     return current().addToCart(map, merge);
+  },
+
+  addNum(change: CartChangeMap): Promise<number | null> {
+    return current().addToCartNum(change);
   },
 
   async rows(): Promise<LabRow[]> {

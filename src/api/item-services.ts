@@ -30,10 +30,15 @@ function requireNewCartMap(map: NewCartMap): void {
   requireTextOrNull('optionVoListMsg', map.optionVoListMsg);
   requireUnits('goodsNum', map.goodsNum);
   requireInteger('qtyBounds', map.qtyBounds);
+  // The row's amount is the truth the cart totals are summed from.
+  if (map.currentPrice !== map.unitPrice * map.goodsNum) {
+    throw new RangeError(`currentPrice must be unitPrice × goodsNum (${map.unitPrice} × ${map.goodsNum}), not ${map.currentPrice}`);
+  }
 }
 
 function requireChangeMap(change: CartChangeMap): void {
   requireInteger('cartId', change.cartId);
+  if (change.qtyBounds !== null && change.qtyBounds !== undefined) requireInteger('qtyBounds', change.qtyBounds);
   requireInteger('unitPrice', change.unitPrice);
   requireUnits('goodsNum', change.goodsNum);
 }
@@ -81,9 +86,10 @@ export class ItemServices {
     return this.repository.checkItemAsCartList(menuCode);
   }
 
-  async addToCart(map: NewCartMap): Promise<void> {
+  /** Adds a row within its stock bound, merging into a matching row when asked; true when written. */
+  async addToCart(map: NewCartMap, merge: boolean): Promise<boolean> {
     requireNewCartMap(map);
-    return this.repository.addToCart(map);
+    return this.repository.addToCart(map, merge);
   }
 
   async updateToCartNum(map: NewCartMap): Promise<number> {
@@ -91,7 +97,8 @@ export class ItemServices {
     return this.repository.updateToCartNum(map);
   }
 
-  async addToCartNum(change: CartChangeMap): Promise<number> {
+  /** The rows changed, or null when the stock bound refused the unit. */
+  async addToCartNum(change: CartChangeMap): Promise<number | null> {
     requireChangeMap(change);
     return this.repository.addToCartNum(change);
   }

@@ -72,4 +72,23 @@ describe('SQLRepository', () => {
     expect(opened).toBe(1);
     expect(repository.isOpen).toBe(false);
   });
+
+  it('opens again after closing, and after a failed opening, as a tab that takes the cart over does', async () => {
+    const { open } = await reusableDriver();
+    let attempts = 0;
+    const repository = new SQLRepository(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('another tab holds it');
+      return open();
+    });
+    await expect(repository.openDB()).rejects.toThrow('another tab');
+    await repository.openDB();
+    const row = { menuCode: 'A', mainTitle: 'a', image: null, currentPrice: 5, unitPrice: 5, optionGroupVoList: '', optionVoListMsg: '', goodsNum: 1, qtyBounds: -1 };
+    expect(await repository.addToCart(row, true)).toBe(true);
+    await repository.close();
+    expect(await repository.getCartList()).toEqual([]);
+    await repository.openDB();
+    expect(await repository.getCartList()).toHaveLength(1);
+    expect(attempts).toBe(3);
+  });
 });

@@ -17,6 +17,13 @@ const CREATE_CART_LIST = `CREATE TABLE IF NOT EXISTS cart_list (
   goodsNum INTEGER
 )`;
 
+// The units of one item code already in the cart, for the stock test inside a write.
+const UNITS_OF_CODE = 'SELECT IFNULL(SUM(goodsNum), 0) FROM cart_list WHERE menuCode = ?1';
+// A negative bound is no limit; 0 (sold out) and a reached bound refuse.
+const WITHIN_BOUND = `(?9 < 0 OR (${UNITS_OF_CODE}) < ?9)`;
+// The row that takes a merge: same code, same options, same unit price (a changed price starts a new row).
+const SAME_ROW = "menuCode = ?1 AND IFNULL(optionGroupVoList, '') = IFNULL(?6, '') AND unitPrice = ?5";
+
 const SQL = {
   list: 'SELECT * FROM cart_list ORDER BY id DESC',
   totalNum: 'SELECT SUM(goodsNum) AS totalGoodsNum FROM cart_list',
@@ -24,15 +31,27 @@ const SQL = {
   itemNum: 'SELECT SUM(goodsNum) AS totalGoodsNum FROM cart_list WHERE menuCode = ?',
   numById: 'SELECT goodsNum FROM cart_list WHERE id = ?',
   byMenuCode: 'SELECT * FROM cart_list WHERE menuCode = ?',
-  insert:
+  // The parameters of both bounded statements: ?1 menuCode ... ?9 qtyBounds, in the insert's column order.
+  boundedInsert:
     'INSERT INTO cart_list (menuCode, mainTitle, image, currentPrice, unitPrice, optionGroupVoList, optionVoListMsg, goodsNum, qtyBounds) ' +
-    'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  // One row only, and only a row with the same options: counting every row of the code
-  // would add the units once per row.
+    `SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9 WHERE ${WITHIN_BOUND}`,
+  // Runs after the bounded merge in the same transaction: a row that took the merge (or would have, but for the bound) blocks it.
+  boundedInsertUnlessMerged:
+    'INSERT INTO cart_list (menuCode, mainTitle, image, currentPrice, unitPrice, optionGroupVoList, optionVoListMsg, goodsNum, qtyBounds) ' +
+    `SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9 WHERE ${WITHIN_BOUND} AND NOT EXISTS (SELECT 1 FROM cart_list WHERE ${SAME_ROW})`,
+  // One row only: counting every row of the code would add the units once per row.
+  boundedMerge:
+    'UPDATE cart_list SET goodsNum = goodsNum + ?8, currentPrice = currentPrice + ?4 ' +
+    `WHERE id = (SELECT MIN(id) FROM cart_list WHERE ${SAME_ROW}) AND ${WITHIN_BOUND}`,
   merge:
     'UPDATE cart_list SET goodsNum = goodsNum + ?, currentPrice = currentPrice + ? ' +
     "WHERE id = (SELECT MIN(id) FROM cart_list WHERE menuCode = ? AND IFNULL(optionGroupVoList, '') = ?)",
   addNum: 'UPDATE cart_list SET goodsNum = goodsNum + ?, currentPrice = currentPrice + ? WHERE id = ?',
+  // The units of the row's own item code, read in the same transaction as the bounded plus.
+  unitsOfRowCode: 'SELECT IFNULL(SUM(goodsNum), 0) AS units FROM cart_list WHERE menuCode = (SELECT menuCode FROM cart_list WHERE id = ?1)',
+  boundedAddNum:
+    'UPDATE cart_list SET goodsNum = goodsNum + ?2, currentPrice = currentPrice + ?3 WHERE id = ?1 AND (?4 < 0 OR ' +
+    '(SELECT IFNULL(SUM(goodsNum), 0) FROM cart_list WHERE menuCode = (SELECT menuCode FROM cart_list WHERE id = ?1)) < ?4)',
   // The guard keeps a row at one unit at least, whatever the caller asks.
   reduceNum: 'UPDATE cart_list SET goodsNum = goodsNum - ?, currentPrice = currentPrice - ? WHERE id = ? AND goodsNum - ? >= 1',
   remove: 'DELETE FROM cart_list WHERE id = ?',
@@ -82,7 +101,11 @@ export class SQLRepository {
 
   /** Opens or creates the database once; later calls share the first outcome. */
   openDB(): Promise<true> {
-    this.opening ??= this.open();
+    // A failed opening may be tried again later (another tab may have let go of the file by then).
+    this.opening ??= this.open().catch((error: unknown) => {
+      this.opening = null;
+      throw error;
+    });
     return this.opening;
   }
 
@@ -139,45 +162,61 @@ export class SQLRepository {
     return this.query(SQL.byMenuCode, [menuCode]);
   }
 
-  async addToCart(map: NewCartMap): Promise<void> {
-    await this.write(SQL.insert, [
-      map.menuCode,
-      map.mainTitle,
-      map.image ?? null,
-      map.currentPrice,
-      map.unitPrice,
-      map.optionGroupVoList ?? null,
-      map.optionVoListMsg ?? null,
-      map.goodsNum,
-      map.qtyBounds,
-    ]);
+  /**
+   * Adds a row in one transaction, the stock test included: nothing is written when the
+   * units of the item code already reach a positive `qtyBounds` (or the bound is 0). With
+   * `merge`, the row of the same code, options and unit price takes the units instead of a
+   * new row. True when a row was written.
+   */
+  async addToCart(map: NewCartMap, merge: boolean): Promise<boolean> {
+    const params = newRowParams(map);
+    const statements: SqlStatement[] = merge
+      ? [
+          { sql: SQL.boundedMerge, params },
+          { sql: SQL.boundedInsertUnlessMerged, params },
+        ]
+      : [{ sql: SQL.boundedInsert, params }];
+    const results = await this.write(statements);
+    return results.some((result) => result.changes > 0);
   }
 
   /** Adds the map's units to the first row of its item code with the same options; the number of rows changed. */
   async updateToCartNum(map: NewCartMap): Promise<number> {
-    return this.write(SQL.merge, [map.goodsNum, map.unitPrice * map.goodsNum, map.menuCode, map.optionGroupVoList ?? '']);
+    return this.writeOne(SQL.merge, [map.goodsNum, map.unitPrice * map.goodsNum, map.menuCode, map.optionGroupVoList ?? '']);
   }
 
-  async addToCartNum(change: CartChangeMap): Promise<number> {
-    return this.write(SQL.addNum, [change.goodsNum, change.unitPrice * change.goodsNum, change.cartId]);
+  /**
+   * Adds the change's units to its row, in one transaction with the stock test against the
+   * units of the row's item code. The rows changed, or null when the bound refused it.
+   */
+  async addToCartNum(change: CartChangeMap): Promise<number | null> {
+    const bound = change.qtyBounds ?? -1;
+    const [units, update] = await this.write([
+      { sql: SQL.unitsOfRowCode, params: [change.cartId] },
+      { sql: SQL.boundedAddNum, params: [change.cartId, change.goodsNum, change.unitPrice * change.goodsNum, bound] },
+    ]);
+    if (!units) return 0;
+    if (bound >= 0 && Number(units.rows[0]?.units ?? 0) >= bound) return null;
+    return update.changes;
   }
 
   async reduceToCartNum(change: CartChangeMap): Promise<number> {
-    return this.write(SQL.reduceNum, [change.goodsNum, change.unitPrice * change.goodsNum, change.cartId, change.goodsNum]);
+    return this.writeOne(SQL.reduceNum, [change.goodsNum, change.unitPrice * change.goodsNum, change.cartId, change.goodsNum]);
   }
 
   async removeFromCart(id: number): Promise<number> {
-    return this.write(SQL.remove, [id]);
+    return this.writeOne(SQL.remove, [id]);
   }
 
   async removeAllFromCart(): Promise<number> {
-    return this.write(SQL.removeAll, []);
+    return this.writeOne(SQL.removeAll, []);
   }
 
-  /** Closes the database; later operations do nothing. */
+  /** Closes the database; later operations do nothing until `openDB` opens it again. */
   async close(): Promise<void> {
     const db = this.db;
     this.db = null;
+    this.opening = null;
     this.snapshot = null;
     await db?.close();
   }
@@ -193,12 +232,34 @@ export class SQLRepository {
     return this.snapshot;
   }
 
-  /** Runs one change in a transaction with the read-back; the number of rows it changed. */
-  private async write(sql: string, params: SqlValue[]): Promise<number> {
-    if (!this.db) return 0;
-    this.snapshot = null;
-    const [result, ...readBack] = await this.db.transaction([{ sql, params }, ...READ_BACK]);
-    this.snapshot = snapshotOf(readBack);
-    return result.changes;
+  private async writeOne(sql: string, params: SqlValue[]): Promise<number> {
+    const [result] = await this.write([{ sql, params }]);
+    return result?.changes ?? 0;
   }
+
+  /**
+   * Runs the statements of one change in a transaction with the read-back: one trip to
+   * the worker. Their results, or none while there is no database.
+   */
+  private async write(statements: SqlStatement[]): Promise<SqlResult[]> {
+    if (!this.db) return [];
+    this.snapshot = null;
+    const results = await this.db.transaction([...statements, ...READ_BACK]);
+    this.snapshot = snapshotOf(results.slice(statements.length));
+    return results.slice(0, statements.length);
+  }
+}
+
+function newRowParams(map: NewCartMap): SqlValue[] {
+  return [
+    map.menuCode,
+    map.mainTitle,
+    map.image ?? null,
+    map.currentPrice,
+    map.unitPrice,
+    map.optionGroupVoList ?? null,
+    map.optionVoListMsg ?? null,
+    map.goodsNum,
+    map.qtyBounds,
+  ];
 }

@@ -1,7 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDBService, type DBService, type DBServiceOptions } from './db-service.ts';
+import { CartWorkerHost } from './db/cart-worker-host.ts';
 import { openNodeSqlDriver } from './db/node-sql-driver.ts';
 import type { SqlDriver, StorageInfo } from './db/sql-driver.ts';
+import { loadSqlite, SqliteConnection } from './db/sqlite-connection.ts';
+import { WorkerSqlDriver, type WorkerPort } from './db/worker-sql-driver.ts';
+import type { HeldTabLock, TabLock } from '../platform/tab-lock.ts';
 import type { CartChangeMap, NewCartMap, ShopItemModel } from '../../entity/shop-item-model.ts';
 
 function item(menuCode: string, unitPrice: number, options = '', mainTitle = `item ${menuCode}`): NewCartMap {
@@ -142,6 +146,8 @@ describe('DBService merge and count rules', () => {
       ['mainTitle', { mainTitle: null as unknown as string }],
       ['unitPrice', { unitPrice: 99.5 }],
       ['goodsNum', { goodsNum: 0 }],
+      ['currentPrice', { currentPrice: 150 }],
+      ['currentPrice', { goodsNum: 2 }],
     ];
     for (const [field, patch] of bad) {
       await expect(service.addToCart({ ...item('X', 100), ...patch }, true), field).rejects.toThrow(field);
@@ -277,14 +283,43 @@ describe('DBService ordering of operations', () => {
     expect(log).toEqual([expect.stringContaining('in memory only')]);
   });
 
-  it('tells observers before and after each change, and after each read', async () => {
+  it('tells observers once per change, with the list already read again, and not at all for a refusal', async () => {
     const { service } = await openService();
     const seen: number[] = [];
     service.subscribe(() => seen.push(service.cartList.length));
     await service.addToCart(item('A', 100), false);
-    expect(seen).toEqual([0, 0]);
+    expect(seen).toEqual([1]);
+    await service.addToCart(item('A', 100), true);
+    await service.addToCartNum(changeOf(service.cartList[0]));
+    await service.reduceToCart(changeOf(service.cartList[0]));
+    expect(seen).toEqual([1, 1, 1, 1]);
+    expect(service.cartList[0]).toMatchObject({ goodsNum: 2, currentPrice: 200 });
+    await service.addToCart({ ...item('B', 100), qtyBounds: 0 }, true);
+    await service.addToCartNum({ ...changeOf(service.cartList[0]), qtyBounds: 0 });
+    expect(seen).toEqual([1, 1, 1, 1]);
     await service.getCardList();
-    expect(seen).toEqual([0, 0, 1]);
+    expect(seen).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it('keeps a deleted row out of a read that was queued before the deletion ran', async () => {
+    const { service } = await openService();
+    for (const code of ['A', 'B', 'C']) await service.addToCart(item(code, 100), true);
+    const [newest] = service.cartList;
+    // Queued first, so it runs before the deletion; it must not bring the row back.
+    const earlier = service.getCardList();
+    const deletion = service.removeFromCart(newest.id ?? 0);
+    await earlier;
+    expect(service.cartList.map((row) => row.menuCode)).toEqual(['B', 'A']);
+    expect(service.rawList.map((row) => row.menuCode)).toEqual(['B', 'A']);
+    expect(await deletion).toBe(1);
+
+    const beforeEmptying = service.getCardList();
+    const emptying = service.removeAllFromCart();
+    await beforeEmptying;
+    expect(service.cartList).toEqual([]);
+    expect(await emptying).toBe(2);
+    await service.addToCart(item('D', 100), true);
+    expect(service.cartList.map((row) => row.menuCode)).toEqual(['D']);
   });
 
   it('logs a row it cannot decode and keeps the list as it was', async () => {
@@ -321,16 +356,286 @@ describe('DBService storage modes', () => {
     expect(log).toEqual([expect.stringContaining('moved aside as "/quorvelOrdering.db.unreadable-2025-01-31T09-15-00-000Z"')]);
   });
 
-  it('refuses changes when the database cannot be opened, and reads an empty cart', async () => {
+  it('refuses changes quietly, with a log line, when the database cannot be opened, and reads an empty cart', async () => {
     const log: string[] = [];
     const service = createDBService(() => Promise.reject(new Error('wasm failed to load')), { log: (line) => log.push(line) });
     service.onInit();
     await service.loadDB();
     expect(service.storageMode).toBe('unavailable');
-    await expect(service.addToCart(item('A', 100), true)).rejects.toThrow('not available');
+    const change = { cartId: 1, menuCode: 'A', unitPrice: 100, goodsNum: 1, qtyBounds: -1 };
+    expect(await service.addToCart(item('A', 100), true)).toBe(false);
+    expect(await service.addToCartNum(change)).toBeNull();
+    expect(await service.reduceToCart(change)).toBeNull();
     expect(await service.removeFromCart(1)).toBe(0);
+    expect(await service.removeAllFromCart()).toBe(0);
     expect(await service.getCartTotalNum()).toBe(0);
     expect(await service.getCartAllPrice()).toBeNull();
     expect(log[0]).toContain('wasm failed to load');
+    expect(log.slice(1)).toEqual(
+      ['addToCart', 'addToCartNum', 'reduceToCart', 'removeFromCart', 'removeAllFromCart'].map((name) => `DBService ${name} refused: the cart database is not available`),
+    );
+  });
+});
+
+describe('DBService stock bounds', () => {
+  const limited = (bound: number, options = '') => ({ ...item('L1', 300, options), qtyBounds: bound });
+
+  const cases: { name: string; map: NewCartMap; merge: boolean; calls: number; added: number; rows: number; units: number }[] = [
+    { name: 'merged adds stop at the bound', map: limited(3), merge: true, calls: 20, added: 3, rows: 1, units: 3 },
+    { name: 'adds with options stop at the bound, one row each', map: limited(3, '5,6'), merge: false, calls: 20, added: 3, rows: 3, units: 3 },
+    { name: 'a sold-out item adds nothing', map: limited(0), merge: true, calls: 5, added: 0, rows: 0, units: 0 },
+    { name: 'a negative bound is no limit', map: limited(-1), merge: true, calls: 20, added: 20, rows: 1, units: 20 },
+  ];
+
+  it.each(cases)('$name, however many calls overlap', async ({ map, merge, calls, added, rows, units }) => {
+    const { service } = await openService();
+    const results = await Promise.all(Array.from({ length: calls }, () => service.addToCart(map, merge)));
+    expect(results.filter(Boolean)).toHaveLength(added);
+    // The successful ones are the first ones: each test saw every write before it.
+    expect(results).toEqual(Array.from({ length: calls }, (_, i) => i < added));
+    expect(service.cartList).toHaveLength(rows);
+    expect(await service.getCartItemNum('L1')).toBe(units);
+    expect(await service.getCartAllPrice()).toEqual({ totalPrice: units ? units * 300 : null });
+  });
+
+  it('counts every row of the item code against the bound, options or not', async () => {
+    const { service } = await openService();
+    expect(await service.addToCart(limited(3, '1'), false)).toBe(true);
+    expect(await service.addToCart(limited(3, '2'), false)).toBe(true);
+    expect(await Promise.all([service.addToCart(limited(3), true), service.addToCart(limited(3), true)])).toEqual([true, false]);
+    expect(rowsOf(service)).toEqual([
+      ['L1', '', 1, 300],
+      ['L1', '2', 1, 300],
+      ['L1', '1', 1, 300],
+    ]);
+  });
+
+  it('merges only into the row with the same options and unit price', async () => {
+    const { service } = await openService();
+    await service.addToCart(item('P', 300), true);
+    await service.addToCart(item('P', 300, '9'), false);
+    await service.addToCart(item('P', 300), true);
+    // The menu's price changed meanwhile: a row of its own keeps every amount unit price × units.
+    await service.addToCart(item('P', 350), true);
+    expect(rowsOf(service)).toEqual([
+      ['P', '', 1, 350],
+      ['P', '9', 1, 300],
+      ['P', '', 2, 600],
+    ]);
+  });
+
+  it('plus on a line stops at the bound, is refused for a sold-out item, and finds no missing row', async () => {
+    const { service } = await openService();
+    await service.addToCart(limited(3), true);
+    const line = changeOf(service.cartList[0]);
+    const results = await Promise.all(Array.from({ length: 10 }, () => service.addToCartNum(line)));
+    expect(results).toEqual([1, 1, null, null, null, null, null, null, null, null]);
+    expect(await service.getCartItemNum('L1')).toBe(3);
+    expect(await service.addToCartNum({ ...line, qtyBounds: 0 })).toBeNull();
+    expect(await service.addToCartNum({ ...line, qtyBounds: -1 })).toBe(1);
+    expect(await service.addToCartNum({ ...line, qtyBounds: null })).toBe(1);
+    expect(await service.addToCartNum({ ...line, cartId: 999 })).toBe(0);
+    expect(rowsOf(service)).toEqual([['L1', '', 5, 1500]]);
+  });
+});
+
+describe('DBService trips to the worker', () => {
+  const channels: MessageChannel[] = [];
+  afterEach(() => {
+    for (const channel of channels.splice(0)) {
+      channel.port1.close();
+      channel.port2.close();
+    }
+  });
+
+  /** The store over the real worker protocol on a message channel, counting the requests sent. */
+  async function overWorker(): Promise<{ service: DBService; trips: () => number }> {
+    const sqlite3 = await loadSqlite();
+    const channel = new MessageChannel();
+    channels.push(channel);
+    const host = new CartWorkerHost(async () => {
+      const connection = new SqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+      return { connection, storage: { mode: 'persistent' }, close: () => connection.close() };
+    });
+    channel.port2.onmessage = (event) => void host.handle(event.data).then((response) => channel.port2.postMessage(response));
+    let sent = 0;
+    const port = channel.port1 as unknown as WorkerPort;
+    const post = port.postMessage.bind(port);
+    port.postMessage = (message) => {
+      sent += 1;
+      post(message);
+    };
+    const service = createDBService(() => new WorkerSqlDriver(port).open('/cart.db'), { log: () => undefined });
+    service.onInit();
+    await service.loadDB();
+    await service.getCardList();
+    return { service, trips: () => sent };
+  }
+
+  it('merges or inserts, and has the list and both totals, in one trip', async () => {
+    const { service, trips } = await overWorker();
+    const steps: [string, () => Promise<unknown>][] = [
+      ['insert on a missed merge', () => service.addToCart(item('A', 100), true)],
+      ['merge', () => service.addToCart(item('A', 100), true)],
+      ['insert without merging', () => service.addToCart(item('A', 100, '1'), false)],
+      ['refused at the bound', () => service.addToCart({ ...item('A', 100), qtyBounds: 3 }, true)],
+      ['plus', () => service.addToCartNum(changeOf(service.cartList[0]))],
+    ];
+    for (const [name, step] of steps) {
+      const before = trips();
+      await step();
+      // What the ordering core reads after every change comes with the change.
+      await service.getCardList();
+      await service.getCartAllPrice();
+      await service.getCartTotalNum();
+      expect(trips() - before, name).toBe(1);
+    }
+    expect(rowsOf(service)).toEqual([
+      ['A', '1', 2, 200],
+      ['A', '', 2, 200],
+    ]);
+  });
+});
+
+/** Web Locks and a broadcast channel as the tabs of one browser share them. */
+class FakeTabLocks {
+  private holder: { listener: () => void } | null = null;
+  private waiting: ((held: HeldTabLock) => void)[] = [];
+
+  tab(): TabLock {
+    return {
+      acquire: (waitMs) =>
+        new Promise((resolve) => {
+          const grant = (held: HeldTabLock) => {
+            clearTimeout(timer);
+            resolve(held);
+          };
+          const timer = setTimeout(() => {
+            this.waiting = this.waiting.filter((waiter) => waiter !== grant);
+            resolve(null);
+          }, waitMs);
+          this.waiting.push(grant);
+          this.next();
+        }),
+      // Broadcast messages arrive in a later task.
+      askRelease: () => void setTimeout(() => this.holder?.listener()),
+    };
+  }
+
+  private next(): void {
+    if (this.holder) return;
+    const grant = this.waiting.shift();
+    if (!grant) return;
+    const hold = { listener: () => {} };
+    this.holder = hold;
+    grant({
+      onReleaseAsked: (listener) => (hold.listener = listener),
+      release: () => {
+        if (this.holder !== hold) return;
+        this.holder = null;
+        this.next();
+      },
+    });
+  }
+}
+
+describe('DBService in two tabs', () => {
+  /** Two tabs of one browser: one database file, one set of locks. */
+  async function twoTabs() {
+    const file = await openNodeSqlDriver({ mode: 'persistent' });
+    const locks = new FakeTabLocks();
+    const opened: string[] = [];
+    const tab = (name: string) => {
+      const log: string[] = [];
+      const service = createDBService(
+        async (): Promise<SqlDriver> => {
+          opened.push(name);
+          let closed = false;
+          const guard = () => {
+            if (closed) throw new Error(`${name} used the file after closing it`);
+          };
+          return {
+            storage: file.storage,
+            exec: async (sql, params) => (guard(), file.exec(sql, params)),
+            transaction: async (statements) => (guard(), file.transaction(statements)),
+            close: async () => void (closed = true),
+          };
+        },
+        { tabLock: locks.tab(), lockWaitMs: 20, log: (line) => log.push(line) },
+      );
+      service.onInit();
+      return { service, log };
+    };
+    return { tab, opened };
+  }
+
+  it('covers the second tab, hands the cart over on request and covers the first', async () => {
+    const { tab, opened } = await twoTabs();
+    const a = tab('A');
+    await a.service.loadDB();
+    await a.service.addToCart(item('A1', 400), true);
+    await a.service.addToCart(item('A2', 300, '1'), false);
+
+    const b = tab('B');
+    await b.service.loadDB();
+    expect(b.service.storageMode).toBe('elsewhere');
+    expect(await b.service.addToCart(item('B1', 100), true)).toBe(false);
+    expect(b.log.at(-1)).toBe('DBService addToCart refused: another tab holds the cart');
+    expect(b.service.cartList).toEqual([]);
+
+    // A change that A was asked for before the request arrives is still written, and comes along.
+    const lastInA = a.service.addToCart(item('A1', 400), true);
+    const takingOver = b.service.takeOver();
+    expect(b.service.takingOver).toBe(true);
+    expect(await lastInA).toBe(true);
+    expect(await takingOver).toBe(true);
+    expect(b.service.storageMode).toBe('persistent');
+    expect(rowsOf(b.service)).toEqual([
+      ['A2', '1', 1, 300],
+      ['A1', '', 2, 800],
+    ]);
+
+    expect(a.service.storageMode).toBe('elsewhere');
+    expect(a.service.cartList).toEqual([]);
+    expect(await a.service.addToCart(item('A3', 100), true)).toBe(false);
+    expect(await a.service.getCartTotalNum()).toBe(0);
+
+    // And back again.
+    await b.service.addToCart(item('B1', 100), true);
+    expect(await a.service.takeOver()).toBe(true);
+    expect(b.service.storageMode).toBe('elsewhere');
+    expect(a.service.cartList.map((row) => row.menuCode)).toEqual(['B1', 'A2', 'A1']);
+    expect(opened).toEqual(['A', 'B', 'A']);
+  });
+
+  it('stays covered when the other tab does not let go', async () => {
+    vi.useFakeTimers();
+    try {
+      const locks = new FakeTabLocks();
+      const holder = await locks.tab().acquire(0);
+      holder?.onReleaseAsked(() => undefined);
+      const service = createDBService(() => openNodeSqlDriver(), { tabLock: locks.tab(), lockWaitMs: 20, log: () => undefined });
+      const loading = service.loadDB();
+      await vi.advanceTimersByTimeAsync(20);
+      await loading;
+      const takingOver = service.takeOver();
+      expect(await service.takeOver()).toBe(false);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await takingOver).toBe(false);
+      expect(service.storageMode).toBe('elsewhere');
+      expect(service.takingOver).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets go of the lock for a cart in memory: there is nothing to hand over', async () => {
+    const locks = new FakeTabLocks();
+    const tab = () => createDBService(() => openNodeSqlDriver(), { tabLock: locks.tab(), lockWaitMs: 20, log: () => undefined });
+    const first = tab();
+    await first.loadDB();
+    const second = tab();
+    await second.loadDB();
+    expect([first.storageMode, second.storageMode]).toEqual(['memory', 'memory']);
   });
 });

@@ -1,22 +1,34 @@
 import { BaseController } from '../base/lifecycle.ts';
+import { browserTabLock, type HeldTabLock, type TabLock } from '../platform/tab-lock.ts';
 import { ItemServices } from '../../api/item-services.ts';
 import { CART_DB_FILE, SQLRepository } from '../../api/sql-repository.ts';
 import { ShopItemModel, type CartChangeMap, type NewCartMap } from '../../entity/shop-item-model.ts';
-import type { SqlDriverFactory, SqlRow, SqlValue, StorageInfo } from './db/sql-driver.ts';
+import { CartHeldElsewhereError, type SqlDriverFactory, type SqlRow, type SqlValue, type StorageInfo } from './db/sql-driver.ts';
 
-/** Where the cart is kept: still opening, on disk, in memory only, or nowhere (opening failed). */
-export type CartStorageMode = 'opening' | 'persistent' | 'memory' | 'unavailable';
+/**
+ * Where the cart is kept: still opening, on disk, in memory only, in another tab of this
+ * app (this one takes no orders until it takes the cart over), or nowhere (opening failed).
+ */
+export type CartStorageMode = 'opening' | 'persistent' | 'memory' | 'elsewhere' | 'unavailable';
 
 export interface DBServiceOptions {
   /** Called once when the cart can only be kept in memory, so the guest can be told. */
   onNotPersistent?: (storage: StorageInfo) => void;
   log?: (line: string) => void;
+  /** One tab at a time holds the cart database; without a lock this service always does. */
+  tabLock?: TabLock;
+  /** How long to wait at start for a tab that is going away (a reload) to let go of the cart. */
+  lockWaitMs?: number;
 }
 
 export interface CartPriceRow {
   /** The cart's total in yen; null on an empty cart. */
   totalPrice: number | null;
 }
+
+const DEFAULT_LOCK_WAIT_MS = 1500;
+// The other tab closes its database in a few milliseconds; this only bounds a tab that hangs.
+const TAKE_OVER_WAIT_MS = 10_000;
 
 function toNumber(value: SqlValue | undefined): number | null {
   if (typeof value === 'number') return value;
@@ -26,8 +38,9 @@ function toNumber(value: SqlValue | undefined): number | null {
 
 /**
  * The cart store the ordering core talks to. Keeps the cart rows in memory (newest first)
- * and tells its observers around each change. Its operations run one after another in
- * the order they were called, so a read issued after a write sees that write.
+ * and tells its observers once after each change. Its operations run one after another in
+ * the order they were called, so a read issued after a write sees that write, and each
+ * stock-bounded add tests and writes in one step that no other change can come between.
  */
 export class DBService extends BaseController {
   /** The cart rows, newest first. Always the same array: the ordering core shares it. */
@@ -36,11 +49,19 @@ export class DBService extends BaseController {
   rawList: SqlRow[] = [];
   storageMode: CartStorageMode = 'opening';
   storage: StorageInfo | null = null;
+  /** True while this tab is asking another one for the cart. */
+  takingOver = false;
 
   private queue: Promise<unknown> = Promise.resolve();
   private loading: Promise<void> | null = null;
+  private held: HeldTabLock | null = null;
+  // Deletions called but not yet run: a read queued before them must not bring their rows back.
+  private readonly pendingRemovals = new Set<number>();
+  private pendingRemoveAll = 0;
   private readonly log: (line: string) => void;
   private readonly onNotPersistent?: (storage: StorageInfo) => void;
+  private readonly tabLock?: TabLock;
+  private readonly lockWaitMs: number;
 
   constructor(
     readonly itemServices: ItemServices,
@@ -49,6 +70,8 @@ export class DBService extends BaseController {
     super();
     this.log = options.log ?? ((line) => console.log(line));
     this.onNotPersistent = options.onNotPersistent;
+    this.tabLock = options.tabLock;
+    this.lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   }
 
   get persistent(): boolean {
@@ -66,19 +89,27 @@ export class DBService extends BaseController {
 
   /** Opens the database and reads the cart. Operations called meanwhile wait for it. */
   loadDB(): Promise<void> {
-    this.loading ??= this.enqueue(async () => {
-      try {
-        await this.itemServices.openDB();
-      } catch (error) {
-        this.storageMode = 'unavailable';
-        this.log(`DBService openDB failed, the cart cannot be kept: ${String(error)}`);
-        this.update();
-        return;
-      }
-      this.takeStorage(this.itemServices.storage ?? { mode: 'memory' });
-      await this.readCart();
-    });
+    this.loading ??= this.enqueue(() => this.open(false));
     return this.loading;
+  }
+
+  /**
+   * Asks the tab that holds the cart to close it, then opens it here. That tab then shows
+   * the same cover this one showed. True when this tab holds the cart afterwards.
+   */
+  takeOver(): Promise<boolean> {
+    if (this.storageMode !== 'elsewhere' || this.takingOver) return Promise.resolve(false);
+    this.takingOver = true;
+    this.update();
+    return this.enqueue(async () => {
+      try {
+        await this.open(true);
+      } finally {
+        this.takingOver = false;
+        this.update();
+      }
+      return this.itemServices.isOpen;
+    });
   }
 
   /** Reads every row again, refills `cartList` and notifies observers. Errors are logged. */
@@ -111,19 +142,23 @@ export class DBService extends BaseController {
   }
 
   /**
-   * Adds a new cart row. With `merge`, an existing row of the same item code and the same
-   * options takes the units instead; items with options are added without merging.
+   * Adds one cart row in one step of the queue, within the item's stock bound: when
+   * `map.qtyBounds` is 0, or positive and the cart already holds that many units of
+   * `map.menuCode`, nothing is written and the result is false. With `merge`, the row of
+   * the same item code and options takes the units instead (items with options are added
+   * without merging). True when written; the list is then read again. Errors reject.
    */
-  addToCart(map: NewCartMap, merge: boolean): Promise<void> {
-    return this.change(async () => {
-      const merged = merge ? await this.itemServices.updateToCartNum(map) : 0;
-      if (merged === 0) await this.itemServices.addToCart(map);
-    });
+  addToCart(map: NewCartMap, merge: boolean): Promise<boolean> {
+    return this.change('addToCart', false, () => this.itemServices.addToCart(map, merge), (added) => added);
   }
 
-  /** Adds the change's units to its row; the number of rows changed. */
-  addToCartNum(change: CartChangeMap): Promise<number> {
-    return this.change(() => this.itemServices.addToCartNum(change));
+  /**
+   * Adds the change's units to its row in one step of the queue, within the stock bound:
+   * null when `qtyBounds` is 0, or positive and the item's units already reach it;
+   * otherwise the number of rows changed.
+   */
+  addToCartNum(change: CartChangeMap): Promise<number | null> {
+    return this.change('addToCartNum', null, () => this.itemServices.addToCartNum(change), (changed) => (changed ?? 0) > 0);
   }
 
   /**
@@ -131,59 +166,156 @@ export class DBService extends BaseController {
    * unit is `removeFromCart`). The number of rows changed, or null when nothing was taken.
    */
   reduceToCart(change: CartChangeMap): Promise<number | null> {
-    return this.change(async () => {
-      const changed = await this.itemServices.reduceToCartNum(change);
-      return changed > 0 ? changed : null;
-    });
+    return this.change(
+      'reduceToCart',
+      null,
+      async () => {
+        const changed = await this.itemServices.reduceToCartNum(change);
+        return changed > 0 ? changed : null;
+      },
+      (changed) => changed !== null,
+    );
   }
 
   /** Deletes a row; the list in memory loses it at once. Resolves to the rows deleted (0 on an error, which is logged). */
   removeFromCart(id: number): Promise<number> {
-    const deletion = this.delete('removeFromCart', () => this.itemServices.removeFromCart(id));
+    this.pendingRemovals.add(id);
+    const deletion = this.delete(
+      'removeFromCart',
+      () => this.itemServices.removeFromCart(id),
+      () => this.pendingRemovals.delete(id),
+    );
     const index = this.cartList.findIndex((row) => row.id === id);
     if (index >= 0) this.cartList.splice(index, 1);
+    this.rawList = this.rawList.filter((row) => row.id !== id);
     this.update();
     return deletion;
   }
 
   /** Deletes every row and empties the list in memory. Resolves to the rows deleted (0 on a logged error). */
   removeAllFromCart(): Promise<number> {
-    const deletion = this.delete('removeAllFromCart', () => this.itemServices.removeAllFromCart());
+    this.pendingRemoveAll += 1;
+    const deletion = this.delete(
+      'removeAllFromCart',
+      () => this.itemServices.removeAllFromCart(),
+      () => (this.pendingRemoveAll -= 1),
+    );
     this.cartList.length = 0;
     this.rawList = [];
     this.update();
     return deletion;
   }
 
-  /** Closes the database after the operations already called. */
+  /** Closes the database after the operations already called, and lets other tabs have it. */
   close(): Promise<void> {
-    return this.enqueue(() => this.itemServices.close());
-  }
-
-  /** A write, with observers told before and after it. */
-  private change<T>(write: () => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
-      this.requireDatabase();
-      this.update();
       try {
-        return await write();
+        await this.itemServices.close();
       } finally {
-        this.update();
+        this.releaseLock();
       }
     });
   }
 
+  private async open(takeOver: boolean): Promise<void> {
+    if (this.tabLock) {
+      if (takeOver) this.tabLock.askRelease();
+      const held = await this.tabLock.acquire(takeOver ? TAKE_OVER_WAIT_MS : this.lockWaitMs);
+      if (!held) {
+        this.holdElsewhere(takeOver ? 'the other tab did not let go of the cart' : 'another tab of this app holds the cart');
+        return;
+      }
+      this.held = held;
+      held.onReleaseAsked(() => void this.giveAway());
+    }
+    try {
+      await this.itemServices.openDB();
+    } catch (error) {
+      this.releaseLock();
+      if (error instanceof CartHeldElsewhereError) {
+        this.holdElsewhere(error.message);
+        return;
+      }
+      this.storageMode = 'unavailable';
+      this.log(`DBService openDB failed, the cart cannot be kept: ${String(error)}`);
+      this.update();
+      return;
+    }
+    this.takeStorage(this.itemServices.storage ?? { mode: 'memory' });
+    await this.readCart();
+  }
+
+  /** Another tab asked for the cart: close it after the operations already called, then cover this tab. */
+  private giveAway(): Promise<void> {
+    return this.enqueue(async () => {
+      if (!this.held) return;
+      try {
+        await this.itemServices.close();
+      } catch (error) {
+        this.log(`DBService close error: ${String(error)}`);
+      }
+      // Only now, so the other tab opens a file that this one has finished with.
+      this.releaseLock();
+      this.cartList.length = 0;
+      this.rawList = [];
+      this.holdElsewhere('the cart was handed to another tab');
+    });
+  }
+
+  private holdElsewhere(reason: string): void {
+    this.storageMode = 'elsewhere';
+    this.storage = null;
+    this.log(`DBService: ${reason}; this tab takes no orders until it takes the cart over`);
+    this.update();
+  }
+
+  private releaseLock(): void {
+    this.held?.release();
+    this.held = null;
+  }
+
+  /**
+   * A write as one step of the queue; observers are told once, after the list has been
+   * read again. Without a database the write is refused with a log line.
+   */
+  private change<T>(name: string, refused: T, write: () => Promise<T>, changed: (result: T) => boolean): Promise<T> {
+    return this.enqueue(async () => {
+      if (!this.itemServices.isOpen) {
+        this.log(`DBService ${name} refused: ${this.noDatabase()}`);
+        return refused;
+      }
+      const result = await write();
+      if (changed(result)) await this.readCart();
+      return result;
+    });
+  }
+
   // Callers start deletions without waiting for them, so a failure is logged here rather than left unhandled.
-  private delete(name: string, write: () => Promise<number>): Promise<number> {
-    return this.enqueue(write).catch((error: unknown) => {
+  private delete(name: string, write: () => Promise<number>, settled: () => void): Promise<number> {
+    return this.enqueue(async () => {
+      try {
+        if (!this.itemServices.isOpen) {
+          this.log(`DBService ${name} refused: ${this.noDatabase()}`);
+          return 0;
+        }
+        return await write();
+      } finally {
+        settled();
+      }
+    }).catch((error: unknown) => {
       this.log(`DBService ${name} error: ${String(error)}`);
       return 0;
     });
   }
 
+  private noDatabase(): string {
+    return this.storageMode === 'elsewhere' ? 'another tab holds the cart' : 'the cart database is not available';
+  }
+
   private async readCart(): Promise<void> {
     try {
-      const rows = await this.itemServices.getCartList();
+      const read = await this.itemServices.getCartList();
+      const rows = this.pendingRemoveAll > 0 ? [] : read.filter((row) => !this.pendingRemovals.has(Number(row.id)));
       // Decoded in full first, so a bad row leaves the list as it was rather than half filled.
       const models = rows.map((row) => ShopItemModel.fromRow(row));
       this.rawList = rows;
@@ -202,15 +334,11 @@ export class DBService extends BaseController {
       this.log(`DBService: the cart database could not be read; it was moved aside as "${name}" and a new one was created`);
     }
     if (storage.mode === 'memory') {
+      // Nothing to hand over: every tab keeps a cart of its own, and each is told so.
+      this.releaseLock();
       this.log(`DBService: the cart is kept in memory only and will not survive a restart (${storage.reason ?? 'no persistent storage'})`);
       this.onNotPersistent?.(storage);
     }
-    this.update();
-  }
-
-  // Without a database a change would vanish while the caller believes it was made.
-  private requireDatabase(): void {
-    if (this.storageMode === 'unavailable') throw new Error('The cart database is not available');
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
@@ -228,18 +356,18 @@ export function createDBService(openDriver: SqlDriverFactory, options: DBService
 export interface BrowserDBServiceOptions extends DBServiceOptions {
   /** Defaults to "quorvelOrdering.db". */
   fileName?: string;
-  /** How long to wait for another page of this app to let go of the database before falling back to memory. */
-  lockWaitMs?: number;
 }
 
 /**
  * The tablet's cart store: SQLite in a Web Worker, its file in the origin-private file
- * system. The worker code loads only when the database opens (at `onInit`).
+ * system, held by one tab of the app at a time. The worker code loads only when the
+ * database opens (at `onInit`).
  */
 export function createBrowserDBService(options: BrowserDBServiceOptions = {}): DBService {
+  const fileName = options.fileName ?? CART_DB_FILE;
   const openDriver: SqlDriverFactory = async () => {
     const { openWorkerSqlDriver } = await import('./db/worker-sql-driver.ts');
-    return openWorkerSqlDriver({ fileName: options.fileName ?? CART_DB_FILE, lockWaitMs: options.lockWaitMs });
+    return openWorkerSqlDriver({ fileName, lockWaitMs: options.lockWaitMs });
   };
-  return createDBService(openDriver, options);
+  return createDBService(openDriver, { tabLock: browserTabLock(`cart-tab:${fileName}`), ...options });
 }

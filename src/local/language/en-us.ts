@@ -192,6 +192,9 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   setting_restart_tips: 'This setting will take effect only after restarting the application',
   // Web build: browser storage, orientation, camera permission and full screen.
   cart_not_persistent: 'This browser cannot keep the cart: it will be lost if the page is reloaded.',
+  cart_other_tab_title: 'This terminal is open in another tab',
+  cart_other_tab_tips: 'Only one tab can take orders. Using it here stops the other tab from taking orders; the cart comes along unchanged.',
+  cart_use_here: 'Use here',
   rotate_device_tips: 'Please turn the tablet to landscape.',
   camera_help_title: 'Allow the camera',
   camera_help_content: 'The browser has blocked the camera for this page. Open the site settings from the address bar (the lock or camera icon), allow the camera, then reload the page.',

@@ -192,6 +192,9 @@ const table = {
   setting_restart_tips: 'この設定はアプリケーションを再起動した後でのみ有効になります',
   // Web build: browser storage, orientation, camera permission and full screen.
   cart_not_persistent: 'このブラウザではカートを保存できません。ページを再読み込みするとカートの内容は失われます。',
+  cart_other_tab_title: 'この端末は別のタブで開かれています',
+  cart_other_tab_tips: '注文を受け付けられるのは一つのタブだけです。このタブで使うと、もう一方のタブは注文を受け付けなくなります。カートの内容はそのまま引き継がれます。',
+  cart_use_here: 'このタブで使う',
   rotate_device_tips: 'タブレットを横向きにしてください。',
   camera_help_title: 'カメラを許可してください',
   camera_help_content: 'このページではブラウザがカメラをブロックしています。アドレスバーの鍵またはカメラのアイコンからサイトの設定を開き、カメラを許可してから、ページを再読み込みしてください。',

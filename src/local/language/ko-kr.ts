@@ -192,6 +192,9 @@ export const koKR: Readonly<Record<TranslationKey, string>> = {
   setting_restart_tips: '이 설정은 앱을 다시 시작한 후에 적용됩니다',
   // Web build: browser storage, orientation, camera permission and full screen.
   cart_not_persistent: '이 브라우저에서는 장바구니를 저장할 수 없습니다. 페이지를 새로 고치면 장바구니 내용이 사라집니다.',
+  cart_other_tab_title: '이 단말기는 다른 탭에서 열려 있습니다',
+  cart_other_tab_tips: '주문은 한 탭에서만 받을 수 있습니다. 여기에서 사용하면 다른 탭은 더 이상 주문을 받지 않으며, 장바구니 내용은 그대로 옮겨집니다.',
+  cart_use_here: '여기에서 사용',
   rotate_device_tips: '태블릿을 가로 방향으로 돌려 주세요.',
   camera_help_title: '카메라 허용',
   camera_help_content: '브라우저가 이 페이지의 카메라 사용을 차단했습니다. 주소 표시줄의 자물쇠 또는 카메라 아이콘에서 사이트 설정을 열고 카메라를 허용한 다음 페이지를 새로 고쳐 주세요.',

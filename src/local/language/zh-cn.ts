@@ -193,6 +193,9 @@ export const zhCN: Readonly<
   setting_restart_tips: '该设置需重启应用后才能生效',
   // Web build: browser storage, orientation, camera permission and full screen.
   cart_not_persistent: '此浏览器无法保存购物车，刷新页面后购物车内容将会丢失。',
+  cart_other_tab_title: '此终端已在另一个标签页中打开',
+  cart_other_tab_tips: '只有一个标签页可以点餐。在此使用后，另一个标签页将停止点餐；购物车内容保持不变。',
+  cart_use_here: '在此使用',
   rotate_device_tips: '请将平板电脑横向放置。',
   camera_help_title: '允许使用相机',
   camera_help_content: '浏览器已阻止此页面使用相机。请点击地址栏中的锁形或相机图标打开网站设置，允许使用相机，然后刷新页面。',

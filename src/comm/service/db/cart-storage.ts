@@ -1,6 +1,7 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { OpenedDatabase } from './cart-worker-host.ts';
 import { openRecovering, UnreadableDatabaseError } from './database-recovery.ts';
+import { CartHeldElsewhereError } from './sql-driver.ts';
 import { SqliteConnection } from './sqlite-connection.ts';
 
 /**
@@ -112,13 +113,15 @@ function inMemory(sqlite3: Sqlite3Static, reason: string, log: (line: string) =>
 
 /**
  * Opens the cart database in the origin-private file system through the "opfs-sahpool"
- * VFS, or in memory when that storage is missing or held by another page.
+ * VFS, or in memory when that storage is missing. Throws `CartHeldElsewhereError` when
+ * another page keeps the database beyond the wait.
  */
 export async function openCartStorage(sqlite3: Sqlite3Static, options: CartStorageOptions): Promise<OpenedDatabase> {
   const log = options.log ?? ((line: string) => console.log(line));
   const fileName = options.fileName.startsWith('/') ? options.fileName : `/${options.fileName}`;
   const release = await holdLock(`cart-db:${fileName}`, options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS);
-  if (!release) return inMemory(sqlite3, 'another page of this app holds the cart database', log);
+  // A cart in memory here would vanish while the guest believes it kept: the caller covers this tab instead.
+  if (!release) throw new CartHeldElsewhereError();
   try {
     const pool = await installPool(sqlite3);
     const file = {

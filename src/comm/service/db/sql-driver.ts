@@ -51,3 +51,11 @@ export class SqlError extends Error {
     this.name = 'SqlError';
   }
 }
+
+/** Another tab of this app has the cart database open; this one must not open it too. */
+export class CartHeldElsewhereError extends Error {
+  constructor(message = 'another tab of this app holds the cart database') {
+    super(message);
+    this.name = 'CartHeldElsewhereError';
+  }
+}

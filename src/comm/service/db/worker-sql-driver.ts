@@ -1,4 +1,4 @@
-import { SqlError, type SqlDriver, type SqlResult, type SqlStatement, type SqlValue, type StorageInfo } from './sql-driver.ts';
+import { CartHeldElsewhereError, SqlError, type SqlDriver, type SqlResult, type SqlStatement, type SqlValue, type StorageInfo } from './sql-driver.ts';
 import type {
   WorkerReplyValues,
   WorkerRequest,
@@ -71,6 +71,7 @@ export class WorkerSqlDriver implements SqlDriver {
     if (!pending) return;
     this.pending.delete(response.id);
     if (response.ok) pending.resolve(response.value);
+    else if (response.error.name === 'CartHeldElsewhereError') pending.reject(new CartHeldElsewhereError(response.error.message));
     else pending.reject(new SqlError(response.error.message, response.error.code));
   }
 

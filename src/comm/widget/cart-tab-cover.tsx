@@ -1,0 +1,40 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAutoCtl } from '../base/page.tsx';
+import { registry } from '../base/registry.ts';
+import { DBService } from '../service/db-service.ts';
+import { tr } from '../../local/language/index.ts';
+import { CartTabCoverController } from './cart-tab-cover-controller.ts';
+import './cart-tab-cover.css';
+
+/** The full-screen cover of a tab that does not hold the cart. */
+export function CartTabCoverView({ controller }: { controller: CartTabCoverController }) {
+  const { shown, busy } = useAutoCtl(controller).state;
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (shown) button.current?.focus();
+  }, [shown]);
+  if (!shown) return null;
+  return (
+    <div className="cart-tab-cover" role="alertdialog" aria-modal="true" aria-labelledby="cart-tab-cover-title" aria-describedby="cart-tab-cover-tips" data-testid="cart-tab-cover">
+      <h1 id="cart-tab-cover-title">{tr('cart_other_tab_title')}</h1>
+      <p id="cart-tab-cover-tips">{tr('cart_other_tab_tips')}</p>
+      <button ref={button} type="button" disabled={busy} aria-busy={busy} data-testid="cart-use-here" onClick={() => void controller.useHere()}>
+        {tr('cart_use_here')}
+      </button>
+    </div>
+  );
+}
+
+/** The cover bound to the registered cart store; nothing when there is none. */
+export function CartTabCover() {
+  const [controller] = useState(() => {
+    const service = registry.tryFind(DBService);
+    return service ? new CartTabCoverController(service) : null;
+  });
+  useEffect(() => {
+    if (!controller) return;
+    controller.onInit();
+    return () => controller.onClose();
+  }, [controller]);
+  return controller ? <CartTabCoverView controller={controller} /> : null;
+}
