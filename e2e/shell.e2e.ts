@@ -110,20 +110,18 @@ describe('toasts', () => {
 describe('notices', () => {
   it('tells the guest once when the cart cannot be kept, and the notice closes by itself', async () => {
     const profile = tempProfileDir();
-    const context = await launchPersistent(profile);
+    // A browser without the origin-private file system: the cart can only be kept in memory.
+    const context = await launchPersistent(profile, ['--disable-blink-features=FileSystemAccessOriginPrivate']);
     try {
-      const first = new Terminal(context.pages()[0] ?? (await context.newPage()), server.url);
-      await first.start();
-      await first.waitForRoute('/auth/login');
-      // The first tab holds the cart file; a second tab of the same browser cannot.
-      const second = new Terminal(await context.newPage(), server.url);
-      await second.start();
-      const notice = second.page.locator('.notice-panel');
+      const terminal = new Terminal(context.pages()[0] ?? (await context.newPage()), server.url);
+      await terminal.start();
+      const notice = terminal.page.locator('.notice-panel');
       await notice.waitFor({ timeout: 10_000 });
       expect(await notice.textContent()).toContain('カート');
       expect(await notice.getAttribute('data-kind')).toBe('error');
       await notice.waitFor({ state: 'detached', timeout: 5000 });
-      expect(await first.page.locator('.notice-panel').count()).toBe(0);
+      await terminal.waitForRoute('/auth/login');
+      expect(await terminal.page.locator('.notice-panel').count()).toBe(0);
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
