@@ -1,6 +1,6 @@
 // Renders the app's raster pictures from the drawings below with the local Chromium.
 // Run: npx tsx scripts/render-images.ts
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { launchBrowser } from '../e2e/support/harness.ts';
 
@@ -29,6 +29,14 @@ const deleteIcon = `
   <path d="M9 9l10 10M19 9L9 19" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>
 </svg>`;
 
+// The added-to-cart picture: shown 100 x 100, drawn at twice that for dense screens.
+const checkedGreen = `
+<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 100 100">
+  <circle cx="50" cy="50" r="46" fill="#2fb36d"/>
+  <circle cx="50" cy="50" r="46" fill="none" stroke="#ffffff" stroke-opacity="0.55" stroke-width="3"/>
+  <path d="M28 52l15 15 30-32" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
+</svg>`;
+
 async function render(svg: string, width: number, height: number, type: 'png' | 'webp'): Promise<Buffer> {
   const browser = await launchBrowser();
   try {
@@ -51,6 +59,16 @@ async function render(svg: string, width: number, height: number, type: 'png' | 
   }
 }
 
-writeFileSync(resolve(out, 'logo.png'), await render(logo, 880, 440, 'png'));
-writeFileSync(resolve(out, 'dialog_delete_icon.webp'), await render(deleteIcon, 56, 56, 'webp'));
+const pictures: { file: string; render: () => Promise<Buffer> }[] = [
+  { file: 'logo.png', render: () => render(logo, 880, 440, 'png') },
+  { file: 'dialog_delete_icon.webp', render: () => render(deleteIcon, 56, 56, 'webp') },
+  { file: 'public/checked_green.png', render: () => render(checkedGreen, 200, 200, 'png') },
+];
+
+// Names on the command line render only those pictures: npx tsx scripts/render-images.ts public/checked_green.png
+const wanted = process.argv.slice(2);
+mkdirSync(resolve(out, 'public'), { recursive: true });
+for (const picture of pictures) {
+  if (wanted.length === 0 || wanted.includes(picture.file)) writeFileSync(resolve(out, picture.file), await picture.render());
+}
 console.log('pictures written to', out);

@@ -10,6 +10,8 @@ import { LoginController } from '../modules/auth/login/login-controller.ts';
 import { LoginPage } from '../modules/auth/login/login-page.tsx';
 import { scanMachineCode } from '../modules/auth/login/scan-machine-code.ts';
 import { PreviewPhotoPage } from '../modules/common/preview-photo-page.tsx';
+import { MainController } from '../modules/main/main-controller.ts';
+import { createMainEnvironment } from '../modules/main/main-environment.ts';
 import { DesignMainPage, MainPage } from '../modules/main/main-page.tsx';
 import { TablePage } from '../modules/main/table-page.tsx';
 import { DarkModelPage, ResetPasswordPage, SettingPage } from '../modules/me/setting-pages.tsx';
@@ -23,6 +25,9 @@ interface PageRoute extends RouteDefinition {
 }
 
 const numbered = () => GlobalKeyFactory.createGlobalKey();
+
+/** Both ordering layouts share one controller kind, each under its route's fixed tag. */
+const registerMainController = (tag: string) => createPageController(MainController, tag, () => new MainController(createMainEnvironment()));
 
 function page(name: string, component: ComponentType<PageProps>, createTag: () => string, registerController?: (tag: string) => void, transition: 'slide' | 'none' = 'slide'): PageRoute {
   return {
@@ -67,8 +72,8 @@ export const PageRouter = {
         ),
       ),
     ),
-    page(RouteNames.main, MainPage, () => fixedRouteKey(RouteNames.main)),
-    page(RouteNames.designMain, DesignMainPage, () => fixedRouteKey(RouteNames.designMain)),
+    page(RouteNames.main, MainPage, () => fixedRouteKey(RouteNames.main), registerMainController),
+    page(RouteNames.designMain, DesignMainPage, () => fixedRouteKey(RouteNames.designMain), registerMainController),
     page(RouteNames.table, TablePage, () => fixedRouteKey(RouteNames.table)),
     page(RouteNames.darkModel, DarkModelPage, numbered),
     page(RouteNames.previewImage, PreviewPhotoPage, numbered, undefined, 'none'),

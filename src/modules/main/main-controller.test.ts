@@ -1,0 +1,581 @@
+import { describe, expect, it } from 'vitest';
+import { Observable } from '../../comm/base/lifecycle.ts';
+import type { SoundPlayer } from '../../comm/platform/sound-player.ts';
+import { MachineInfo } from '../../entity/response/machine-info.ts';
+import { MenuInfo } from '../../entity/response/menu-info.ts';
+import type { JsonObject } from '../../entity/response/json-fields.ts';
+import type { MenuMap } from '../../entity/response/menu-tree.ts';
+import { enUS } from '../../local/language/en-us.ts';
+import type { TranslationKey } from '../../local/language/index.ts';
+import {
+  MainController,
+  type DefaultDialogRequest,
+  type MainEnvironment,
+  type MenuItemViewModel,
+  type MenuLoader,
+  type OptionsDialogRequest,
+} from './main-controller.ts';
+import { FakeCartStore } from './test-support/fake-cart-store.ts';
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A clock moved by hand. */
+class FakeTimer {
+  now = 0;
+  private pending: { at: number; step: () => void; cancelled: boolean }[] = [];
+
+  after(ms: number, step: () => void): () => void {
+    const entry = { at: this.now + ms, step, cancelled: false };
+    this.pending.push(entry);
+    return () => void (entry.cancelled = true);
+  }
+
+  advance(ms: number): void {
+    this.now += ms;
+    const due = this.pending.filter((e) => e.at <= this.now && !e.cancelled);
+    this.pending = this.pending.filter((e) => e.at > this.now && !e.cancelled);
+    for (const entry of due) entry.step();
+  }
+}
+
+interface ShownDialog extends DefaultDialogRequest {
+  open: boolean;
+}
+
+function item(menuCode: string, qtyBounds: number, extra: JsonObject = {}): MenuMap {
+  return { menuCode, mainTitle: `Dish ${menuCode}`, homeImage: `https://img.test/${menuCode}.png`, currentPrice: 480, price: 520, qtyBounds, ...extra };
+}
+
+const withOptions = (menuCode: string, qtyBounds: number) =>
+  item(menuCode, qtyBounds, { optionGroupVoList: [{ groupCode: 'G1', groupName: 'Size', multipleState: '1', smallest: '1', optionVoList: [{ optionCode: '11' }] }] });
+
+function menuJson(label: string, categories = 3): JsonObject {
+  return {
+    languages: [
+      { name: '日本語', val: 'JP' },
+      { name: 'English', val: 'EN' },
+    ],
+    categoryVoList: Array.from({ length: categories }, (_, i) => ({
+      categoryCode: `C${i}`,
+      categoryName: `${label} ${i}`,
+      ...(i === 1 ? {} : { color: '#112233' }),
+      menuVoList: [item(`M${i}`, -1)],
+    })),
+    taxSystem: false,
+  };
+}
+
+const machineInfo = new MachineInfo({ languages: [], machineType: 'pad', shopCode: 'S1', machineCode: 'MC-1', logoImage: 'https://img.test/logo.png' });
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type MenuReply = { success: boolean; data: MenuInfo | null; message: string | null };
+const ok = (json: JsonObject): MenuReply => ({ success: true, data: MenuInfo.fromJson(json), message: null });
+
+function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: MenuLoader['loadMenu']; failSound?: boolean } = {}) {
+  const store = new FakeCartStore();
+  const timer = new FakeTimer();
+  const dialogs: ShownDialog[] = [];
+  const confirms: { message: string; onYes: () => void }[] = [];
+  const optionDialogs: OptionsDialogRequest[] = [];
+  const sounds: string[] = [];
+  const pictures: string[] = [];
+  const textToasts: string[] = [];
+  const locales: string[] = [];
+  const requests: string[] = [];
+  const log: string[] = [];
+  const overlay = { loading: 0, backs: 0, topmostClosed: 0 };
+  const tableNumber = new Observable(options.tableNumber ?? '');
+  const user = {
+    machineInfo: machineInfo as MachineInfo | null,
+    menuMode: options.menuMode ?? false,
+    tableNumberObs: tableNumber,
+    get tableNumber() {
+      return tableNumber.value;
+    },
+  };
+  const soundPlayer = (): SoundPlayer => {
+    let source = '';
+    let volume = 1;
+    return {
+      setVolume: async (v) => void (volume = v),
+      setSource: async (url) => void (source = url),
+      play: async () => {
+        if (options.failSound) throw new Error('blocked');
+        sounds.push(`${source}@${volume}`);
+      },
+      dispose: () => undefined,
+    };
+  };
+  const env: MainEnvironment = {
+    menuRepository: {
+      loadMenu: options.loadMenu ?? (async (machineCode, shopCode, language) => {
+        requests.push(`${machineCode}/${shopCode}/${language}`);
+        return ok(menuJson(language));
+      }),
+    },
+    cartStore: store,
+    user,
+    overlay: {
+      showLoading: () => void (overlay.loading += 1),
+      dismissLoading: () => void (overlay.loading = 0),
+      dismissTopmost: () => void (overlay.topmostClosed += 1),
+      dismissTag: (tag) => {
+        const dialog = [...dialogs].reverse().find((d) => d.tag === tag && d.open);
+        if (dialog) dialog.open = false;
+      },
+      showDefaultDialog: (request) => void dialogs.push({ ...request, open: true }),
+      confirm: (message, onYes) => void confirms.push({ message, onYes }),
+    },
+    createSoundPlayer: soundPlayer,
+    translate: (key: TranslationKey) => (enUS as Partial<Record<TranslationKey, string>>)[key] ?? key,
+    setLocale: (code) => void locales.push(code),
+    timer,
+    openOptionsDialog: (request) => void optionDialogs.push(request),
+    openCartSheet: () => undefined,
+    navigateBack: () => void (overlay.backs += 1),
+    showPictureToast: (asset, ms) => void pictures.push(`${asset}@${ms}`),
+    showTextToast: (text) => void textToasts.push(text),
+    log: (line) => void log.push(line),
+  };
+  const controller = new MainController(env);
+  controller.onInit();
+  const openTags = () => dialogs.filter((d) => d.open).map((d) => d.tag);
+  const goods = () => store.rows.map((row) => [row.menuCode, row.optionGroupVoList, row.goodsNum]);
+  return { controller, state: controller.state, store, timer, dialogs, openTags, confirms, optionDialogs, sounds, pictures, textToasts, locales, requests, log, overlay, tableNumber, user, goods };
+}
+
+type Harness = ReturnType<typeof setup>;
+
+/** Brings the cart fields of the state in step with the store, as after any earlier change. */
+async function refreshed(h: Harness): Promise<Harness> {
+  await h.controller.getCartPriceTotal();
+  return h;
+}
+
+const addSound = '/assets/audios/14428.wav@1.2';
+const deleteSound = '/assets/audios/697.wav@1.2';
+
+describe('MainController stock bounds', () => {
+  // The cart holds `units` goods of M1 in one line, whose stored bound is the item's.
+  const cases = [
+    { name: 'sold out', bound: 0, units: 1, tap: 'nothing', add: 'addToDB_check', plus: 'silent' },
+    { name: 'at the bound', bound: 2, units: 2, tap: 'addToDB_check', add: 'addToDB_check', plus: 'add_to_cart_check' },
+    { name: 'one below the bound', bound: 2, units: 1, tap: 'added', add: 'added', plus: 'added' },
+    { name: 'unlimited', bound: -1, units: 5, tap: 'added', add: 'added', plus: 'added' },
+  ] as const;
+
+  async function seeded(bound: number, units: number): Promise<Harness> {
+    const h = setup();
+    h.store.seed({ menuCode: 'M1', qtyBounds: bound, unitPrice: 480 }, units);
+    return refreshed(h);
+  }
+
+  function outcome(h: Harness, units: number): string {
+    const after = h.store.units('M1');
+    const refusals = h.openTags();
+    if (after === units + 1 && refusals.length === 0) return 'added';
+    if (after !== units) return `changed to ${after}`;
+    if (refusals.length === 0) return h.sounds.length > 0 ? 'silent' : 'nothing';
+    return refusals.join(',');
+  }
+
+  for (const c of cases) {
+    it(`${c.name}: a tap on the item`, async () => {
+      const h = await seeded(c.bound, c.units);
+      await h.controller.tapMenuItem(item('M1', c.bound));
+      await h.store.idle();
+      expect(outcome(h, c.units)).toBe(c.tap);
+      expect(h.sounds).toEqual(c.tap === 'added' ? [addSound] : []);
+    });
+
+    it(`${c.name}: an add from the options dialog`, async () => {
+      const h = await seeded(c.bound, c.units);
+      await h.controller._addToCartCallback(withOptions('M1', c.bound), 500, ['11'], 'Size: L');
+      await h.store.idle();
+      expect(outcome(h, c.units)).toBe(c.add);
+      // A customised item never merges into the existing line.
+      expect(h.store.rows).toHaveLength(c.add === 'added' ? 2 : 1);
+    });
+
+    it(`${c.name}: plus on its cart line`, async () => {
+      const h = await seeded(c.bound, c.units);
+      await h.controller.publicChangeCartItemCreate(h.state.shoppingList[0], true);
+      await h.store.idle();
+      expect(outcome(h, c.units)).toBe(c.plus);
+      // The add sound comes before the stock test, so it plays on a refusal too.
+      expect(h.sounds).toEqual([addSound]);
+      expect(h.state.totalGoodsNum).toBe(h.store.units('M1'));
+    });
+  }
+
+  it('counts lines, not goods, at the tap: two option lines of a bound of 2 refuse before the dialog opens', async () => {
+    const h = setup();
+    h.store.seed({ menuCode: 'M1', qtyBounds: 2, optionGroupVoList: '11' });
+    h.store.seed({ menuCode: 'M1', qtyBounds: 2, optionGroupVoList: '12' });
+    await refreshed(h);
+    await h.controller.tapMenuItem(withOptions('M1', 2));
+    expect(h.openTags()).toEqual(['add_to_cart_check']);
+    expect(h.optionDialogs).toHaveLength(0);
+    // "Yes" closes the refusal by its tag.
+    h.dialogs[0].onConfirm();
+    expect(h.openTags()).toEqual([]);
+  });
+
+  it('a bound of 2 without options: two taps 500 ms apart give one line of 2, the third is refused without a sound', async () => {
+    const h = setup();
+    const dish = item('M1', 2);
+    for (let tap = 0; tap < 3; tap++) {
+      await h.controller.tapMenuItem(dish);
+      await h.store.idle();
+      h.timer.advance(500);
+    }
+    expect(h.goods()).toEqual([['M1', '', 2]]);
+    expect(h.openTags()).toEqual(['addToDB_check']);
+    expect(h.sounds).toEqual([addSound, addSound]);
+  });
+});
+
+describe('MainController adding to the cart', () => {
+  it('merges an item without options into its line and gives each customised item a line of its own', async () => {
+    const h = setup();
+    await h.controller.publicAddCart(item('A', -1));
+    h.timer.advance(500);
+    await h.controller.publicAddCart(item('A', -1));
+    await h.controller._addToCartCallback(withOptions('B', -1), 650, ['11', 12], 'Size: L');
+    await h.controller._addToCartCallback(withOptions('B', -1), 650, ['11', 12], 'Size: L');
+    await h.store.idle();
+    expect(h.goods()).toEqual([
+      ['A', '', 2],
+      ['B', '11,12', 1],
+      ['B', '11,12', 1],
+    ]);
+    expect(h.store.rows[1]).toMatchObject({ currentPrice: 650, unitPrice: 650, optionVoListMsg: 'Size: L', image: 'https://img.test/B.png' });
+    expect(h.state).toMatchObject({ totalGoodsNum: 4, totalPrice: 480 * 2 + 650 * 2 });
+    expect(h.state.shoppingList).toBe(h.store.cartList);
+  });
+
+  it('an option list that comes back empty is stored as ""', async () => {
+    const h = setup();
+    await h.controller._addToCartCallback(withOptions('B', -1), 480, [], '');
+    await h.store.idle();
+    expect(h.goods()).toEqual([['B', '', 1]]);
+  });
+
+  it('pauses simple adds for 500 ms after an add, with the added picture and the add sound once', async () => {
+    const h = setup();
+    await h.controller.tapMenuItem(item('A', -1));
+    expect(h.state.canAddCart).toBe(false);
+    expect(h.pictures).toEqual(['assets/images/public/checked_green.png@300']);
+    await h.controller.tapMenuItem(item('A', -1));
+    await h.controller.tapMenuItem(item('L', 5));
+    await h.store.idle();
+    expect(h.goods()).toEqual([['A', '', 1]]);
+    // An unlimited item with options still opens its dialog during the pause.
+    await h.controller.tapMenuItem(withOptions('B', -1));
+    expect(h.optionDialogs).toHaveLength(1);
+    h.timer.advance(499);
+    expect(h.state.canAddCart).toBe(false);
+    h.timer.advance(1);
+    expect(h.state.canAddCart).toBe(true);
+    await h.controller.tapMenuItem(item('A', -1));
+    await h.store.idle();
+    expect(h.goods()).toEqual([['A', '', 2]]);
+    expect(h.sounds).toEqual([addSound, addSound]);
+  });
+
+  it('the options dialog gets the item and adds through its callback', async () => {
+    const h = setup();
+    const dish = { ...withOptions('B', -1), subtitle: ['Fresh ', 'daily'] };
+    await h.controller.tapMenuItem(dish);
+    const request = h.optionDialogs[0];
+    expect(request).toMatchObject({ currentPrice: 480, price: 520, mainTitle: 'Dish B', subtitle: ['Fresh ', 'daily'], homeImage: 'https://img.test/B.png' });
+    expect(request.optionGroupVoList).toHaveLength(1);
+    request.onAddToCart(560, ['11'], 'Size: L');
+    await h.store.idle();
+    expect(h.goods()).toEqual([['B', '11', 1]]);
+  });
+
+  it('a failed write adds nothing and shows no notice nor sound', async () => {
+    const h = setup();
+    h.store.failNextWrite = new Error('disk full');
+    await h.controller.tapMenuItem(item('A', -1));
+    await h.store.idle();
+    expect(h.goods()).toEqual([]);
+    expect(h.pictures).toEqual([]);
+    expect(h.sounds).toEqual([]);
+    expect(h.state.canAddCart).toBe(true);
+  });
+
+  it('a sound that cannot play does not stop the add and is reported in a toast', async () => {
+    const h = setup({ failSound: true });
+    await h.controller.tapMenuItem(item('A', -1));
+    await h.store.idle();
+    expect(h.goods()).toEqual([['A', '', 1]]);
+    expect(h.textToasts).toEqual(['playQRScannerSound error: blocked']);
+  });
+});
+
+describe('MainController overlapping adds of a limited item', () => {
+  const paths: { name: string; add: (h: Harness) => Promise<unknown>; tag: string }[] = [
+    { name: 'taps on an item without options', add: (h) => h.controller.publicAddCart(item('L', 3)), tag: 'addToDB_check' },
+    { name: 'adds from the options dialog', add: (h) => h.controller._addToCartCallback(withOptions('L', 3), 500, ['11'], ''), tag: 'addToDB_check' },
+    {
+      name: 'pluses on a cart line',
+      add: (h) => h.controller.publicChangeCartItemCreate(h.state.shoppingList[0], true),
+      tag: 'add_to_cart_check',
+    },
+  ];
+
+  for (const path of paths) {
+    it(`ten ${path.name} at once end exactly at the bound`, async () => {
+      const h = setup();
+      h.store.seed({ menuCode: 'L', qtyBounds: 3 });
+      await refreshed(h);
+      await Promise.all(Array.from({ length: 10 }, () => path.add(h)));
+      await h.store.idle();
+      expect(h.store.units('L')).toBe(3);
+      expect(h.dialogs.length).toBeGreaterThan(0);
+      expect(new Set(h.dialogs.map((d) => d.tag))).toEqual(new Set([path.tag]));
+      expect(h.state.totalGoodsNum).toBe(3);
+    });
+  }
+});
+
+describe('MainController cart lines', () => {
+  it('minus on a line of several goods takes one off with the delete sound', async () => {
+    const h = setup();
+    h.store.seed({ menuCode: 'A', unitPrice: 300 }, 3);
+    await refreshed(h);
+    await h.controller.publicChangeCartItemCreate(h.state.shoppingList[0], false);
+    expect(h.goods()).toEqual([['A', '', 2]]);
+    expect(h.state.totalPrice).toBe(600);
+    expect(h.sounds).toEqual([deleteSound]);
+  });
+
+  it('minus on a single good asks first: "No" keeps the line, "Yes" removes it and closes the emptied sheet', async () => {
+    const h = setup();
+    h.store.seed({ menuCode: 'A', unitPrice: 300 }, 1);
+    await refreshed(h);
+    await h.controller.publicChangeCartItemCreate(h.state.shoppingList[0], false);
+    expect(h.openTags()).toEqual(['delete_cart_item']);
+    h.dialogs[0].onCancel?.();
+    expect(h.openTags()).toEqual([]);
+    expect(h.goods()).toEqual([['A', '', 1]]);
+
+    await h.controller.publicChangeCartItemCreate(h.state.shoppingList[0], false);
+    h.dialogs[1].onConfirm();
+    expect(h.openTags()).toEqual([]);
+    await h.store.idle();
+    expect(h.goods()).toEqual([]);
+    expect(h.state).toMatchObject({ totalGoodsNum: 0, totalPrice: 0 });
+    expect(h.sounds).toEqual([deleteSound]);
+    h.timer.advance(500);
+    expect(h.overlay.topmostClosed).toBe(1);
+  });
+
+  it('emptying the cart asks first, then empties it and goes back 300 ms later', async () => {
+    const h = setup();
+    h.store.seed({ menuCode: 'A' }, 2);
+    await refreshed(h);
+    h.controller.clearCart();
+    expect(h.confirms.map((c) => c.message)).toEqual([enUS.clear_all]);
+    h.confirms[0].onYes();
+    await h.store.idle();
+    expect(h.state).toMatchObject({ shoppingList: [], totalGoodsNum: 0, totalPrice: 0 });
+    h.timer.advance(299);
+    expect(h.overlay.backs).toBe(0);
+    h.timer.advance(1);
+    expect(h.overlay.backs).toBe(1);
+  });
+
+  it('a new table number empties the cart; the same number again does nothing', async () => {
+    const h = setup({ tableNumber: '3ー1' });
+    h.store.seed({ menuCode: 'A' }, 2);
+    await refreshed(h);
+    h.controller.onReady();
+    await h.store.idle();
+    h.tableNumber.value = '3ー1';
+    await h.store.idle();
+    expect(h.goods()).toEqual([['A', '', 2]]);
+    h.tableNumber.value = '12ー1';
+    await h.store.idle();
+    expect(h.goods()).toEqual([]);
+    expect(h.state).toMatchObject({ shoppingList: [], totalGoodsNum: 0 });
+    // A closed controller no longer watches the table.
+    h.store.seed({ menuCode: 'B' });
+    h.controller.onClose();
+    h.tableNumber.value = '';
+    await h.store.idle();
+    expect(h.goods()).toEqual([['B', '', 1]]);
+  });
+});
+
+describe('MainController menu', () => {
+  it('loads the menu in Japanese at start and builds the side bar from it', async () => {
+    const h = setup();
+    h.controller.onReady();
+    await h.store.idle();
+    expect(h.requests).toEqual(['MC-1/S1/JP']);
+    expect(h.locales).toEqual(['JP']);
+    expect(h.overlay.loading).toBe(0);
+    expect(h.state).toMatchObject({ taxSystem: false, isLoading: false, loadFailed: false, isMenuEmpty: false, logoImage: 'https://img.test/logo.png' });
+    expect(h.state.languages).toHaveLength(2);
+    const entries = h.state.menuSidebarInfo!.itemList.map((e) => [e.title, e.tag, e.color, e.isSelected]);
+    expect(entries).toEqual([
+      ['JP 0', 'C0', '#112233', true],
+      ['JP 1', 'C1', '#2B9F93', false],
+      ['JP 2', 'C2', '#112233', false],
+    ]);
+  });
+
+  it('keeps the category on screen highlighted across a language switch', async () => {
+    const h = setup();
+    await h.controller.loadMenuList();
+    h.controller.restoreNavigationStatus('C2', 2);
+    await h.controller.reloadMenuByLan('English', 'EN');
+    expect(h.state).toMatchObject({ languageName: 'English', languageCode: 'EN', locale: 'en_US', currentIndex: 2 });
+    expect(h.state.menuSidebarInfo!.itemList.map((e) => [e.title, e.isSelected])).toEqual([
+      ['EN 0', false],
+      ['EN 1', false],
+      ['EN 2', true],
+    ]);
+  });
+
+  it('an unknown language code switches the interface to Japanese but goes to the server unchanged', async () => {
+    const h = setup();
+    await h.controller.reloadMenuByLan('Français', 'FR');
+    expect(h.requests).toEqual(['MC-1/S1/FR']);
+    expect(h.state.locale).toBe('ja_JP');
+  });
+
+  it('of two overlapping loads, the language chosen last wins whatever order the replies come in', async () => {
+    const replies = new Map<string, Deferred<MenuReply>>();
+    const h = setup({
+      loadMenu: (_m, _s, language) => {
+        const reply = deferred<MenuReply>();
+        replies.set(language, reply);
+        return reply.promise;
+      },
+    });
+    const english = h.controller.reloadMenuByLan('English', 'EN');
+    const chinese = h.controller.reloadMenuByLan('中文', 'CH');
+    replies.get('CH')!.resolve(ok(menuJson('CH')));
+    await chinese;
+    // The indicator stays while the other load still runs.
+    expect(h.overlay.loading).toBe(2);
+    replies.get('EN')!.resolve(ok(menuJson('EN', 1)));
+    await english;
+    expect(h.overlay.loading).toBe(0);
+    expect(h.state).toMatchObject({ languageCode: 'CH', locale: 'zh_CN', isLoading: false });
+    expect(h.state.menuSidebarInfo!.itemList.map((e) => e.title)).toEqual(['CH 0', 'CH 1', 'CH 2']);
+  });
+
+  const failures: { name: string; reply: () => Promise<MenuReply>; detail: string }[] = [
+    { name: 'an error during the load', reply: () => Promise.reject(new Error('timeout of 30000ms exceeded')), detail: 'timeout of 30000ms exceeded' },
+    { name: 'a request the server refused', reply: async () => ({ success: false, data: null, message: 'Server busy' }), detail: 'Server busy' },
+    { name: 'a category without a name', reply: async () => ok({ ...menuJson('JP'), categoryVoList: [{ menuVoList: [] }] }), detail: 'Category map "categoryName": expected a text, got missing' },
+  ];
+
+  for (const failure of failures) {
+    it(`${failure.name} keeps the menu shown, says so, and a retry loads it again`, async () => {
+      let next: () => Promise<MenuReply> = async () => ok(menuJson('JP'));
+      const h = setup({ loadMenu: () => next() });
+      await h.controller.loadMenuList();
+      next = failure.reply;
+      await h.controller.reloadMenuByLan('English', 'EN');
+      expect(h.state).toMatchObject({ loadFailed: true, loadFailedMessage: enUS.load_menu_failure_title, isLoading: false });
+      expect(h.state.loadFailedDetail).toContain(failure.detail.split(',')[0]);
+      expect(h.state.menuSidebarInfo!.itemList.map((e) => e.title)).toEqual(['JP 0', 'JP 1', 'JP 2']);
+      expect(h.state.menuList).toHaveLength(3);
+      expect(h.overlay.loading).toBe(0);
+      next = async () => ok(menuJson('EN'));
+      await h.controller.retry();
+      expect(h.state.loadFailed).toBe(false);
+      expect(h.state.menuSidebarInfo!.itemList[0].title).toBe('EN 0');
+    });
+  }
+
+  it('a failed first load leaves no side bar; a load without device record fails too', async () => {
+    const h = setup();
+    h.user.machineInfo = null;
+    await h.controller.loadMenuList();
+    expect(h.state).toMatchObject({ menuSidebarInfo: null, loadFailed: true });
+  });
+
+  it('a menu without categories sets the empty flag and a short menu moves the page back into range', async () => {
+    let categories = 3;
+    const h = setup({ loadMenu: async () => ok(menuJson('JP', categories)) });
+    await h.controller.loadMenuList();
+    h.controller.restoreNavigationStatus('C2', 2);
+    categories = 1;
+    await h.controller.loadMenuList();
+    expect(h.state.currentIndex).toBe(0);
+    expect(h.state.menuSidebarInfo!.itemList[0].isSelected).toBe(true);
+    categories = 0;
+    await h.controller.loadMenuList();
+    expect(h.state).toMatchObject({ isMenuEmpty: true, loadFailed: false });
+    expect(h.state.menuSidebarInfo!.itemList).toEqual([]);
+  });
+});
+
+describe('MainController categories and item views', () => {
+  it('a side bar tap moves the pages to the first category of that code; the page view then moves the highlight', async () => {
+    const h = setup({ loadMenu: async () => ok({ ...menuJson('JP'), categoryVoList: [0, 1, 1].map((i, n) => ({ categoryCode: `C${i}`, categoryName: `n${n}`, menuVoList: [] })) }) });
+    await h.controller.loadMenuList();
+    const moves: number[] = [];
+    h.state.pageController.attach({ animateToPage: async (index, ms) => void moves.push(index, ms) });
+    await h.controller.navigationItem(h.state.menuSidebarInfo!.itemList[2]);
+    expect(moves).toEqual([1, 300]);
+    expect(h.state.menuSidebarInfo!.itemList.map((e) => e.isSelected)).toEqual([true, false, false]);
+    h.controller.restoreNavigationStatus('C1', 1);
+    expect(h.state.menuSidebarInfo!.itemList.map((e) => e.isSelected)).toEqual([false, true, true]);
+  });
+
+  it('draws grid items with their stock mark, and cards that take no taps in the menu layout', () => {
+    const grid = setup().controller;
+    const views = grid.getCurrentMenuItems([item('A', 0), item('B', 5), item('C', -1, { homeImage: null })]);
+    const described = views.map((v) => (v.kind === 'grid' ? [v.mainTitle, v.price, v.image, v.sellOut] : v.kind));
+    expect(described).toEqual([
+      ['Dish A', '480', 'https://img.test/A.png', { kind: 'soldOut' }],
+      ['Dish B', '480', 'https://img.test/B.png', { kind: 'limit', text: 'LIMIT 5' }],
+      ['Dish C', '480', '', { kind: 'none' }],
+    ]);
+    const card: MenuItemViewModel = setup({ menuMode: true }).controller.menuItemView(item('A', 3, { mainTitle: null }));
+    expect(card).toEqual({ kind: 'card', homeImage: 'https://img.test/A.png', mainTitle: '', price: '480' });
+  });
+
+  it('reads the translated "select_a_table" while no table is chosen', () => {
+    const h = setup();
+    expect(h.controller.tableNumber).toBe(enUS.select_a_table);
+    h.tableNumber.value = '12ー1';
+    expect(h.controller.tableNumber).toBe('12ー1');
+  });
+});
+
+describe('MainController update announcements', () => {
+  it('tells the views when the cart totals change', async () => {
+    const h = setup();
+    let updates = 0;
+    h.controller.subscribe(() => (updates += 1));
+    await h.controller.tapMenuItem(item('A', -1));
+    await h.store.idle();
+    await settle();
+    expect(updates).toBeGreaterThan(0);
+    expect(h.state.totalGoodsNum).toBe(1);
+  });
+});

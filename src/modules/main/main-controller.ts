@@ -1,0 +1,593 @@
+import type { CartPriceRow } from '../../comm/service/db-service.ts';
+import { BaseController, type Listener } from '../../comm/base/lifecycle.ts';
+import type { SoundPlayer } from '../../comm/platform/sound-player.ts';
+import { soundAssetUrl } from '../../comm/platform/sound-player.ts';
+import type { MachineInfo } from '../../entity/response/machine-info.ts';
+import type { MenuInfo } from '../../entity/response/menu-info.ts';
+import { MenuItemMap, type MenuMap } from '../../entity/response/menu-tree.ts';
+import type { CartChangeMap, NewCartMap, ShopItemModel } from '../../entity/shop-item-model.ts';
+import { fillPlaceholder, localeFromServerCode, type LocaleName, type TranslationKey } from '../../local/language/index.ts';
+import { MainState } from './main-state.ts';
+import { MenuSidebarInfo, type MenuSidebarItemInfo } from './menu-sidebar-info.ts';
+
+/**
+ * The cart store as the ordering core uses it. Operations run one after another in call
+ * order; the stock test of an add and its write are one step, so overlapping adds of a
+ * limited item can never take the cart past its bound.
+ */
+export interface CartStore {
+  /** The cart rows, newest first; always the same array. */
+  readonly cartList: ShopItemModel[];
+  /** False, with nothing written, when `qtyBounds` is 0 or the item's units already reach a positive bound. */
+  addToCart(map: NewCartMap, merge: boolean): Promise<boolean>;
+  /** Null when `qtyBounds` is 0 or the units reach a positive bound; else the rows changed. */
+  addToCartNum(change: CartChangeMap): Promise<number | null>;
+  /** Never below one unit; null when nothing was taken. */
+  reduceToCart(change: CartChangeMap): Promise<number | null>;
+  removeFromCart(id: number): Promise<number>;
+  removeAllFromCart(): Promise<number>;
+  getCartItemNum(menuCode: string): Promise<number>;
+  getCartTotalNum(): Promise<number>;
+  getCartAllPrice(): Promise<CartPriceRow | null>;
+  /** Reads every row again into `cartList`. */
+  getCardList(): Promise<void>;
+  subscribe(listener: Listener): () => void;
+}
+
+export interface MenuLoader {
+  loadMenu(machineCode: string, shopCode: string, language: string): Promise<{ success: boolean; data: MenuInfo | null; message: string | null }>;
+}
+
+/** The session values the ordering core reads. */
+export interface MainUser {
+  readonly machineInfo: MachineInfo | null;
+  readonly menuMode: boolean;
+  readonly tableNumber: string;
+  readonly tableNumberObs: { listen(listener: (value: string) => void): () => void };
+}
+
+/** An `AppDefaultDialog` in the overlay facility; without `onCancel` it has only "Yes". */
+export interface DefaultDialogRequest {
+  tag: string;
+  message: string;
+  onConfirm: () => void;
+  onCancel?: () => void;
+}
+
+export interface MainOverlay {
+  showLoading(message: string): void;
+  /** Closes the loading indicator only. */
+  dismissLoading(): void;
+  /** Closes the topmost overlay entry, whatever it is. */
+  dismissTopmost(): void;
+  /** Closes the newest dialog shown with this tag. */
+  dismissTag(tag: string): void;
+  showDefaultDialog(request: DefaultDialogRequest): void;
+  /** `CommonAlert` with "No" and "Yes"; only "Yes" calls `onYes`. */
+  confirm(message: string, onYes: () => void): void;
+}
+
+/** What the options dialog is opened with; it calls `onAddToCart` at most once and then closes. */
+export interface OptionsDialogRequest {
+  item: MenuMap;
+  currentPrice: number;
+  price: number;
+  optionGroupVoList: readonly MenuMap[];
+  mainTitle: string;
+  subtitle: readonly string[];
+  homeImage: string;
+  onAddToCart: (price: number, options: readonly unknown[], optionTitle: string) => void;
+}
+
+export interface Timer {
+  /** Runs `step` once after `ms`; the result cancels it. */
+  after(ms: number, step: () => void): () => void;
+}
+
+export interface MainEnvironment {
+  menuRepository: MenuLoader;
+  cartStore: CartStore;
+  user: MainUser;
+  overlay: MainOverlay;
+  createSoundPlayer(): SoundPlayer;
+  translate(key: TranslationKey): string;
+  /** Switches the interface language by a menu language code. */
+  setLocale(code: string): void;
+  timer: Timer;
+  openOptionsDialog(request: OptionsDialogRequest): void;
+  /** The cart sheet over the ordering screen; it closes itself by navigating back. */
+  openCartSheet(): void;
+  navigateBack(): void;
+  /** The platform toast in the middle of the screen: a picture for a while. */
+  showPictureToast(assetPath: string, durationMs: number): void;
+  showTextToast(text: string): void;
+  log(line: string): void;
+}
+
+/** What a view draws over an item's corner for its stock bound. */
+export type SellOutMark = { kind: 'soldOut' } | { kind: 'limit'; text: string } | { kind: 'none' };
+
+/** One menu item as the views draw it: a display card, or a grid cell that orders on tap. */
+export type MenuItemViewModel =
+  | { kind: 'card'; homeImage: string; mainTitle: string; price: string }
+  | { kind: 'grid'; mainTitle: string; price: string; image: string; sellOut: SellOutMark; onTap: () => void };
+
+export type CartChangeKind = 'add' | 'reduce';
+
+export const MainTags = {
+  addToCartCheck: 'add_to_cart_check',
+  addToDBCheck: 'addToDB_check',
+  deleteCartItem: 'delete_cart_item',
+} as const;
+
+export const addSoundAsset = 'audios/14428.wav';
+export const deleteSoundAsset = 'audios/697.wav';
+export const addedPictureAsset = 'assets/images/public/checked_green.png';
+export const addPauseMs = 500;
+export const addedPictureMs = 300;
+/** Above the recorded level, as the sounds are quiet on a tablet speaker. */
+export const soundVolume = 1.2;
+
+/** The interface locale of a menu language code; any other code is Japanese. */
+export function localeOfLanguageCode(code: string): LocaleName {
+  const { languageCode, countryCode } = localeFromServerCode(code);
+  return `${languageCode}_${countryCode}` as LocaleName;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The controller of both ordering layouts: the menu, its language, the categories and the cart. */
+export class MainController extends BaseController {
+  readonly state = new MainState();
+  audioPlayer: SoundPlayer | null = null;
+
+  /** Only the reply of the load started last is written: the language chosen last wins. */
+  private loadTicket = 0;
+  private loadsRunning = 0;
+  private lastTableNumber: string | null = null;
+  private stopTableObservation: (() => void) | null = null;
+  private readonly cancelTimers = new Set<() => void>();
+
+  constructor(private readonly env: MainEnvironment) {
+    super();
+  }
+
+  private get cart(): CartStore {
+    return this.env.cartStore;
+  }
+
+  private tr(key: TranslationKey): string {
+    return this.env.translate(key);
+  }
+
+  private after(ms: number, step: () => void): void {
+    const cancel = this.env.timer.after(ms, () => {
+      this.cancelTimers.delete(cancel);
+      step();
+    });
+    this.cancelTimers.add(cancel);
+  }
+
+  override onInit(): void {
+    this.state.logoImage = this.env.user.machineInfo?.logoImage ?? '';
+    this.audioPlayer = this.env.createSoundPlayer();
+  }
+
+  override onReady(): void {
+    // A new ordering screen starts in Japanese, so the interface follows the menu it loads.
+    this.env.setLocale(this.state.languageCode);
+    void this.loadMenuList();
+    this._observeTableNumberChanges();
+  }
+
+  override onClose(): void {
+    this.stopTableObservation?.();
+    this.stopTableObservation = null;
+    for (const cancel of this.cancelTimers) cancel();
+    this.cancelTimers.clear();
+    this.audioPlayer?.dispose();
+    this.audioPlayer = null;
+  }
+
+  // ---- Menu and language ----
+
+  async loadMenuList(language = 'JP'): Promise<void> {
+    const ticket = ++this.loadTicket;
+    this.loadsRunning += 1;
+    this.state.isLoading = true;
+    this.env.overlay.showLoading(this.tr('loading'));
+    this.update();
+    try {
+      const machineInfo = this.env.user.machineInfo;
+      if (!machineInfo) throw new Error('no device record: the tablet is not activated');
+      const result = await this.env.menuRepository.loadMenu(machineInfo.machineCode, machineInfo.shopCode, language);
+      if (ticket !== this.loadTicket) return;
+      // A failed request keeps the menu on screen and says so, rather than showing an empty shop.
+      if (!result.success) {
+        this.showError(result.message ?? '');
+        return;
+      }
+      const data = result.data;
+      const menuList = data?.categoryVoList ?? [];
+      const sidebar = MenuSidebarInfo.fromMenu(menuList, this.currentIndexWithin(menuList.length));
+      this.state.menuList = menuList;
+      this.state.languages = data?.languages ?? [];
+      this.state.taxSystem = data?.taxSystem ?? true;
+      this.state.currentIndex = this.currentIndexWithin(menuList.length);
+      this.state.menuSidebarInfo = sidebar;
+      this.state.isMenuEmpty = menuList.length === 0;
+      this.state.loadFailed = false;
+      this.state.loadFailedMessage = '';
+      this.state.loadFailedDetail = '';
+      void this.getCartPriceTotal();
+    } catch (error) {
+      this.env.log(`loadMenuList error: ${errorText(error)}`);
+      if (ticket === this.loadTicket) this.showError(errorText(error));
+    } finally {
+      this.loadsRunning -= 1;
+      if (this.loadsRunning === 0) {
+        this.state.isLoading = false;
+        this.env.overlay.dismissLoading();
+      }
+      this.update();
+    }
+  }
+
+  // A menu in another language may have fewer categories than the page on screen.
+  private currentIndexWithin(length: number): number {
+    return Math.max(0, Math.min(this.state.currentIndex, length - 1));
+  }
+
+  /** Records a failed load; the views offer `retry`. */
+  showError(detail = ''): void {
+    this.state.loadFailed = true;
+    this.state.loadFailedMessage = this.tr('load_menu_failure_title');
+    this.state.loadFailedDetail = detail;
+    this.update();
+  }
+
+  /** Loads the menu again in the language on screen. */
+  retry(): Promise<void> {
+    return this.loadMenuList(this.state.languageCode);
+  }
+
+  reloadMenuByLan(name: string, code: string): Promise<void> {
+    this.state.languageName = name;
+    this.state.languageCode = code;
+    this.state.locale = localeOfLanguageCode(code);
+    this.env.setLocale(code);
+    this.update();
+    return this.loadMenuList(code);
+  }
+
+  // ---- Categories ----
+
+  navigationItem(item: MenuSidebarItemInfo): Promise<void> {
+    const list = this.state.menuSidebarInfo?.itemList ?? [];
+    const index = Math.max(0, list.findIndex((entry) => entry.tag === item.tag));
+    return this.state.pageController.animateToPage(index, 300);
+  }
+
+  /** The page view reports the category on screen. */
+  restoreNavigationStatus(code: string | null, index: number): void {
+    this.state.currentIndex = index;
+    for (const entry of this.state.menuSidebarInfo?.itemList ?? []) entry.isSelected = entry.tag === code;
+    this.update();
+  }
+
+  /** The alternative layout's pages report the page on screen without moving the side bar marks. */
+  setCurrentIndex(index: number): void {
+    this.state.currentIndex = index;
+    this.update();
+  }
+
+  get tableNumber(): string {
+    const number = this.env.user.tableNumber;
+    return number === '' ? this.tr('select_a_table') : number;
+  }
+
+  getCurrentMenuItems(items: readonly MenuMap[]): MenuItemViewModel[] {
+    return items.map((item) => this.menuItemView(item));
+  }
+
+  menuItemView(item: MenuMap): MenuItemViewModel {
+    const price = String(MenuItemMap.currentPrice(item));
+    if (this.env.user.menuMode) {
+      return { kind: 'card', homeImage: MenuItemMap.homeImageOrEmpty(item), mainTitle: MenuItemMap.titleOrEmpty(item), price };
+    }
+    return {
+      kind: 'grid',
+      mainTitle: MenuItemMap.title(item),
+      price,
+      image: MenuItemMap.homeImageOrEmpty(item),
+      sellOut: this.publicShowMenuSellOut(MenuItemMap.qtyBounds(item)),
+      onTap: () => void this.tapMenuItem(item),
+    };
+  }
+
+  publicShowMenuSellOut(qtyBounds: number): SellOutMark {
+    if (qtyBounds === 0) return { kind: 'soldOut' };
+    if (qtyBounds > 0) return { kind: 'limit', text: fillPlaceholder(this.tr('show_product_restrictions'), qtyBounds) };
+    return { kind: 'none' };
+  }
+
+  /** A tap on a grid item: sold out does nothing; limited goes through the stock test; the pause holds simple adds. */
+  async tapMenuItem(item: MenuMap): Promise<void> {
+    try {
+      const qtyBounds = MenuItemMap.qtyBounds(item);
+      if (qtyBounds === 0) return;
+      if (qtyBounds > 0) {
+        if (this.state.canAddCart) await this.checkQtyBoundsCount(item);
+        return;
+      }
+      if (MenuItemMap.optionGroups(item).length > 0) this.publicShowOneItemWidget(item);
+      else if (this.state.canAddCart) await this.publicAddCart(item);
+    } catch (error) {
+      // A malformed item map must not break the screen that was tapped.
+      this.env.log(`tapMenuItem error: ${errorText(error)}`);
+    }
+  }
+
+  // ---- Cart ----
+
+  private showStockRefusal(tag: string): void {
+    this.env.overlay.showDefaultDialog({
+      tag,
+      message: this.tr('show_storage_num_error'),
+      onConfirm: () => this.env.overlay.dismissTag(tag),
+    });
+  }
+
+  async checkQtyBoundsCount(item: MenuMap): Promise<void> {
+    const menuCode = MenuItemMap.menuCode(item);
+    const lines = this.state.shoppingList.filter((row) => row.menuCode === menuCode).length;
+    if (lines >= MenuItemMap.qtyBounds(item)) {
+      this.env.log(`checkQtyBoundsCount: ${this.tr('show_storage_num_error')}`);
+      this.showStockRefusal(MainTags.addToCartCheck);
+      return;
+    }
+    if (MenuItemMap.optionGroups(item).length > 0) this.publicShowOneItemWidget(item);
+    else await this.publicAddCart(item);
+  }
+
+  /** Adds one unit of an item without options, merged into its line. */
+  async publicAddCart(item: MenuMap): Promise<void> {
+    const price = MenuItemMap.currentPrice(item);
+    const row: NewCartMap = {
+      menuCode: MenuItemMap.menuCode(item),
+      mainTitle: MenuItemMap.title(item),
+      image: MenuItemMap.homeImageOrEmpty(item),
+      currentPrice: price,
+      unitPrice: price,
+      optionGroupVoList: '',
+      optionVoListMsg: '',
+      goodsNum: 1,
+      qtyBounds: MenuItemMap.qtyBounds(item),
+    };
+    const added = await this.publicAddCartMenu(row, true);
+    void this.getCartPriceTotal();
+    if (added) this._publicShowAddCartNew();
+  }
+
+  publicAddCartMenu(row: NewCartMap, merge: boolean): Promise<boolean> {
+    return this.addToDB(row, merge);
+  }
+
+  async addToDB(row: NewCartMap, merge: boolean): Promise<boolean> {
+    this.env.log(`addToDB itemInfo: ${JSON.stringify(row)}`);
+    try {
+      if (row.qtyBounds > 0) {
+        const units = await this.cart.getCartItemNum(row.menuCode);
+        if (units >= row.qtyBounds) {
+          this.showStockRefusal(MainTags.addToDBCheck);
+          return false;
+        }
+      }
+      // The store tests the bound again in the same step as the write: another add may have landed meanwhile.
+      if (!(await this.cart.addToCart(row, merge))) {
+        this.showStockRefusal(MainTags.addToDBCheck);
+        return false;
+      }
+    } catch (error) {
+      this.env.log(`addToDB error: ${errorText(error)}`);
+      return false;
+    }
+    void this.getCartPriceTotal();
+    return true;
+  }
+
+  publicShowOneItemWidget(item: MenuMap): void {
+    this.env.openOptionsDialog({
+      item,
+      currentPrice: MenuItemMap.currentPrice(item),
+      price: MenuItemMap.price(item),
+      optionGroupVoList: MenuItemMap.optionGroups(item),
+      mainTitle: MenuItemMap.title(item),
+      subtitle: MenuItemMap.subtitle(item),
+      homeImage: MenuItemMap.homeImage(item),
+      onAddToCart: (price, options, optionTitle) => void this._addToCartCallback(item, price, options, optionTitle),
+    });
+  }
+
+  /** The options dialog's add: always a line of its own. */
+  async _addToCartCallback(item: MenuMap, price: number, options: readonly unknown[], optionTitle: string): Promise<void> {
+    this.env.log(`price:${price}`);
+    this.env.log(`options:${JSON.stringify(options)}`);
+    this.env.log(`optionTitle:${optionTitle}`);
+    try {
+      const row: NewCartMap = {
+        menuCode: MenuItemMap.menuCode(item),
+        mainTitle: MenuItemMap.title(item),
+        image: MenuItemMap.homeImageOrEmpty(item),
+        currentPrice: price,
+        unitPrice: price,
+        optionGroupVoList: options.map((code) => String(code)).join(','),
+        optionVoListMsg: optionTitle,
+        goodsNum: 1,
+        qtyBounds: MenuItemMap.qtyBounds(item),
+      };
+      const added = await this.publicAddCartMenu(row, false);
+      if (added && !this.isClosed) this._publicShowAddCartNew();
+    } catch (error) {
+      this.env.log(`_addToCartCallback error: ${errorText(error)}`);
+    }
+  }
+
+  /** The added picture, the add sound and the 500 ms pause. */
+  _publicShowAddCartNew(): void {
+    if (!this.state.canAddCart) return;
+    this.state.canAddCart = false;
+    this.update();
+    if (!this.isClosed) this.env.showPictureToast(addedPictureAsset, addedPictureMs);
+    this.after(addPauseMs, () => {
+      this.state.canAddCart = true;
+      this.update();
+    });
+    void this.playQRScannerSound();
+  }
+
+  private changeOf(row: ShopItemModel): CartChangeMap {
+    return { cartId: row.id ?? 0, menuCode: row.menuCode, unitPrice: row.unitPrice ?? 0, goodsNum: 1, qtyBounds: row.qtyBounds };
+  }
+
+  /** Plus (true) and minus (false) on a cart line; the minus on a single good asks first. */
+  async publicChangeCartItemCreate(row: ShopItemModel, isAdd: boolean): Promise<void> {
+    this.env.log(`isAdd = ${isAdd} itemInfo: ${JSON.stringify(row.toMap())}`);
+    const change = this.changeOf(row);
+    if (row.goodsNum > 1 || isAdd) {
+      void (isAdd ? this.playQRScannerSound() : this.deleteItemSound());
+      await this.publicChangeCartMenuCount(change, isAdd ? 'add' : 'reduce');
+      await this.getCartPriceTotal();
+      return;
+    }
+    const tag = MainTags.deleteCartItem;
+    this.env.overlay.showDefaultDialog({
+      tag,
+      message: this.tr('show_del_cart_item_tag'),
+      onCancel: () => this.env.overlay.dismissTag(tag),
+      onConfirm: () => {
+        void this.cart.removeFromCart(row.id ?? 0);
+        void this.deleteItemSound();
+        void this.getCartPriceTotal();
+        this.env.overlay.dismissTag(tag);
+        this.after(500, () => {
+          if (this.state.totalGoodsNum === 0) this.env.overlay.dismissTopmost();
+        });
+      },
+    });
+  }
+
+  async publicChangeCartMenuCount(change: CartChangeMap, kind: CartChangeKind): Promise<number | null> {
+    try {
+      let result: number | null = null;
+      if (kind === 'add') {
+        const bound = change.qtyBounds;
+        if (bound === 0) return null;
+        if (bound !== null && bound > 0) {
+          const units = await this.cart.getCartItemNum(change.menuCode ?? '');
+          if (units >= bound) {
+            this.showStockRefusal(MainTags.addToCartCheck);
+            return null;
+          }
+        }
+        result = await this.cart.addToCartNum(change);
+        if (result === null && bound !== null && bound > 0) this.showStockRefusal(MainTags.addToCartCheck);
+      } else {
+        result = await this.cart.reduceToCart(change);
+      }
+      void this.cart.getCardList().catch((error: unknown) => this.env.log(`getCardList error: ${errorText(error)}`));
+      return result;
+    } catch (error) {
+      this.env.log(`publicChangeCartMenuCount error: ${errorText(error)}`);
+      return 0;
+    }
+  }
+
+  clearCart(): void {
+    this.env.overlay.confirm(this.tr('clear_all'), () => void this.emptyCartConfirmed());
+  }
+
+  private async emptyCartConfirmed(): Promise<void> {
+    try {
+      await this.cart.removeAllFromCart();
+    } catch (error) {
+      this.env.log(`removeAllFromCart error: ${errorText(error)}`);
+    }
+    this.state.shoppingList.length = 0;
+    void this.getCartPriceTotal();
+    this.update();
+    this.after(300, () => this.env.navigateBack());
+  }
+
+  /** Reads the cart's rows and totals into the state. Never rejects: callers start it without waiting. */
+  async getCartPriceTotal(): Promise<void> {
+    this.env.log('getCartPriceTotal');
+    try {
+      await this.cart.getCardList();
+      const price = await this.cart.getCartAllPrice();
+      if (price) this.state.totalPrice = price.totalPrice ?? 0;
+      this.state.totalGoodsNum = await this.cart.getCartTotalNum();
+      this.state.shoppingList = this.cart.cartList;
+    } catch (error) {
+      this.env.log(`getCartPriceTotal error: ${errorText(error)}`);
+    }
+    this.update();
+  }
+
+  showShoppingCar(): void {
+    this.env.openCartSheet();
+  }
+
+  // ---- Table ----
+
+  /** A change of the table number empties the cart; setting the same number again does nothing. */
+  _observeTableNumberChanges(): void {
+    if (this.stopTableObservation) return;
+    this.lastTableNumber = this.env.user.tableNumber;
+    this.stopTableObservation = this.env.user.tableNumberObs.listen((number) => {
+      if (number === this.lastTableNumber) return;
+      this.lastTableNumber = number;
+      void this.emptyCartForNewTable();
+    });
+  }
+
+  private async emptyCartForNewTable(): Promise<void> {
+    try {
+      await this.cart.removeAllFromCart();
+    } catch (error) {
+      this.env.log(`removeAllFromCart error: ${errorText(error)}`);
+    }
+    this.state.shoppingList.length = 0;
+    await this.getCartPriceTotal();
+  }
+
+  // ---- Sounds ----
+
+  private async playSound(asset: string): Promise<void> {
+    this.audioPlayer ??= this.env.createSoundPlayer();
+    const player = this.audioPlayer;
+    await player.setVolume(soundVolume);
+    await player.setSource(soundAssetUrl(asset));
+    await player.play();
+  }
+
+  async playQRScannerSound(): Promise<void> {
+    try {
+      await this.playSound(addSoundAsset);
+    } catch (error) {
+      const text = `playQRScannerSound error: ${errorText(error)}`;
+      this.env.log(text);
+      if (!this.isClosed) this.env.showTextToast(text);
+    }
+  }
+
+  async deleteItemSound(): Promise<void> {
+    try {
+      await this.playSound(deleteSoundAsset);
+    } catch (error) {
+      this.env.log(`deleteItemSound error: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,75 @@
+import { MenuRepository } from '../../api/menu-repository.ts';
+import { registry } from '../../comm/base/registry.ts';
+import { showPlatformToast } from '../../comm/platform/platform-toast.ts';
+import { createSoundPlayer } from '../../comm/platform/sound-player.ts';
+import { DBService } from '../../comm/service/db-service.ts';
+import { UserService } from '../../comm/service/user-service.ts';
+import { w } from '../../comm/utils/screen-util.ts';
+import { showAppDefaultDialog } from '../../comm/widget/dialog/app-default-dialog.tsx';
+import { CommonAlert } from '../../comm/widget/dialog/common-alert.tsx';
+import { assetUrl } from '../../comm/widget/image-utils.ts';
+import { SmartDialog } from '../../comm/widget/overlay/overlay.ts';
+import { localeFromServerCode, setLocale, tr } from '../../local/language/index.ts';
+import { Navigation } from '../../router/app-navigator.ts';
+import type { CartStore, MainEnvironment, OptionsDialogRequest } from './main-controller.ts';
+
+/** The views the ordering screens open on the controller's behalf; the screens supply them. */
+export interface MainViews {
+  openOptionsDialog?: (request: OptionsDialogRequest) => void;
+  openCartSheet?: () => void;
+}
+
+/** The cart store as the controller sees it; an add that answers nothing counts as written. */
+export function cartStoreOf(db: DBService): CartStore {
+  return {
+    get cartList() {
+      return db.cartList;
+    },
+    async addToCart(map, merge) {
+      const written: unknown = await db.addToCart(map, merge);
+      return written !== false;
+    },
+    addToCartNum: (change) => db.addToCartNum(change),
+    reduceToCart: (change) => db.reduceToCart(change),
+    removeFromCart: (id) => db.removeFromCart(id),
+    removeAllFromCart: () => db.removeAllFromCart(),
+    getCartItemNum: (menuCode) => db.getCartItemNum(menuCode),
+    getCartTotalNum: () => db.getCartTotalNum(),
+    getCartAllPrice: () => db.getCartAllPrice(),
+    getCardList: () => db.getCardList(),
+    subscribe: (listener) => db.subscribe(listener),
+  };
+}
+
+/** The running app's collaborators of `MainController`. */
+export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
+  return {
+    menuRepository: registry.find(MenuRepository),
+    cartStore: cartStoreOf(registry.find(DBService)),
+    user: registry.find(UserService),
+    overlay: {
+      showLoading: (message) => SmartDialog.showLoading(message),
+      dismissLoading: () => SmartDialog.dismissLoading(),
+      dismissTopmost: () => void SmartDialog.dismiss(),
+      dismissTag: (tag) => void SmartDialog.dismiss({ tag }),
+      showDefaultDialog: ({ tag, message, onConfirm, onCancel }) =>
+        void showAppDefaultDialog({ message, confirmCallback: onConfirm, cancelCallback: onCancel }, { tag }),
+      confirm: (message, onYes) => CommonAlert.show(message, onYes),
+    },
+    createSoundPlayer,
+    translate: tr,
+    setLocale: (code) => setLocale(localeFromServerCode(code)),
+    timer: {
+      after: (ms, step) => {
+        const handle = setTimeout(step, ms);
+        return () => clearTimeout(handle);
+      },
+    },
+    openOptionsDialog: views.openOptionsDialog ?? (() => console.log('MainController: the options dialog is not part of this screen yet')),
+    openCartSheet: views.openCartSheet ?? (() => console.log('MainController: the cart sheet is not part of this screen yet')),
+    navigateBack: () => Navigation.back(),
+    showPictureToast: (asset, durationMs) => showPlatformToast({ imageUrl: assetUrl(asset), imageSize: w(100), durationMs }),
+    showTextToast: (text) => showPlatformToast({ text, durationMs: 2000 }),
+    log: (line) => console.log(line),
+  };
+}

@@ -1,0 +1,48 @@
+import type { MenuMap } from '../../entity/response/menu-tree.ts';
+import type { ShopItemModel } from '../../entity/shop-item-model.ts';
+import type { LocaleName } from '../../local/language/index.ts';
+import { MenuPageController } from './menu-page-controller.ts';
+import type { MenuSidebarInfo } from './menu-sidebar-info.ts';
+
+/** Everything the ordering screens draw. Written only by `MainController` (and the page views' own fields). */
+export class MainState {
+  /** Null until the first menu load has finished: the screens stay empty meanwhile. */
+  menuSidebarInfo: MenuSidebarInfo | null = null;
+  /** The menu's categories as the server sent them; empty until the first load. */
+  menuList: readonly MenuMap[] = [];
+  /** The menu languages the server offers ("name" and "val"). */
+  languages: readonly MenuMap[] = [];
+  languageName = '日本語';
+  /** The menu language sent with the menu request and with orders: "JP", "CH", "EN" or "KO". */
+  languageCode = 'JP';
+  /** The interface locale that goes with `languageCode`. */
+  locale: LocaleName = 'ja_JP';
+  /** True: prices include tax. */
+  taxSystem = true;
+  /** The category page on screen. */
+  currentIndex = 0;
+  /** Set by the page view while an over-scroll page change animates. */
+  isPageChanging = false;
+  /** False for the 500 ms after an item went into the cart. */
+  canAddCart = true;
+  pageController = new MenuPageController();
+
+  /** The cart rows, newest first: the cart store's own list, shared. */
+  shoppingList: ShopItemModel[] = [];
+  /** The cart's sum in yen. */
+  totalPrice = 0;
+  /** The number of goods in the cart (not of lines). */
+  totalGoodsNum = 0;
+  logoImage = '';
+
+  /** A menu load is running (the loading indicator shows). */
+  isLoading = false;
+  /** The last menu load failed; the menu shown (if any) is the one before it. */
+  loadFailed = false;
+  /** Translated headline of the failure, for the retry view. */
+  loadFailedMessage = '';
+  /** The error or server text behind the failure; may be empty. */
+  loadFailedDetail = '';
+  /** The last load succeeded with no categories. */
+  isMenuEmpty = false;
+}
