@@ -11,7 +11,7 @@ import { assetUrl } from '../../comm/widget/image-utils.ts';
 import { SmartDialog } from '../../comm/widget/overlay/overlay.ts';
 import { localeFromServerCode, setLocale, tr } from '../../local/language/index.ts';
 import { Navigation } from '../../router/app-navigator.ts';
-import type { CartStore, MainEnvironment, OptionsDialogRequest } from './main-controller.ts';
+import type { MainEnvironment, OptionsDialogRequest } from './main-controller.ts';
 
 /** The views the ordering screens open on the controller's behalf; the screens supply them. */
 export interface MainViews {
@@ -19,33 +19,11 @@ export interface MainViews {
   openCartSheet?: () => void;
 }
 
-/** The cart store as the controller sees it; an add that answers nothing counts as written. */
-export function cartStoreOf(db: DBService): CartStore {
-  return {
-    get cartList() {
-      return db.cartList;
-    },
-    async addToCart(map, merge) {
-      const written: unknown = await db.addToCart(map, merge);
-      return written !== false;
-    },
-    addToCartNum: (change) => db.addToCartNum(change),
-    reduceToCart: (change) => db.reduceToCart(change),
-    removeFromCart: (id) => db.removeFromCart(id),
-    removeAllFromCart: () => db.removeAllFromCart(),
-    getCartItemNum: (menuCode) => db.getCartItemNum(menuCode),
-    getCartTotalNum: () => db.getCartTotalNum(),
-    getCartAllPrice: () => db.getCartAllPrice(),
-    getCardList: () => db.getCardList(),
-    subscribe: (listener) => db.subscribe(listener),
-  };
-}
-
 /** The running app's collaborators of `MainController`. */
 export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
   return {
     menuRepository: registry.find(MenuRepository),
-    cartStore: cartStoreOf(registry.find(DBService)),
+    cartStore: registry.find(DBService),
     user: registry.find(UserService),
     overlay: {
       showLoading: (message) => SmartDialog.showLoading(message),
