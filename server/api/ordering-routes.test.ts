@@ -44,12 +44,12 @@ describe('refused requests', () => {
   ];
 
   it.each(cases)('$name → envelope $code with HTTP 200', async ({ url, method = 'POST', payload, raw, contentType, code, msg }) => {
-    const headers = url === 'activate' ? {} : { cookie: await signIn(app) };
+    const session = url === 'activate' ? {} : { cookie: await signIn(app) };
     const response = await app.inject({
       method,
       url: `${API}${url}`,
-      headers,
-      ...(raw !== undefined ? { payload: raw, headers: { ...headers, 'content-type': contentType ?? 'application/json' } } : payload !== undefined ? { payload: payload as object } : {}),
+      headers: raw !== undefined ? { ...session, 'content-type': contentType ?? 'application/json' } : session,
+      ...(raw !== undefined ? { payload: raw } : payload !== undefined ? { payload: payload as object } : {}),
     });
     expect(response.statusCode).toBe(200);
     const body = JSON.parse(response.body);
