@@ -26,7 +26,7 @@ const BEER: TestOrderLine = { menuCode: 'A1201', optionList: [''], qty: 1 }; // 
 const LIMITED = 'A0401'; // 3 in stock; one choice of G05 required
 const limited = (qty: number, option = 'G05-1'): TestOrderLine => ({ menuCode: LIMITED, optionList: [option], qty });
 
-async function priced(lines: TestOrderLine[]): Promise<number> {
+function priced(lines: TestOrderLine[]): number {
   const shop = new Catalog().shop('S0001');
   let total = 0;
   for (const line of lines) {
@@ -38,7 +38,7 @@ async function priced(lines: TestOrderLine[]): Promise<number> {
 }
 
 async function order(orderKey: string, tableNo: string, lines: TestOrderLine[], language = 'JP') {
-  return (await post(app, `${API}order`, orderBody(orderKey, await priced(lines), lines, { tableNo, language }))).body;
+  return (await post(app, `${API}order`, orderBody(orderKey, priced(lines), lines, { tableNo, language }))).body;
 }
 
 async function boundOf(menuCode: string): Promise<number | undefined> {
