@@ -14,11 +14,14 @@ await build({ configFile: fileURLToPath(new URL('./http-lab/vite.http-lab.config
 const server = await startServer({ staticDir: labDir, demo: true });
 const browser = await launchBrowser();
 try {
-  const body = await openDemoTable(server.url);
-  if (!body) throw new Error('the demo server did not open a table');
+  const table = await openDemoTable(server.url);
+  if (!table) throw new Error('the demo server did not open a table');
+  const body = table.body;
   const page = await browser.newPage();
   await page.goto(`${server.url}/`);
   await page.waitForFunction(() => 'httpLab' in window);
+  // The page signs in as a tablet does; the browser then sends the session cookie by itself.
+  await page.evaluate(() => fetch('/pad/web/ipad/activate', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ machineCode: 'DEMO1001' }) }));
   const result = await page.evaluate(({ body, calls, batch }) => window.httpLab.run(body, calls, batch), {
     body,
     calls,

@@ -5,6 +5,7 @@ import { startServer } from '../server/app.ts';
 import { openDemoTable } from './demo-table.ts';
 import { NetworkEngine } from '../src/comm/engine/network-engine.ts';
 import { AuthHttpInterceptors } from '../src/comm/http/auth-http-interceptors.ts';
+import { passOn, type HttpInterceptor } from '../src/comm/http/http-interceptor.ts';
 import { HttpMethod } from '../src/comm/http/http-method.ts';
 import { HttpProvider } from '../src/comm/http/http-provider.ts';
 import { StatusCodeHttpInterceptors } from '../src/comm/http/status-code-http-interceptors.ts';
@@ -19,14 +20,16 @@ interface Target {
   label: string;
   /** The heartbeat body both sides send. */
   body: { shopCode: string; orderKey: string };
+  /** The tablet's session cookie, which a browser would send by itself. */
+  cookie: string;
   close: () => Promise<void>;
 }
 
 // Prefer the demo server; should it not serve the heartbeat, a minimal stand-in answers it.
 async function startTarget(): Promise<Target> {
   const demo = await startServer({ demo: true });
-  const body = await openDemoTable(demo.url);
-  if (body !== null) return { url: demo.url, label: 'demo server', body, close: demo.close };
+  const table = await openDemoTable(demo.url);
+  if (table !== null) return { url: demo.url, label: 'demo server', body: table.body, cookie: table.cookie, close: demo.close };
   await demo.close();
   const app = Fastify({ logger: false });
   app.post(path, async () => ({ code: 200, msg: 'success', data: true }));
@@ -37,16 +40,24 @@ async function startTarget(): Promise<Target> {
     url: `http://127.0.0.1:${port}`,
     label: 'stand-in server',
     body: { shopCode: 'S0001', orderKey: 'bench-order-key' },
+    cookie: '',
     close: () => app.close(),
   };
 }
 
 const target = await startTarget();
 const body = target.body;
+// Node keeps no cookies, so both sides add the session cookie by hand.
+const sessionCookie: HttpInterceptor = {
+  onRequest(request) {
+    if (target.cookie) request.headers.set('cookie', target.cookie, true);
+    return passOn(request);
+  },
+};
 const provider = new HttpProvider(
   new NetworkEngine({
     baseUrl: target.url,
-    interceptors: [new AuthHttpInterceptors(), new StatusCodeHttpInterceptors({ onUnauthorized: () => {} })],
+    interceptors: [new AuthHttpInterceptors(), sessionCookie, new StatusCodeHttpInterceptors({ onUnauthorized: () => {} })],
   }),
 );
 
@@ -57,7 +68,7 @@ async function viaProvider(count: number): Promise<void> {
 function fetchHeartbeat(signal?: AbortSignal): Promise<unknown> {
   return fetch(target.url + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    headers: { 'content-type': 'application/json', accept: 'application/json', ...(target.cookie ? { cookie: target.cookie } : {}) },
     body: JSON.stringify(body),
     signal,
   }).then((response) => response.json());

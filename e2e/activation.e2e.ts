@@ -52,6 +52,17 @@ describe('activation', () => {
     expect(new URL(terminal.page.url()).pathname).toBe('/main');
   });
 
+  it('signs the browser in: its later calls are let in, and page scripts cannot read the session', async () => {
+    const [terminal, activation] = await activationScreen();
+    const tableList = () => terminal.page.evaluate(() => fetch('/pad/web/ipad/list?shop_code=S0001').then(async (reply) => ({ status: reply.status, code: (await reply.json()).code })));
+    expect(await tableList()).toEqual({ status: 401, code: 401 });
+    await activation.activate(demoMachine.standard);
+    await terminal.waitForRoute('/main');
+    expect(await tableList()).toEqual({ status: 200, code: 200 });
+    expect(await terminal.page.evaluate(() => document.cookie)).toBe('');
+    expect(await terminal.page.context().cookies()).toEqual([expect.objectContaining({ httpOnly: true, secure: true, sameSite: 'Strict', path: '/pad/web/ipad/' })]);
+  });
+
   it('opens the display layout when the layout switch is on', async () => {
     const [terminal, activation] = await activationScreen({ menu_mode: 'true' });
     await activation.activate(demoMachine.display);

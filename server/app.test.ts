@@ -20,7 +20,7 @@ describe('the data file', () => {
     const dataFile = join(dir, 'nested', 'shop.db');
     const first = await testServer({ dataFile });
     const orderKey = await openTable(first, '8', 1);
-    await post(first, `${API}order`, orderBody(orderKey, 1200, [{ menuCode: 'A1201', optionList: [''], qty: 2 }]));
+    await post(first, `${API}order`, orderBody(orderKey, 1200, [{ menuCode: 'A1201', optionList: [''], qty: 2 }], { tableNo: '8ー1' }));
     const closedKey = await openTable(first, '9', 1);
     await post(first, '/demo/tables/close', { orderKey: closedKey });
     await get(first, `${API}call?machineCode=DEMO1001&tableNo=8%E3%83%BC1`);

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -10,6 +11,7 @@ import { Catalog } from './catalog/catalog.ts';
 import { CONTROL_PREFIX, registerControlRoutes } from './demo/control-routes.ts';
 import { FaultInjector, registerFaultHook } from './demo/faults.ts';
 import { registerCors } from './http/request-origin.ts';
+import type { OrderLimits } from './ordering/order-limits.ts';
 import { OrderingService } from './ordering/ordering-service.ts';
 import { ASSET_PREFIX } from './pictures/picture-paths.ts';
 import { registerPictureRoutes } from './pictures/picture-routes.ts';
@@ -25,6 +27,8 @@ export interface ServerOptions {
   dataFile?: string;
   /** Logs requests (off in tests). */
   logger?: boolean;
+  /** What one order and one table may hold; the defaults of order-limits.ts when absent. */
+  limits?: OrderLimits;
 }
 
 // Paths that belong to the server, never to the app's history routing.
@@ -44,7 +48,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const store = new ShopStore(openDatabase(options.dataFile));
   app.addHook('onClose', async () => store.close());
   const catalog = new Catalog();
-  const service = new OrderingService(catalog, store, now);
+  const service = new OrderingService(catalog, store, now, options.limits);
+  // Tablets carry their session in a cookie.
+  await app.register(fastifyCookie);
 
   registerErrorReplies(app);
   registerCors(app);

@@ -1,26 +1,29 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX } from './endpoints.ts';
 import { ApiError, failure } from './envelope.ts';
+import { renderMessage, requestLanguage, type MessageKey } from './messages.ts';
 
 // Fastify's own refusals (unreadable bodies and the like), reworded for the tablet's notice.
-const CLIENT_ERRORS: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request must be sent as JSON (content type application/json)',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its declared length',
+const CLIENT_ERRORS: Record<string, MessageKey> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'invalidJson',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'emptyBody',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'bodyTooLarge',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'notJson',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'lengthMismatch',
 };
 
-function describe(error: FastifyError): { code: number; msg: string } {
-  if (error instanceof ApiError) return { code: error.code, msg: error.message };
+function describe(error: FastifyError, request: FastifyRequest): { code: number; msg: string; httpStatus?: number } {
+  // A body that could not be read names no language, so those refusals come in the shop's.
+  const language = requestLanguage(request.body);
+  if (error instanceof ApiError) return { code: error.code, msg: error.text(language), httpStatus: error.httpStatus };
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     // JSON parse errors carry no code of their own; their status and name give them away.
-    const msg = known ?? (error instanceof SyntaxError || error.name === 'SyntaxError' ? CLIENT_ERRORS.FST_ERR_CTP_INVALID_JSON_BODY : 'The request could not be read');
-    return { code: status, msg };
+    const key = known ?? (error instanceof SyntaxError || error.name === 'SyntaxError' ? 'invalidJson' : 'unreadable');
+    return { code: status, msg: renderMessage(key, {}, language) };
   }
-  return { code: 500, msg: 'The server could not handle this request; please try again' };
+  return { code: 500, msg: renderMessage('serverError', {}, language) };
 }
 
 /**
@@ -30,9 +33,9 @@ function describe(error: FastifyError): { code: number; msg: string } {
  */
 export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
-    const { code, msg } = describe(error);
+    const { code, msg, httpStatus } = describe(error, request);
     if (code >= 500) request.log.error({ err: error }, 'request failed');
     const onApi = request.url.startsWith(API_PREFIX);
-    return reply.code(onApi ? 200 : code).send(failure(code, msg));
+    return reply.code(httpStatus ?? (onApi ? 200 : code)).send(failure(code, msg));
   });
 }

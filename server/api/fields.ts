@@ -11,12 +11,22 @@ export const MAX_LENGTH = {
   tableNo: 64,
 } as const;
 
+// Control and format characters (NUL, line breaks, direction overrides, zero-width marks)
+// change how stored text reads on a screen or a kitchen ticket.
+const CONTROL_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
 export function isFields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function requireFields(value: unknown, label = 'The request body'): Fields {
-  if (!isFields(value)) throw badRequest(`${label} must be a JSON object`);
+export function requireFields(value: unknown, what: 'body' | 'query' = 'body'): Fields {
+  if (!isFields(value)) throw badRequest(what === 'body' ? 'bodyNotObject' : 'queryNotObject');
+  return value;
+}
+
+/** An element of a list that must be an object, such as one order line. */
+export function requireEntry(value: unknown, field: string): Fields {
+  if (!isFields(value)) throw badRequest('fieldNotObject', { field: `"${field}"` });
   return value;
 }
 
@@ -25,16 +35,19 @@ const label = (key: string, prefix: string) => `"${prefix}${key}"`;
 export interface TextRule {
   max: number;
   allowEmpty?: boolean;
+  /** Refuses control and format characters. */
+  plain?: boolean;
   prefix?: string;
 }
 
 export function readText(fields: Fields, key: string, rule: TextRule): string {
   const value = fields[key];
-  const name = label(key, rule.prefix ?? '');
-  if (value === undefined || value === null) throw badRequest(`${name} is missing`);
-  if (typeof value !== 'string') throw badRequest(`${name} must be text`);
-  if (!rule.allowEmpty && value.trim() === '') throw badRequest(`${name} must not be empty`);
-  if (value.length > rule.max) throw badRequest(`${name} is too long (at most ${rule.max} characters)`);
+  const field = label(key, rule.prefix ?? '');
+  if (value === undefined || value === null) throw badRequest('fieldMissing', { field });
+  if (typeof value !== 'string') throw badRequest('fieldNotText', { field });
+  if (!rule.allowEmpty && value.trim() === '') throw badRequest('fieldEmpty', { field });
+  if (value.length > rule.max) throw badRequest('fieldTooLong', { field, max: rule.max });
+  if (rule.plain && CONTROL_CHARACTERS.test(value)) throw badRequest('fieldControlCharacters', { field });
   return value;
 }
 
@@ -46,10 +59,10 @@ export interface IntegerRule {
 
 export function readInteger(fields: Fields, key: string, rule: IntegerRule): number {
   const value = fields[key];
-  const name = label(key, rule.prefix ?? '');
-  if (value === undefined || value === null) throw badRequest(`${name} is missing`);
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw badRequest(`${name} must be a whole number`);
-  if (value < rule.min || value > rule.max) throw badRequest(`${name} must be between ${rule.min} and ${rule.max}`);
+  const field = label(key, rule.prefix ?? '');
+  if (value === undefined || value === null) throw badRequest('fieldMissing', { field });
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw badRequest('fieldNotWhole', { field });
+  if (value < rule.min || value > rule.max) throw badRequest('fieldOutOfRange', { field, min: rule.min, max: rule.max });
   return value;
 }
 
@@ -57,7 +70,7 @@ export function readInteger(fields: Fields, key: string, rule: IntegerRule): num
 export function readOptionalBoolean(fields: Fields, key: string, fallback: boolean): boolean {
   const value = fields[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') throw badRequest(`"${key}" must be true or false`);
+  if (typeof value !== 'boolean') throw badRequest('fieldNotBoolean', { field: `"${key}"` });
   return value;
 }
 
@@ -69,10 +82,10 @@ export interface ListRule {
 
 export function readList(fields: Fields, key: string, rule: ListRule): unknown[] {
   const value = fields[key];
-  const name = label(key, rule.prefix ?? '');
-  if (value === undefined || value === null) throw badRequest(`${name} is missing`);
-  if (!Array.isArray(value)) throw badRequest(`${name} must be a list`);
-  if (value.length < rule.min) throw badRequest(`${name} must hold at least ${rule.min} entr${rule.min === 1 ? 'y' : 'ies'}`);
-  if (value.length > rule.max) throw badRequest(`${name} holds too many entries (at most ${rule.max})`);
+  const field = label(key, rule.prefix ?? '');
+  if (value === undefined || value === null) throw badRequest('fieldMissing', { field });
+  if (!Array.isArray(value)) throw badRequest('fieldNotList', { field });
+  if (value.length < rule.min) throw badRequest('fieldTooFew', { field, min: rule.min });
+  if (value.length > rule.max) throw badRequest('fieldTooMany', { field, max: rule.max });
   return value;
 }

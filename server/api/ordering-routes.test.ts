@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API, get, openTable, orderBody, post, testServer } from '../test-helpers.ts';
+import { API, get, openTable, orderBody, post, signIn, testServer } from '../test-helpers.ts';
 
 let app: FastifyInstance;
 
@@ -20,34 +20,36 @@ const FIRM = 'G01-3';
 describe('refused requests', () => {
   const longText = 'x'.repeat(500);
   const cases: { name: string; url: string; method?: 'GET' | 'POST'; payload?: unknown; raw?: string; contentType?: string; code: number; msg: RegExp }[] = [
-    { name: 'broken JSON', url: 'activate', raw: '{"machineCode": ', code: 400, msg: /not valid JSON/ },
-    { name: 'empty JSON body', url: 'activate', raw: '', code: 400, msg: /empty/ },
+    { name: 'broken JSON', url: 'activate', raw: '{"machineCode": ', code: 400, msg: /JSON として読めません/ },
+    { name: 'empty JSON body', url: 'activate', raw: '', code: 400, msg: /本文が空です/ },
     { name: 'form body', url: 'activate', raw: 'machineCode=DEMO1001', contentType: 'application/x-www-form-urlencoded', code: 415, msg: /JSON/ },
-    { name: 'body that is a list', url: 'activate', payload: ['DEMO1001'], code: 400, msg: /JSON object/ },
-    { name: 'missing field', url: 'activate', payload: {}, code: 400, msg: /"machineCode" is missing/ },
-    { name: 'number instead of text', url: 'activate', payload: { machineCode: 1001 }, code: 400, msg: /"machineCode" must be text/ },
-    { name: 'huge text', url: 'activate', payload: { machineCode: longText }, code: 400, msg: /too long/ },
-    { name: 'unknown language', url: 'index', payload: { shopCode: 'S0001', machineCode: 'DEMO1001', language: 'FR' }, code: 400, msg: /one of JP, CH, EN, KO/ },
-    { name: 'unknown shop', url: 'index', payload: { shopCode: 'S9999', machineCode: 'DEMO1001', language: 'JP' }, code: 404, msg: /Unknown shop/ },
-    { name: 'machine of another shop', url: 'index', payload: { shopCode: 'S0002', machineCode: 'DEMO1001', language: 'JP' }, code: 400, msg: /another shop/ },
-    { name: 'table list without shop', url: 'list', method: 'GET', code: 400, msg: /"shop_code" is missing/ },
-    { name: 'table list of unknown shop', url: 'list?shop_code=S9999', method: 'GET', code: 404, msg: /Unknown shop/ },
-    { name: 'sub-table as text', url: 'table/open', payload: { shopCode: 'S0001', seatNumber: '1', subSeat: '1' }, code: 400, msg: /"subSeat" must be a whole number/ },
-    { name: 'sub-table 0', url: 'table/open', payload: { shopCode: 'S0001', seatNumber: '1', subSeat: 0 }, code: 400, msg: /between 1 and 99/ },
-    { name: 'unknown seat', url: 'table/open', payload: { shopCode: 'S0001', seatNumber: '999', subSeat: 1 }, code: 404, msg: /does not exist/ },
-    { name: 'sub-table beyond the seat', url: 'table/open', payload: { shopCode: 'S0001', seatNumber: '3', subSeat: 4 }, code: 404, msg: /no sub-table 4/ },
-    { name: 'heartbeat of unknown key', url: 'heartbeat', payload: { shopCode: 'S0001', orderKey: 'NOPE' }, code: 404, msg: /Unknown order key/ },
-    { name: 'history of unknown key', url: 'order/detail', payload: { shopCode: 'S0001', orderKey: 'NOPE', language: 'JP' }, code: 404, msg: /Unknown order key/ },
-    { name: 'staff call from unknown machine', url: 'call?machineCode=NOPE&tableNo=1', method: 'GET', code: 404, msg: /not registered/ },
-    { name: 'staff call with two table numbers', url: 'call?machineCode=DEMO1001&tableNo=1&tableNo=2', method: 'GET', code: 400, msg: /"tableNo" must be text/ },
-    { name: 'order without a table', url: 'order', payload: orderBody(null, 850, [{ menuCode: RAMEN, optionList: [REGULAR], qty: 1 }]), code: 400, msg: /choose a table/ },
+    { name: 'body that is a list', url: 'activate', payload: ['DEMO1001'], code: 400, msg: /JSON オブジェクト/ },
+    { name: 'missing field', url: 'activate', payload: {}, code: 400, msg: /"machineCode" がありません/ },
+    { name: 'number instead of text', url: 'activate', payload: { machineCode: 1001 }, code: 400, msg: /"machineCode" は文字列/ },
+    { name: 'huge text', url: 'activate', payload: { machineCode: longText }, code: 400, msg: /長すぎます（64 文字まで）/ },
+    { name: 'unknown language', url: 'index', payload: { shopCode: 'S0001', machineCode: 'DEMO1001', language: 'FR' }, code: 400, msg: /JP, CH, EN, KO のいずれか/ },
+        { name: 'menu of another shop', url: 'index', payload: { shopCode: 'S0002', machineCode: 'DEMO1001', language: 'JP' }, code: 403, msg: /別の店舗/ },
+    { name: 'menu for another machine', url: 'index', payload: { shopCode: 'S0001', machineCode: 'DEMO1002', language: 'JP' }, code: 403, msg: /この端末のものではありません/ },
+    { name: 'table list without shop', url: 'list', method: 'GET', code: 400, msg: /"shop_code" がありません/ },
+    { name: 'table list of an unknown shop', url: 'list?shop_code=S9999', method: 'GET', code: 403, msg: /別の店舗/ },
+    { name: 'sub-table as text', url: 'table/open', payload: { shopCode: 'S0001', seatNumber: '1', subSeat: '1' }, code: 400, msg: /"subSeat" は整数/ },
+    { name: 'sub-table 0', url: 'table/open', payload: { shopCode: 'S0001', seatNumber: '1', subSeat: 0 }, code: 400, msg: /1 から 99 の間/ },
+    { name: 'unknown seat', url: 'table/open', payload: { shopCode: 'S0001', seatNumber: '999', subSeat: 1 }, code: 404, msg: /テーブル「999」は存在しません/ },
+    { name: 'sub-table beyond the seat', url: 'table/open', payload: { shopCode: 'S0001', seatNumber: '3', subSeat: 4 }, code: 404, msg: /「3」にサブテーブル 4 はありません（サブテーブルは 1 つ）/ },
+    { name: 'heartbeat of unknown key', url: 'heartbeat', payload: { shopCode: 'S0001', orderKey: 'NOPE' }, code: 404, msg: /注文キーが見つかりません/ },
+    { name: 'history of unknown key', url: 'order/detail', payload: { shopCode: 'S0001', orderKey: 'NOPE', language: 'JP' }, code: 404, msg: /注文キーが見つかりません/ },
+    { name: 'staff call for another machine', url: 'call?machineCode=NOPE&tableNo=1', method: 'GET', code: 403, msg: /この端末のものではありません/ },
+    { name: 'staff call with two table numbers', url: 'call?machineCode=DEMO1001&tableNo=1&tableNo=2', method: 'GET', code: 400, msg: /"tableNo" は文字列/ },
+    { name: 'order without a table', url: 'order', payload: orderBody(null, 850, [{ menuCode: RAMEN, optionList: [REGULAR], qty: 1 }]), code: 400, msg: /テーブルを選んでください/ },
   ];
 
   it.each(cases)('$name → envelope $code with HTTP 200', async ({ url, method = 'POST', payload, raw, contentType, code, msg }) => {
+    const session = url === 'activate' ? {} : { cookie: await signIn(app) };
     const response = await app.inject({
       method,
       url: `${API}${url}`,
-      ...(raw !== undefined ? { payload: raw, headers: { 'content-type': contentType ?? 'application/json' } } : payload !== undefined ? { payload: payload as object } : {}),
+      headers: raw !== undefined ? { ...session, 'content-type': contentType ?? 'application/json' } : session,
+      ...(raw !== undefined ? { payload: raw } : payload !== undefined ? { payload: payload as object } : {}),
     });
     expect(response.statusCode).toBe(200);
     const body = JSON.parse(response.body);
@@ -59,11 +61,11 @@ describe('refused requests', () => {
 
 describe('activation', () => {
   it('answers a valid code with the device record, pictures on the caller’s host', async () => {
-    const response = await app.inject({ method: 'POST', url: `${API}activate`, payload: { machineCode: 'DEMO1003' }, headers: { host: 'tablet-lan.example:8080' } });
+    const response = await app.inject({ method: 'POST', url: `${API}activate`, payload: { machineCode: 'DEMO1003' }, headers: { host: 'tablet.localhost:8080' } });
     const body = JSON.parse(response.body);
     expect(body.code).toBe(200);
     expect(body.data).toMatchObject({ machineCode: 'DEMO1003', shopCode: 'S0001', machineType: 'DISPLAY', languages: ['JP', 'CH', 'EN', 'KO'] });
-    expect(body.data.logoImage).toBe('http://tablet-lan.example:8080/demo-assets/logos/S0001.svg');
+    expect(body.data.logoImage).toBe('http://tablet.localhost:8080/demo-assets/logos/S0001.svg');
   });
 
   it.each([
@@ -191,25 +193,26 @@ describe('a table session', () => {
   });
 
   it('adds tax on top for a shop whose prices exclude it', async () => {
-    const opened = await post<{ orderKey: string }>(app, `${API}table/open`, { shopCode: 'S0002', seatNumber: '1', subSeat: 1 });
+    const cafe = { as: 'DEMO2001' };
+    const opened = await post<{ orderKey: string }>(app, `${API}table/open`, { shopCode: 'S0002', seatNumber: '1', subSeat: 1 }, cafe);
     const orderKey = opened.body.data?.orderKey as string;
     const coffee = 'B0101'; // 350 yen before tax, milk and sugar free
-    const sent = await post(app, `${API}order`, { ...orderBody(orderKey, 1050, [{ menuCode: coffee, optionList: ['G10-1'], qty: 3 }]), shopCode: 'S0002' });
+    const sent = await post(app, `${API}order`, { ...orderBody(orderKey, 1050, [{ menuCode: coffee, optionList: ['G10-1'], qty: 3 }]), shopCode: 'S0002' }, cafe);
     expect(sent.body.code).toBe(200);
-    const history = await post(app, `${API}order/detail`, { shopCode: 'S0002', orderKey, language: 'JP' });
+    const history = await post(app, `${API}order/detail`, { shopCode: 'S0002', orderKey, language: 'JP' }, cafe);
     expect(history.body.data).toMatchObject({ totalPrice: 1155, tax: 105, noTaxPrice: 1050 });
   });
 
   describe('refuses an order that the menu does not allow', () => {
     const cases = [
-      { name: 'a total that differs from the menu prices', total: 1, lines: [{ menuCode: RAMEN, optionList: [REGULAR], qty: 1 }], code: 409, msg: /does not match the menu prices \(¥850\)/ },
-      { name: 'an unknown menu code', total: 100, lines: [{ menuCode: 'Z9999', optionList: [''], qty: 1 }], code: 404, msg: /"Z9999" is not on the menu/ },
-      { name: 'an option of another item', total: 950, lines: [{ menuCode: RAMEN, optionList: [REGULAR, 'G08-2'], qty: 1 }], code: 400, msg: /"G08-2" is not offered/ },
-      { name: 'options on an item without groups', total: 600, lines: [{ menuCode: 'A1201', optionList: ['G01-1'], qty: 1 }], code: 400, msg: /not offered/ },
-      { name: 'a required group left empty', total: 850, lines: [{ menuCode: RAMEN, optionList: [''], qty: 1 }], code: 400, msg: /needs at least 1 choice/ },
-      { name: 'two choices in a single-choice group', total: 850, lines: [{ menuCode: RAMEN, optionList: [REGULAR, FIRM], qty: 1 }], code: 400, msg: /at most 1 choice/ },
-      { name: 'more units than a group allows', total: 1330, lines: [{ menuCode: RAMEN, optionList: [REGULAR, EGG, EGG, EGG, EGG], qty: 1 }], code: 400, msg: /at most 3 choices/ },
-      { name: 'a sold-out item', total: 1500, lines: [{ menuCode: 'A0112', optionList: [REGULAR], qty: 1 }], code: 409, msg: /sold out/ },
+      { name: 'a total that differs from the menu prices', total: 1, lines: [{ menuCode: RAMEN, optionList: [REGULAR], qty: 1 }], code: 409, msg: /メニューの価格（¥850）と一致しません/ },
+      { name: 'an unknown menu code', total: 100, lines: [{ menuCode: 'Z9999', optionList: [''], qty: 1 }], code: 404, msg: /メニュー「Z9999」はメニューにありません/ },
+      { name: 'an option of another item', total: 950, lines: [{ menuCode: RAMEN, optionList: [REGULAR, 'G08-2'], qty: 1 }], code: 400, msg: /オプション「G08-2」は「醤油ラーメン」にはありません/ },
+      { name: 'options on an item without groups', total: 600, lines: [{ menuCode: 'A1201', optionList: ['G01-1'], qty: 1 }], code: 400, msg: /にはありません/ },
+      { name: 'a required group left empty', total: 850, lines: [{ menuCode: RAMEN, optionList: [''], qty: 1 }], code: 400, msg: /「麺の硬さ」は 1 つ以上選んでください/ },
+      { name: 'two choices in a single-choice group', total: 850, lines: [{ menuCode: RAMEN, optionList: [REGULAR, FIRM], qty: 1 }], code: 400, msg: /「麺の硬さ」は 1 つまで選べます/ },
+      { name: 'more units than a group allows', total: 1330, lines: [{ menuCode: RAMEN, optionList: [REGULAR, EGG, EGG, EGG, EGG], qty: 1 }], code: 400, msg: /「トッピング」は 3 つまで選べます/ },
+      { name: 'a sold-out item', total: 1500, lines: [{ menuCode: 'A0112', optionList: [REGULAR], qty: 1 }], code: 409, msg: /売り切れです/ },
       {
         name: 'more of a limited item than its stock, over two lines',
         total: 1600,
@@ -218,17 +221,17 @@ describe('a table session', () => {
           { menuCode: 'A0401', optionList: ['G05-2'], qty: 2 },
         ],
         code: 409,
-        msg: /Only 3 .* \(4 requested\)/,
+        msg: /残り 3 個です（4 個のご注文）/,
       },
-      { name: 'a quantity of zero', total: 0, lines: [{ menuCode: RAMEN, optionList: [REGULAR], qty: 0 }], code: 400, msg: /"orderLineList\[0\]\.qty" must be between 1 and 999/ },
-      { name: 'a fractional quantity', total: 850, lines: [{ menuCode: RAMEN, optionList: [REGULAR], qty: 1.5 }], code: 400, msg: /must be a whole number/ },
-      { name: 'an option list that is not a list', total: 850, lines: [{ menuCode: RAMEN, optionList: REGULAR as unknown as string[], qty: 1 }], code: 400, msg: /"orderLineList\[0\]\.optionList" must be a list/ },
-      { name: 'no lines', total: 0, lines: [], code: 400, msg: /at least 1 entry/ },
+      { name: 'a quantity of zero', total: 0, lines: [{ menuCode: RAMEN, optionList: [REGULAR], qty: 0 }], code: 400, msg: /"orderLineList\[0\]\.qty" は 1 から 50 の間/ },
+      { name: 'a fractional quantity', total: 850, lines: [{ menuCode: RAMEN, optionList: [REGULAR], qty: 1.5 }], code: 400, msg: /は整数にしてください/ },
+      { name: 'an option list that is not a list', total: 850, lines: [{ menuCode: RAMEN, optionList: REGULAR as unknown as string[], qty: 1 }], code: 400, msg: /"orderLineList\[0\]\.optionList" はリストにしてください/ },
+      { name: 'no lines', total: 0, lines: [], code: 400, msg: /1 件以上必要です/ },
     ];
 
     it.each(cases)('$name', async ({ total, lines, code, msg }) => {
       const orderKey = await openTable(app, '4', 1);
-      const reply = await post(app, `${API}order`, orderBody(orderKey, total, lines));
+      const reply = await post(app, `${API}order`, orderBody(orderKey, total, lines, { tableNo: '4ー1' }));
       expect(reply.status).toBe(200);
       expect(reply.body.code).toBe(code);
       expect(reply.body.msg).toMatch(msg);
@@ -237,13 +240,13 @@ describe('a table session', () => {
 
     it('a key of another shop, a closed key and an unknown key', async () => {
       const line = [{ menuCode: RAMEN, optionList: [REGULAR], qty: 1 }];
-      const cafe = await post<{ orderKey: string }>(app, `${API}table/open`, { shopCode: 'S0002', seatNumber: '1', subSeat: 1 });
+      const cafe = await post<{ orderKey: string }>(app, `${API}table/open`, { shopCode: 'S0002', seatNumber: '1', subSeat: 1 }, { as: 'DEMO2001' });
       expect((await post(app, `${API}order`, orderBody(cafe.body.data?.orderKey as string, 850, line))).body.code).toBe(404);
 
       const orderKey = await openTable(app, '6', 1);
       await post(app, '/demo/tables/close', { orderKey });
-      const closed = await post(app, `${API}order`, orderBody(orderKey, 850, line));
-      expect(closed.body).toMatchObject({ code: 409, msg: expect.stringMatching(/closed/) });
+      const closed = await post(app, `${API}order`, orderBody(orderKey, 850, line, { tableNo: '6ー1' }));
+      expect(closed.body).toMatchObject({ code: 409, msg: expect.stringMatching(/締め切られました/) });
       expect((await post(app, `${API}order`, orderBody('FFFF', 850, line))).body.code).toBe(404);
     });
   });
@@ -261,7 +264,7 @@ describe('a table session', () => {
   });
 
   it('records staff calls with the table number as sent', async () => {
-    const reply = await get(app, `${API}call?machineCode=DEMO1002&tableNo=${encodeURIComponent('Select a Table')}`);
+    const reply = await get(app, `${API}call?machineCode=DEMO1002&tableNo=${encodeURIComponent('Select a Table')}`, { as: 'DEMO1002' });
     expect(reply.body).toMatchObject({ code: 200, data: true });
     const calls = await get<{ machineCode: string; shopCode: string; tableNo: string }[]>(app, '/demo/calls');
     expect(calls.body.data).toEqual([expect.objectContaining({ machineCode: 'DEMO1002', shopCode: 'S0001', tableNo: 'Select a Table' })]);

@@ -3,117 +3,132 @@ import { isLanguageCode, LANGUAGE_CODES, type LanguageCode } from '../catalog/ty
 import { baseUrlOf } from '../http/request-origin.ts';
 import type { OrderingService } from '../ordering/ordering-service.ts';
 import type { OrderLineRequest } from '../ordering/pricing.ts';
+import { canKeepSessionCookie, requireDevice, requireOwnMachine, requireOwnShop, sessionToken, setSessionCookie } from './device-session-cookie.ts';
 import { API_PREFIX } from './endpoints.ts';
-import { badRequest, ok } from './envelope.ts';
-import { MAX_LENGTH, readInteger, readList, readOptionalBoolean, readText, requireFields, type Fields } from './fields.ts';
+import { badRequest, forbidden, ok } from './envelope.ts';
+import { MAX_LENGTH, readInteger, readList, readOptionalBoolean, readText, requireEntry, requireFields, type Fields } from './fields.ts';
 import { machineInfoRecord, menuInfoRecord, orderDetailRecord, tableInfoRecord } from './records.ts';
 
-const MAX_ORDER_LINES = 200;
 const MAX_OPTIONS_PER_LINE = 50;
-const MAX_QTY = 999;
+// Only a sanity bound on what is read; the order's real ceiling is a setting, checked on the priced total.
 const MAX_TOTAL = 100_000_000;
 const MAX_SUB_SEAT = 99;
 
 const code = (fields: Fields, key: string) => readText(fields, key, { max: MAX_LENGTH.code });
+const tableNumber = (fields: Fields) => readText(fields, 'tableNo', { max: MAX_LENGTH.tableNo, plain: true });
 
 function language(fields: Fields): LanguageCode {
   const value = readText(fields, 'language', { max: MAX_LENGTH.language });
-  if (!isLanguageCode(value)) throw badRequest(`"language" must be one of ${LANGUAGE_CODES.join(', ')}`);
+  if (!isLanguageCode(value)) throw badRequest('languageUnknown', { codes: LANGUAGE_CODES.join(', ') });
   return value;
 }
 
-const query = (request: FastifyRequest) => requireFields(request.query, 'The query');
+const query = (request: FastifyRequest) => requireFields(request.query, 'query');
 
-function orderLine(entry: unknown, index: number): OrderLineRequest {
+function orderLine(entry: unknown, index: number, maxQty: number): OrderLineRequest {
   const prefix = `orderLineList[${index}].`;
-  const line = requireFields(entry, `"orderLineList[${index}]"`);
+  const line = requireEntry(entry, `orderLineList[${index}]`);
   const menuCode = readText(line, 'menuCode', { max: MAX_LENGTH.code, prefix });
   const optionList = readList(line, 'optionList', { min: 0, max: MAX_OPTIONS_PER_LINE, prefix }).map((option, position) => {
-    if (typeof option !== 'string') throw badRequest(`"${prefix}optionList[${position}]" must be text`);
-    if (option.length > MAX_LENGTH.code) throw badRequest(`"${prefix}optionList[${position}]" is too long (at most ${MAX_LENGTH.code} characters)`);
+    const field = `"${prefix}optionList[${position}]"`;
+    if (typeof option !== 'string') throw badRequest('fieldNotText', { field });
+    if (option.length > MAX_LENGTH.code) throw badRequest('fieldTooLong', { field, max: MAX_LENGTH.code });
     return option;
   });
-  const qty = readInteger(line, 'qty', { min: 1, max: MAX_QTY, prefix });
+  const qty = readInteger(line, 'qty', { min: 1, max: maxQty, prefix });
   return { menuCode, optionList, qty };
 }
 
 /** The eight endpoints the tablet calls, each answering with an envelope. */
 export function registerOrderingRoutes(app: FastifyInstance, service: OrderingService, now: () => number): void {
   // The menu is the largest reply and the same for every tablet of a shop, so its text
-  // is kept per shop, language and host until the menu changes.
+  // is kept per shop, language and host until the menu or its stock changes.
   const menuReplies = new Map<string, string>();
   const MAX_MENU_REPLIES = 32;
+  const limits = service.limits;
+  const signedIn = { preHandler: requireDevice(service.sessions) };
+  app.decorateRequest('device', null);
 
-  app.post(`${API_PREFIX}activate`, async (request) => {
+  app.post(`${API_PREFIX}activate`, async (request, reply) => {
     const fields = requireFields(request.body);
     const { machine, shop } = service.activate(code(fields, 'machineCode'));
+    if (!canKeepSessionCookie(request)) throw forbidden('insecureConnection');
+    setSessionCookie(reply, service.sessions.signIn(machine, sessionToken(request)));
     return ok(machineInfoRecord(machine, shop, baseUrlOf(request)));
   });
 
-  app.post(`${API_PREFIX}index`, async (request, reply) => {
+  app.post(`${API_PREFIX}index`, signedIn, async (request, reply) => {
     const fields = requireFields(request.body);
     const shopCode = code(fields, 'shopCode');
     const machineCode = code(fields, 'machineCode');
     const chosen = language(fields);
-    const machine = service.requireMachine(machineCode);
+    requireOwnShop(request, shopCode);
+    requireOwnMachine(request, machineCode);
     const shop = service.requireShop(shopCode);
-    if (machine.shopCode !== shop.shopCode) throw badRequest('This machine code belongs to another shop');
     const baseUrl = baseUrlOf(request);
-    const key = `${shop.shopCode}|${chosen}|${baseUrl}|${service.catalog.version}`;
+    const key = `${shop.shopCode}|${chosen}|${baseUrl}|${service.catalog.version}|${service.stockVersion}`;
     let text = menuReplies.get(key);
     if (text === undefined) {
-      text = JSON.stringify(ok(menuInfoRecord(shop, chosen, baseUrl)));
+      text = JSON.stringify(ok(menuInfoRecord(shop, chosen, baseUrl, service.stockLeft(shop.shopCode))));
       if (menuReplies.size >= MAX_MENU_REPLIES) menuReplies.clear();
       menuReplies.set(key, text);
     }
     return reply.type('application/json; charset=utf-8').send(text);
   });
 
-  app.get(`${API_PREFIX}list`, async (request) => {
+  app.get(`${API_PREFIX}list`, signedIn, async (request) => {
     const shopCode = code(query(request), 'shop_code');
+    requireOwnShop(request, shopCode);
     return ok(service.tables(shopCode).map((table) => tableInfoRecord(shopCode, table, now())));
   });
 
-  app.post(`${API_PREFIX}table/open`, async (request) => {
+  app.post(`${API_PREFIX}table/open`, signedIn, async (request) => {
     const fields = requireFields(request.body);
     const shopCode = code(fields, 'shopCode');
     const seatNumber = code(fields, 'seatNumber');
     const subSeat = readInteger(fields, 'subSeat', { min: 1, max: MAX_SUB_SEAT });
+    requireOwnShop(request, shopCode);
     return ok(tableInfoRecord(shopCode, service.openSubTable(shopCode, seatNumber, subSeat), now()));
   });
 
-  app.post(`${API_PREFIX}order`, async (request) => {
+  app.post(`${API_PREFIX}order`, signedIn, async (request) => {
     const fields = requireFields(request.body);
     const chosen = language(fields);
     const shopCode = code(fields, 'shopCode');
-    if (fields.orderKey === null || fields.orderKey === undefined || fields.orderKey === '') {
-      throw badRequest('No table is open on this tablet; please choose a table before ordering');
-    }
+    requireOwnShop(request, shopCode);
+    if (fields.orderKey === null || fields.orderKey === undefined || fields.orderKey === '') throw badRequest('noTableChosen');
     const orderKey = code(fields, 'orderKey');
     const total = readInteger(fields, 'total', { min: 0, max: MAX_TOTAL });
-    const tableNo = readText(fields, 'tableNo', { max: MAX_LENGTH.tableNo });
+    const tableNo = tableNumber(fields);
     const takeout = readOptionalBoolean(fields, 'takeout', false);
-    const lines = readList(fields, 'orderLineList', { min: 1, max: MAX_ORDER_LINES }).map(orderLine);
+    const lines = readList(fields, 'orderLineList', { min: 1, max: limits.maxLines }).map((entry, index) => orderLine(entry, index, limits.maxQty));
     service.placeOrder({ language: chosen, shopCode, orderKey, total, tableNo, takeout, lines });
     return ok(true);
   });
 
-  app.post(`${API_PREFIX}order/detail`, async (request) => {
+  app.post(`${API_PREFIX}order/detail`, signedIn, async (request) => {
     const fields = requireFields(request.body);
     const shopCode = code(fields, 'shopCode');
     const orderKey = code(fields, 'orderKey');
     const chosen = language(fields);
+    requireOwnShop(request, shopCode);
     return ok(orderDetailRecord(service.history(shopCode, orderKey), chosen, baseUrlOf(request), now()));
   });
 
-  app.post(`${API_PREFIX}heartbeat`, async (request) => {
+  app.post(`${API_PREFIX}heartbeat`, signedIn, async (request) => {
     const fields = requireFields(request.body);
-    return ok(service.isOpen(code(fields, 'shopCode'), code(fields, 'orderKey')));
+    const shopCode = code(fields, 'shopCode');
+    const orderKey = code(fields, 'orderKey');
+    requireOwnShop(request, shopCode);
+    return ok(service.isOpen(shopCode, orderKey));
   });
 
-  app.get(`${API_PREFIX}call`, async (request) => {
+  app.get(`${API_PREFIX}call`, signedIn, async (request) => {
     const fields = query(request);
-    service.callStaff(code(fields, 'machineCode'), readText(fields, 'tableNo', { max: MAX_LENGTH.tableNo }));
+    const machineCode = code(fields, 'machineCode');
+    const tableNo = tableNumber(fields);
+    requireOwnMachine(request, machineCode);
+    service.callStaff(machineCode, tableNo);
     return ok(true);
   });
 }

@@ -1,6 +1,6 @@
 import { LANGUAGE_CODES, LANGUAGE_NAMES, type LanguageCode, type Machine, type Shop } from '../catalog/types.ts';
 import type { OpenedSubTable, OrderHistory, TableState } from '../ordering/ordering-service.ts';
-import { taxSummary } from '../ordering/pricing.ts';
+import { taxSummary, type StockLeft } from '../ordering/pricing.ts';
 import type { StoredOrderLine } from '../store/shop-store.ts';
 
 // The JSON records of the replies, key by key as the tablet reads them. Picture paths
@@ -31,7 +31,8 @@ export function machineInfoRecord(machine: Machine, shop: Shop, baseUrl: string)
   };
 }
 
-export function menuInfoRecord(shop: Shop, language: LanguageCode, baseUrl: string) {
+/** The menu in one language; a limited item's "qtyBounds" is what is left of it. */
+export function menuInfoRecord(shop: Shop, language: LanguageCode, baseUrl: string, left: StockLeft = (item) => item.qtyBounds) {
   return {
     languages: LANGUAGE_CODES.map((code) => ({ val: code, name: LANGUAGE_NAMES[code] })),
     taxSystem: shop.taxIncluded,
@@ -47,7 +48,7 @@ export function menuInfoRecord(shop: Shop, language: LanguageCode, baseUrl: stri
         homeImage: absoluteUrl(baseUrl, item.picture),
         currentPrice: item.price,
         price: item.price,
-        qtyBounds: item.qtyBounds,
+        qtyBounds: left(item),
         optionGroupVoList: item.groups.map((group) => ({
           groupCode: group.groupCode,
           groupName: group.texts[language],
@@ -91,7 +92,9 @@ function orderLineRecord(line: StoredOrderLine, receivedAt: number, language: La
   for (const option of line.snapshot.options) {
     const name = option.count > 1 ? `${option.option[language]} x${option.count}` : option.option[language];
     const groupName = option.group[language];
-    groups.set(groupName, [...(groups.get(groupName) ?? []), name]);
+    const names = groups.get(groupName);
+    if (names) names.push(name);
+    else groups.set(groupName, [name]);
   }
   return {
     goodsNum: line.menuCode,
@@ -107,26 +110,34 @@ function orderLineRecord(line: StoredOrderLine, receivedAt: number, language: La
   };
 }
 
+type OrderLineJson = ReturnType<typeof orderLineRecord>;
+
+/**
+ * A table's history. Built in one pass over the lines (each list grows in place), so a long
+ * history costs time in proportion to its length. Counts and totals cover every line of the
+ * key, also when the reply carries only the newest ones.
+ */
 export function orderDetailRecord(history: OrderHistory, language: LanguageCode, baseUrl: string, now: number) {
-  const lines = history.orders.flatMap((order) =>
-    order.lines.map((line) => ({ line, record: orderLineRecord(line, order.receivedAt, language, baseUrl) })),
-  );
-  const categories = new Map<string, (typeof lines)[number]['record'][]>();
-  for (const { line, record } of lines) {
+  const records: OrderLineJson[] = [];
+  const categories = new Map<string, OrderLineJson[]>();
+  for (const { line, receivedAt } of history.lines) {
+    const record = orderLineRecord(line, receivedAt, language, baseUrl);
+    records.push(record);
     const name = line.snapshot.category[language];
-    categories.set(name, [...(categories.get(name) ?? []), record]);
+    const list = categories.get(name);
+    if (list) list.push(record);
+    else categories.set(name, [record]);
   }
-  const amount = lines.reduce((sum, { line }) => sum + line.amount, 0);
-  const { totalPrice, tax, noTaxPrice } = taxSummary(history.shop, amount);
-  const lastOrder = history.orders.at(-1);
+  const { summary } = history;
+  const { totalPrice, tax, noTaxPrice } = taxSummary(history.shop, summary.amount);
   return {
     categoryVos: [...categories].map(([categoryName, custOrderDetailsList]) => ({ categoryName, custOrderDetailsList })),
     currentTimeMillis: now,
-    custOrderDetailsList: lines.map(({ record }) => record),
+    custOrderDetailsList: records,
     orderKey: history.orderKey.orderKey,
-    qty: lines.reduce((sum, { line }) => sum + line.qty, 0),
-    serialNumber: lastOrder ? String(lastOrder.id).padStart(6, '0') : '',
-    takeOut: history.orders.some((order) => order.takeout) ? '1' : '0',
+    qty: summary.qty,
+    serialNumber: summary.lastOrderId === null ? '' : String(summary.lastOrderId).padStart(6, '0'),
+    takeOut: summary.takeout ? '1' : '0',
     totalPrice,
     tax,
     noTaxPrice,

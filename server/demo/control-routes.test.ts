@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API, get, post, testServer } from '../test-helpers.ts';
+import { API, get, post, signIn, testServer } from '../test-helpers.ts';
 
 let app: FastifyInstance;
 
@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 const activate = () => app.inject({ method: 'POST', url: `${API}activate`, payload: { machineCode: 'DEMO1001' } });
-const heartbeat = () => app.inject({ method: 'POST', url: `${API}heartbeat`, payload: { shopCode: 'S0001', orderKey: 'NOPE' } });
+const heartbeat = async () => app.inject({ method: 'POST', url: `${API}heartbeat`, headers: { cookie: await signIn(app) }, payload: { shopCode: 'S0001', orderKey: 'NOPE' } });
 
 describe('injected faults', () => {
   it.each([
@@ -70,9 +70,9 @@ describe('injected faults', () => {
 
   it.each([
     [{ kind: 'explode' }, /"kind"/],
-    [{ kind: 'status', status: 200 }, /"status" must be between 400 and 599/],
-    [{ kind: 'delay' }, /"delayMs" is missing/],
-    [{ kind: 'html', endpoint: 'menu' }, /"endpoint" must be one of/],
+    [{ kind: 'status', status: 200 }, /"status" は 400 から 599 の間/],
+    [{ kind: 'delay' }, /"delayMs" がありません/],
+    [{ kind: 'html', endpoint: 'menu' }, /"endpoint" は activate, index, .* のいずれか/],
   ])('refuses a malformed fault %j', async (fault, msg) => {
     const response = await app.inject({ method: 'POST', url: '/demo/faults', payload: fault });
     expect(response.statusCode).toBe(400);

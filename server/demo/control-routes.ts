@@ -15,6 +15,10 @@ export const CONTROL_PREFIX = '/demo/';
 
 const MAX_FAULT_CALLS = 1000;
 const MAX_DELAY_MS = 120_000;
+// A listing of orders stays a readable size however long the shop has been running.
+const ORDER_LIST_DEFAULT = 200;
+const ORDER_LIST_MAX = 1000;
+const LINES_PER_LISTED_ORDER = 200;
 
 function optionalText(fields: Fields, key: string): string | undefined {
   return fields[key] === undefined || fields[key] === null ? undefined : readText(fields, key, { max: MAX_LENGTH.code });
@@ -22,10 +26,10 @@ function optionalText(fields: Fields, key: string): string | undefined {
 
 function readFault(fields: Fields): NewFault {
   const kind = fields.kind;
-  if (kind !== 'delay' && kind !== 'status' && kind !== 'html') throw badRequest('"kind" must be "delay", "status" or "html"');
+  if (kind !== 'delay' && kind !== 'status' && kind !== 'html') throw badRequest('faultKind');
   const remaining = fields.count === undefined ? 1 : readInteger(fields, 'count', { min: 1, max: MAX_FAULT_CALLS });
   const endpoint = optionalText(fields, 'endpoint');
-  if (endpoint !== undefined && !isApiEndpoint(endpoint)) throw badRequest(`"endpoint" must be one of ${API_ENDPOINTS.join(', ')}`);
+  if (endpoint !== undefined && !isApiEndpoint(endpoint)) throw badRequest('faultEndpoint', { endpoints: API_ENDPOINTS.join(', ') });
   const fault: NewFault = { kind, remaining, ...(endpoint ? { endpoint } : {}) };
   if (kind === 'delay') fault.delayMs = readInteger(fields, 'delayMs', { min: 1, max: MAX_DELAY_MS });
   if (kind === 'status') fault.status = readInteger(fields, 'status', { min: 400, max: 599 });
@@ -83,16 +87,25 @@ export function registerControlRoutes(app: FastifyInstance, service: OrderingSer
       service.useStandardMenus();
       return ok({ items: service.requireShop(MAIN_SHOP.shopCode).itemsByCode.size });
     }
-    if (fields.size !== 'large') throw badRequest('"size" must be "large" or "standard"');
+    if (fields.size !== 'large') throw badRequest('menuSize');
     const shopCode = optionalText(fields, 'shopCode') ?? MAIN_SHOP.shopCode;
     const items = fields.items === undefined ? 2000 : readInteger(fields, 'items', { min: 1, max: LARGE_MENU_MAX_ITEMS });
     const shop = service.useLargeMenu(shopCode, items);
     return ok({ shopCode, items: shop.itemsByCode.size, categories: shop.categories.length });
   });
 
+  // The newest orders (at most "limit"), oldest first; each carries its first lines and its "lineCount".
   app.get(`${CONTROL_PREFIX}orders`, async (request) => {
     const fields = isFields(request.query) ? request.query : {};
-    return ok(service.orders({ shopCode: optionalText(fields, 'shopCode'), orderKey: optionalText(fields, 'orderKey') }).map(describeOrder));
+    const limit = fields.limit === undefined ? ORDER_LIST_DEFAULT : readInteger({ limit: Number(fields.limit) }, 'limit', { min: 1, max: ORDER_LIST_MAX });
+    const filter = { shopCode: optionalText(fields, 'shopCode'), orderKey: optionalText(fields, 'orderKey') };
+    return ok(service.orders(filter, { maxOrders: limit, maxLinesPerOrder: LINES_PER_LISTED_ORDER }).map(describeOrder));
+  });
+
+  // Takes a machine code out of service, as the shop's back office would; its tablets are signed out.
+  app.post(`${CONTROL_PREFIX}machines/withdraw`, async (request) => {
+    const fields = requireFields(request.body);
+    return ok(service.withdrawMachine(readText(fields, 'machineCode', { max: MAX_LENGTH.code })));
   });
 
   app.get(`${CONTROL_PREFIX}calls`, async () => ok(service.staffCalls()));

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { ApiError, conflict, notFound } from '../api/envelope.ts';
+import { ApiError, badRequest, conflict, notFound } from '../api/envelope.ts';
 import type { Catalog } from '../catalog/catalog.ts';
 import { SEED_TABLES } from '../catalog/demo-shops.ts';
 import type { LanguageCode, Machine, SeatDefinition, Shop } from '../catalog/types.ts';
-import type { LineSnapshot, OrderKeyRecord, ShopStore, StaffCall, StoredOrder } from '../store/shop-store.ts';
-import { checkTotal, priceOrderLines, totalOf, type OrderLineRequest, type PricedLine } from './pricing.ts';
+import type { HistoryLine, HistorySummary, LineSnapshot, OrderKeyRecord, OrderListBounds, ShopStore, StaffCall, StoredOrder } from '../store/shop-store.ts';
+import { DeviceSessions } from './device-sessions.ts';
+import { DEFAULT_ORDER_LIMITS, type OrderLimits } from './order-limits.ts';
+import { checkTotal, priceOrderLines, totalOf, type OrderLineRequest, type PricedLine, type StockLeft } from './pricing.ts';
 
 export interface TableState {
   seat: SeatDefinition;
@@ -32,11 +34,18 @@ export interface PlaceOrderRequest {
 export interface OrderHistory {
   shop: Shop;
   orderKey: OrderKeyRecord;
-  orders: StoredOrder[];
+  /** The newest lines, as many as one reply carries, oldest first. */
+  lines: HistoryLine[];
+  /** Counts and amounts over every line of the key. */
+  summary: HistorySummary;
 }
 
 const SEEDED = 'seeded';
 const LARGE_MENU = 'large-menu:';
+const WITHDRAWN = 'withdrawn:';
+
+/** The table number the tablet sends with a staff call before a table is chosen, in each of its languages. */
+export const NO_TABLE_TEXTS: readonly string[] = ['テーブルを選択してください', '请选择餐桌', 'Select a Table', '테이블을 선택해 주세요'];
 
 /** The table number as the tablet writes it: seat, "ー", sub-table. */
 export const tableNumberOf = (seatNumber: string, subSeat: number) => `${seatNumber}ー${subSeat}`;
@@ -53,27 +62,60 @@ function snapshotOf(shop: Shop, line: PricedLine): LineSnapshot {
 
 /** The demo shop's rules over the catalog and the stored state. */
 export class OrderingService {
+  readonly sessions: DeviceSessions;
+  /** Grows whenever stock is sold or restored, so cached menus can tell they are stale. */
+  stockVersion = 0;
+  private withdrawn = new Set<string>();
+
   constructor(
     readonly catalog: Catalog,
     private readonly store: ShopStore,
     private readonly now: () => number = Date.now,
+    readonly limits: OrderLimits = DEFAULT_ORDER_LIMITS,
   ) {
+    this.sessions = new DeviceSessions(store, (machineCode) => this.isActiveMachine(machineCode), now);
     for (const { key, value } of store.settingsStartingWith(LARGE_MENU)) catalog.useLargeMenu(key.slice(LARGE_MENU.length), Number(value));
+    this.loadWithdrawn();
     if (store.setting(SEEDED) === undefined) store.transaction(() => this.seed());
+  }
+
+  private loadWithdrawn(): void {
+    this.withdrawn = new Set(this.store.settingsStartingWith(WITHDRAWN).map(({ key }) => key.slice(WITHDRAWN.length)));
   }
 
   requireShop(shopCode: string): Shop {
     const shop = this.catalog.shop(shopCode);
-    if (!shop) throw notFound(`Unknown shop "${shopCode}"`);
+    if (!shop) throw notFound('shopUnknown', { shop: shopCode });
     return shop;
+  }
+
+  isActiveMachine(machineCode: string): boolean {
+    const machine = this.catalog.machine(machineCode);
+    return machine !== undefined && !machine.revoked && !this.withdrawn.has(machineCode);
   }
 
   /** A device that may use the API: known and not withdrawn. */
   requireMachine(machineCode: string): Machine {
     const machine = this.catalog.machine(machineCode);
-    if (!machine) throw notFound('This machine code is not registered');
-    if (machine.revoked) throw new ApiError(403, 'This machine code has been withdrawn');
+    if (!machine) throw notFound('machineUnknown');
+    if (!this.isActiveMachine(machineCode)) throw new ApiError(403, 'machineWithdrawn');
     return machine;
+  }
+
+  /** Takes a machine code out of service; its tablets are signed out at once. */
+  withdrawMachine(machineCode: string): { machineCode: string; endedSessions: number } {
+    if (!this.catalog.machine(machineCode)) throw notFound('machineUnknown');
+    return this.store.transaction(() => {
+      this.store.setSetting(`${WITHDRAWN}${machineCode}`, '1');
+      this.withdrawn.add(machineCode);
+      return { machineCode, endedSessions: this.store.deleteSessionsOf(machineCode) };
+    });
+  }
+
+  /** What is left of each stock-limited item of the shop. */
+  stockLeft(shopCode: string): StockLeft {
+    const sold = this.store.stockSold(shopCode);
+    return (item) => (item.qtyBounds > 0 ? Math.max(0, item.qtyBounds - (sold.get(item.menuCode) ?? 0)) : item.qtyBounds);
   }
 
   activate(machineCode: string): { machine: Machine; shop: Shop } {
@@ -83,7 +125,7 @@ export class OrderingService {
 
   private requireSeat(shop: Shop, seatNumber: string): SeatDefinition {
     const seat = shop.seats.find((candidate) => candidate.seatNumber === seatNumber);
-    if (!seat) throw notFound(`Table "${seatNumber}" does not exist`);
+    if (!seat) throw notFound('seatUnknown', { seat: seatNumber });
     return seat;
   }
 
@@ -105,7 +147,7 @@ export class OrderingService {
   openSubTable(shopCode: string, seatNumber: string, subSeat: number): OpenedSubTable {
     const shop = this.requireShop(shopCode);
     const seat = this.requireSeat(shop, seatNumber);
-    if (subSeat > seat.subTables) throw notFound(`Table "${seatNumber}" has no sub-table ${subSeat} (it has ${seat.subTables})`);
+    if (subSeat > seat.subTables) throw notFound('subSeatUnknown', { seat: seatNumber, subSeat, count: seat.subTables });
     return this.store.transaction(() => {
       const existing = this.store.openKeyOf(shopCode, seatNumber, subSeat);
       const orderKey = existing?.orderKey ?? randomBytes(10).toString('hex').toUpperCase();
@@ -117,47 +159,69 @@ export class OrderingService {
   private requireKey(shopCode: string, orderKey: string): OrderKeyRecord {
     const record = this.store.findOrderKey(orderKey);
     // A key of another shop is reported like an unknown one: it is not this shop's business.
-    if (!record || record.shopCode !== shopCode) throw notFound('Unknown order key; please choose the table again');
+    if (!record || record.shopCode !== shopCode) throw notFound('orderKeyUnknown');
     return record;
   }
 
   private requireOpenKey(shopCode: string, orderKey: string): OrderKeyRecord {
     const record = this.requireKey(shopCode, orderKey);
-    if (record.closedAt !== null) throw conflict("This table's order is closed; please choose the table again");
+    if (record.closedAt !== null) throw conflict('orderKeyClosed');
     return record;
   }
 
-  /** Stores the order once the menu accepts it; returns its id. */
+  /**
+   * Stores the order once the menu, the limits and the stock accept it; returns its id.
+   * Every check reads the state inside the insert's transaction, so two orders can never
+   * both take the last units of an item.
+   */
   placeOrder(request: PlaceOrderRequest): number {
     const shop = this.requireShop(request.shopCode);
-    this.requireOpenKey(request.shopCode, request.orderKey);
-    const lines = priceOrderLines(shop, request.lines, request.language);
-    const total = checkTotal(request.total, lines);
-    return this.store.addOrder(
-      {
-        orderKey: request.orderKey,
-        shopCode: request.shopCode,
-        tableNo: request.tableNo,
-        language: request.language,
-        total,
-        takeout: request.takeout,
-        lines: lines.map((line) => ({
-          menuCode: line.item.menuCode,
-          unitPrice: line.unitPrice,
-          qty: line.qty,
-          amount: line.amount,
-          optionCodes: line.optionCodes,
-          snapshot: snapshotOf(shop, line),
-        })),
-      },
-      this.now(),
-    );
+    const orderId = this.store.transaction(() => {
+      const record = this.requireOpenKey(request.shopCode, request.orderKey);
+      const table = tableNumberOf(record.seatNumber, record.subSeat);
+      if (request.tableNo !== table) throw badRequest('tableNoMismatch', { sent: request.tableNo, table });
+      const lines = priceOrderLines(shop, request.lines, request.language, this.stockLeft(shop.shopCode));
+      const computed = totalOf(lines);
+      if (computed > this.limits.maxTotal) throw conflict('orderTooLarge', { max: this.limits.maxTotal, total: computed });
+      const total = checkTotal(request.total, lines);
+      if (this.store.lineCountOf(request.orderKey) + lines.length > this.limits.maxTableLines) {
+        throw conflict('tableFull', { max: this.limits.maxTableLines });
+      }
+      const id = this.store.addOrder(
+        {
+          orderKey: request.orderKey,
+          shopCode: request.shopCode,
+          tableNo: table,
+          language: request.language,
+          total,
+          takeout: request.takeout,
+          lines: lines.map((line) => ({
+            menuCode: line.item.menuCode,
+            unitPrice: line.unitPrice,
+            qty: line.qty,
+            amount: line.amount,
+            optionCodes: line.optionCodes,
+            snapshot: snapshotOf(shop, line),
+          })),
+        },
+        this.now(),
+      );
+      for (const line of lines) if (line.item.qtyBounds > 0) this.store.addSold(shop.shopCode, line.item.menuCode, line.qty);
+      return id;
+    });
+    this.stockVersion++;
+    return orderId;
   }
 
   history(shopCode: string, orderKey: string): OrderHistory {
     const shop = this.requireShop(shopCode);
     const record = this.requireOpenKey(shopCode, orderKey);
-    return { shop, orderKey: record, orders: this.store.orders({ orderKey }) };
+    return this.store.transaction(() => ({
+      shop,
+      orderKey: record,
+      lines: this.store.historyLines(orderKey, this.limits.maxTableLines),
+      summary: this.store.historySummary(orderKey),
+    }));
   }
 
   /** true while the key is open; an unknown key is an error, not "closed". */
@@ -166,28 +230,32 @@ export class OrderingService {
     return this.requireKey(shopCode, orderKey).closedAt === null;
   }
 
+  /** A call names a table of the machine's shop, or the tablet's "no table chosen" text. */
   callStaff(machineCode: string, tableNo: string): StaffCall {
     const machine = this.requireMachine(machineCode);
+    const shop = this.requireShop(machine.shopCode);
+    const isTable = shop.seats.some((seat) => Array.from({ length: seat.subTables }, (_, index) => tableNumberOf(seat.seatNumber, index + 1)).includes(tableNo));
+    if (!isTable && !NO_TABLE_TEXTS.includes(tableNo)) throw badRequest('tableNoUnknown', { sent: tableNo });
     const call = { machineCode, shopCode: machine.shopCode, tableNo, calledAt: this.now() };
     return { id: this.store.addStaffCall(call), ...call };
   }
 
   closeOrderKey(orderKey: string): OrderKeyRecord {
     const record = this.store.findOrderKey(orderKey);
-    if (!record) throw notFound('Unknown order key');
+    if (!record) throw notFound('orderKeyUnknown');
     const at = this.now();
-    if (!this.store.closeOrderKey(orderKey, at)) throw conflict('This order key is already closed');
+    if (!this.store.closeOrderKey(orderKey, at)) throw conflict('orderKeyAlreadyClosed');
     return { ...record, closedAt: at };
   }
 
   closeSubTable(shopCode: string, seatNumber: string, subSeat: number): OrderKeyRecord {
     const record = this.store.openKeyOf(shopCode, seatNumber, subSeat);
-    if (!record) throw notFound(`Table ${tableNumberOf(seatNumber, subSeat)} of shop "${shopCode}" is not in use`);
+    if (!record) throw notFound('tableNotInUse', { table: tableNumberOf(seatNumber, subSeat), shop: shopCode });
     return this.closeOrderKey(record.orderKey);
   }
 
-  orders(filter: { shopCode?: string; orderKey?: string }): StoredOrder[] {
-    return this.store.orders(filter);
+  orders(filter: { shopCode?: string; orderKey?: string }, bounds: OrderListBounds): StoredOrder[] {
+    return this.store.orders(filter, bounds);
   }
 
   staffCalls(): StaffCall[] {
@@ -196,7 +264,7 @@ export class OrderingService {
 
   useLargeMenu(shopCode: string, itemCount: number): Shop {
     const shop = this.catalog.useLargeMenu(shopCode, itemCount);
-    if (!shop) throw notFound(`Unknown shop "${shopCode}"`);
+    if (!shop) throw notFound('shopUnknown', { shop: shopCode });
     this.store.setSetting(`${LARGE_MENU}${shopCode}`, String(itemCount));
     return shop;
   }
@@ -213,6 +281,8 @@ export class OrderingService {
       this.store.clear();
       this.seed();
     });
+    this.loadWithdrawn();
+    this.stockVersion++;
   }
 
   // Seed orders go through the same pricing as guests' orders, so they obey the menu.

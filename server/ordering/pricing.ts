@@ -1,4 +1,4 @@
-import { ApiError, badRequest, conflict, notFound } from '../api/envelope.ts';
+import { badRequest, conflict, notFound } from '../api/envelope.ts';
 import type { CatalogItem, CatalogOption, CatalogOptionGroup, LanguageCode, Shop } from '../catalog/types.ts';
 
 export interface OrderLineRequest {
@@ -31,7 +31,7 @@ function chooseOptions(item: CatalogItem, codes: string[], language: LanguageCod
   const counts = new Map<string, number>();
   for (const code of codes) {
     if (!item.groups.some((group) => group.options.some((option) => option.optionCode === code))) {
-      throw badRequest(`Option "${code}" is not offered for "${itemName}"`);
+      throw badRequest('optionNotOffered', { option: code, item: itemName });
     }
     counts.set(code, (counts.get(code) ?? 0) + 1);
   }
@@ -44,38 +44,42 @@ function chooseOptions(item: CatalogItem, codes: string[], language: LanguageCod
       units += count;
       chosen.push({ group, option, count });
     }
-    if (units > group.multipleState) {
-      throw badRequest(`"${group.texts[language]}" of "${itemName}" allows at most ${group.multipleState} choice${group.multipleState === 1 ? '' : 's'}`);
-    }
-    if (units < group.smallest) {
-      throw badRequest(`"${group.texts[language]}" of "${itemName}" needs at least ${group.smallest} choice${group.smallest === 1 ? '' : 's'}`);
-    }
+    if (units > group.multipleState) throw badRequest('groupTooMany', { group: group.texts[language], item: itemName, max: group.multipleState });
+    if (units < group.smallest) throw badRequest('groupTooFew', { group: group.texts[language], item: itemName, min: group.smallest });
   }
   return chosen;
 }
 
-function checkStock(lines: PricedLine[], language: LanguageCode): void {
+/** Units of an item still to be had: its bound less what was sold; negative for no limit. */
+export type StockLeft = (item: CatalogItem) => number;
+
+const boundOnly: StockLeft = (item) => item.qtyBounds;
+
+function checkStock(lines: PricedLine[], language: LanguageCode, left: StockLeft): void {
   const ordered = new Map<CatalogItem, number>();
   for (const line of lines) ordered.set(line.item, (ordered.get(line.item) ?? 0) + line.qty);
   for (const [item, qty] of ordered) {
-    if (item.qtyBounds === 0) throw conflict(`"${item.texts[language]}" is sold out`);
-    if (item.qtyBounds > 0 && qty > item.qtyBounds) {
-      throw conflict(`Only ${item.qtyBounds} of "${item.texts[language]}" can be ordered at a time (${qty} requested)`);
-    }
+    if (item.qtyBounds < 0) continue;
+    const remaining = Math.max(0, left(item));
+    if (remaining === 0) throw conflict('soldOut', { item: item.texts[language] });
+    if (qty > remaining) throw conflict('stockLeft', { item: item.texts[language], left: remaining, requested: qty });
   }
 }
 
-/** Prices every line from the menu, refusing codes, options and amounts the menu does not allow. */
-export function priceOrderLines(shop: Shop, lines: OrderLineRequest[], language: LanguageCode): PricedLine[] {
+/**
+ * Prices every line from the menu, refusing codes, options and amounts the menu does not
+ * allow, and more of a limited item than is left.
+ */
+export function priceOrderLines(shop: Shop, lines: OrderLineRequest[], language: LanguageCode, left: StockLeft = boundOnly): PricedLine[] {
   const priced = lines.map((line): PricedLine => {
     const item = shop.itemsByCode.get(line.menuCode);
-    if (!item) throw notFound(`Menu item "${line.menuCode}" is not on the menu`);
+    if (!item) throw notFound('itemUnknown', { item: line.menuCode });
     const codes = line.optionList.filter((code) => code !== '');
     const options = chooseOptions(item, codes, language);
     const unitPrice = item.price + options.reduce((sum, chosen) => sum + chosen.option.price * chosen.count, 0);
     return { item, qty: line.qty, unitPrice, amount: unitPrice * line.qty, options, optionCodes: codes };
   });
-  checkStock(priced, language);
+  checkStock(priced, language, left);
   return priced;
 }
 
@@ -87,7 +91,7 @@ export function totalOf(lines: readonly { amount: number }[]): number {
 export function checkTotal(sent: number, lines: PricedLine[]): number {
   const expected = totalOf(lines);
   if (sent !== expected) {
-    throw new ApiError(409, `The order total ¥${sent} does not match the menu prices (¥${expected}); please reload the menu and try again`);
+    throw conflict('totalMismatch', { sent, expected });
   }
   return expected;
 }

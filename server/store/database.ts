@@ -4,9 +4,7 @@ import { dirname } from 'node:path';
 
 export type SqliteDatabase = Database.Database;
 
-const SCHEMA_VERSION = 1;
-
-const SCHEMA = `
+const FIRST_SCHEMA = `
 CREATE TABLE settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -59,11 +57,38 @@ CREATE TABLE staff_calls (
 );
 `;
 
+const DEVICE_SESSIONS_AND_STOCK = `
+-- A tablet's login: only a hash of the cookie's token is kept, so a copy of this file
+-- signs no one in.
+CREATE TABLE device_sessions (
+  token_hash TEXT PRIMARY KEY,
+  machine_code TEXT NOT NULL,
+  shop_code TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX device_sessions_by_machine ON device_sessions (machine_code, created_at);
+
+-- Units of stock-limited items sold so far; what is left is the item's bound less this.
+CREATE TABLE stock_sold (
+  shop_code TEXT NOT NULL,
+  menu_code TEXT NOT NULL,
+  sold INTEGER NOT NULL,
+  PRIMARY KEY (shop_code, menu_code)
+);
+`;
+
+// Each entry brings a file from the schema before it to its own; the version is its position.
+const MIGRATIONS = [FIRST_SCHEMA, DEVICE_SESSIONS_AND_STOCK];
+const SCHEMA_VERSION = MIGRATIONS.length;
+
 /** Opens (creating when needed) the demo shop's database; without a file it lives in memory. */
 export function openDatabase(file?: string): SqliteDatabase {
   if (file) mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file ?? ':memory:');
   if (file) db.pragma('journal_mode = WAL');
+  // Acknowledged orders are money: with FULL every commit reaches the disk before the reply,
+  // where NORMAL (the WAL default) may lose the last ones to a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
 
@@ -74,7 +99,7 @@ export function openDatabase(file?: string): SqliteDatabase {
   }
   if (version < SCHEMA_VERSION) {
     db.transaction(() => {
-      db.exec(SCHEMA);
+      for (const migration of MIGRATIONS.slice(version)) db.exec(migration);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   }

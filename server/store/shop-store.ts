@@ -45,6 +45,30 @@ export interface StoredOrder extends Omit<NewOrder, 'lines'> {
   id: number;
   receivedAt: number;
   lines: StoredOrderLine[];
+  /** Lines the order holds, which may be more than `lines` carries when a listing is bounded. */
+  lineCount: number;
+}
+
+/** One line of a table's history with the time its order arrived. */
+export interface HistoryLine {
+  line: StoredOrderLine;
+  receivedAt: number;
+}
+
+/** The whole of an order key's orders, however many lines a reply carries. */
+export interface HistorySummary {
+  lines: number;
+  qty: number;
+  amount: number;
+  lastOrderId: number | null;
+  takeout: boolean;
+}
+
+export interface DeviceSessionRecord {
+  tokenHash: string;
+  machineCode: string;
+  shopCode: string;
+  createdAt: number;
 }
 
 export interface StaffCall {
@@ -77,6 +101,7 @@ interface OrderRow {
 
 interface LineRow {
   id: number;
+  line_count?: number;
   order_id: number;
   menu_code: string;
   unit_price: number;
@@ -108,6 +133,12 @@ const toLine = (row: LineRow): StoredOrderLine => ({
 export interface OrderFilter {
   shopCode?: string;
   orderKey?: string;
+}
+
+/** How much one listing of orders carries: the newest orders, each with its first lines. */
+export interface OrderListBounds {
+  maxOrders: number;
+  maxLinesPerOrder: number;
 }
 
 /** All reads and writes of the demo shop's state; callers wrap multi-step changes in `transaction`. */
@@ -167,6 +198,7 @@ export class ShopStore {
     return this.db.prepare('UPDATE order_keys SET closed_at = ? WHERE order_key = ? AND closed_at IS NULL').run(at, orderKey).changes === 1;
   }
 
+  /** Callers check limits and stock in the same transaction as this insert. */
   addOrder(order: NewOrder, at: number): number {
     return this.transaction(() => {
       const { lastInsertRowid } = this.db
@@ -183,10 +215,10 @@ export class ShopStore {
     });
   }
 
-  /** Orders in the order they arrived, each with its lines. */
-  orders(filter: OrderFilter = {}): StoredOrder[] {
+  /** Orders in the order they arrived, each with its lines; bounded to the newest when asked. */
+  orders(filter: OrderFilter = {}, bounds?: OrderListBounds): StoredOrder[] {
     const conditions: string[] = [];
-    const parameters: string[] = [];
+    const parameters: (string | number)[] = [];
     if (filter.shopCode !== undefined) {
       conditions.push('shop_code = ?');
       parameters.push(filter.shopCode);
@@ -196,16 +228,26 @@ export class ShopStore {
       parameters.push(filter.orderKey);
     }
     const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
-    const rows = this.db.prepare(`SELECT * FROM orders ${where} ORDER BY id`).all(...parameters) as OrderRow[];
+    const limit = bounds ? 'LIMIT ?' : '';
+    const chosen = `SELECT * FROM orders ${where} ORDER BY id DESC ${limit}`;
+    const chosenParameters = bounds ? [...parameters, bounds.maxOrders] : parameters;
+    const rows = this.db.prepare(`SELECT * FROM (${chosen}) ORDER BY id`).all(...chosenParameters) as OrderRow[];
     if (rows.length === 0) return [];
     const lineRows = this.db
-      .prepare(`SELECT * FROM order_lines WHERE order_id IN (SELECT id FROM orders ${where}) ORDER BY order_id, position`)
-      .all(...parameters) as LineRow[];
+      .prepare(
+        `SELECT * FROM (
+           SELECT *, row_number() OVER (PARTITION BY order_id ORDER BY position) AS line_number, count(*) OVER (PARTITION BY order_id) AS line_count
+           FROM order_lines WHERE order_id IN (SELECT id FROM (${chosen}))
+         ) WHERE line_number <= ? ORDER BY order_id, position`,
+      )
+      .all(...chosenParameters, bounds?.maxLinesPerOrder ?? Number.MAX_SAFE_INTEGER) as LineRow[];
     const linesByOrder = new Map<number, StoredOrderLine[]>();
+    const countByOrder = new Map<number, number>();
     for (const row of lineRows) {
-      const list = linesByOrder.get(row.order_id) ?? [];
-      list.push(toLine(row));
-      linesByOrder.set(row.order_id, list);
+      const list = linesByOrder.get(row.order_id);
+      if (list) list.push(toLine(row));
+      else linesByOrder.set(row.order_id, [toLine(row)]);
+      countByOrder.set(row.order_id, row.line_count ?? 0);
     }
     return rows.map((row) => ({
       id: row.id,
@@ -217,7 +259,82 @@ export class ShopStore {
       takeout: row.takeout === 1,
       receivedAt: row.received_at,
       lines: linesByOrder.get(row.id) ?? [],
+      lineCount: countByOrder.get(row.id) ?? 0,
     }));
+  }
+
+  /** The newest `maxLines` lines of an order key, oldest first. */
+  historyLines(orderKey: string, maxLines: number): HistoryLine[] {
+    const rows = this.db
+      .prepare(
+        `SELECT order_lines.*, orders.received_at FROM order_lines JOIN orders ON orders.id = order_lines.order_id
+         WHERE orders.order_key = ? ORDER BY order_lines.order_id DESC, order_lines.position DESC LIMIT ?`,
+      )
+      .all(orderKey, maxLines) as (LineRow & { received_at: number })[];
+    const lines: HistoryLine[] = [];
+    for (let index = rows.length - 1; index >= 0; index--) lines.push({ line: toLine(rows[index]), receivedAt: rows[index].received_at });
+    return lines;
+  }
+
+  historySummary(orderKey: string): HistorySummary {
+    const totals = this.db
+      .prepare(
+        `SELECT count(*) AS lines, coalesce(sum(order_lines.qty), 0) AS qty, coalesce(sum(order_lines.amount), 0) AS amount
+         FROM order_lines JOIN orders ON orders.id = order_lines.order_id WHERE orders.order_key = ?`,
+      )
+      .get(orderKey) as { lines: number; qty: number; amount: number };
+    const orders = this.db.prepare('SELECT max(id) AS last_id, max(takeout) AS takeout FROM orders WHERE order_key = ?').get(orderKey) as {
+      last_id: number | null;
+      takeout: number | null;
+    };
+    return { ...totals, lastOrderId: orders.last_id, takeout: orders.takeout === 1 };
+  }
+
+  /** Lines an order key holds so far. */
+  lineCountOf(orderKey: string): number {
+    const row = this.db
+      .prepare('SELECT count(*) AS lines FROM order_lines JOIN orders ON orders.id = order_lines.order_id WHERE orders.order_key = ?')
+      .get(orderKey) as { lines: number };
+    return row.lines;
+  }
+
+  /** Units sold of each stock-limited item of the shop. */
+  stockSold(shopCode: string): Map<string, number> {
+    const rows = this.db.prepare('SELECT menu_code, sold FROM stock_sold WHERE shop_code = ?').all(shopCode) as { menu_code: string; sold: number }[];
+    return new Map(rows.map((row) => [row.menu_code, row.sold]));
+  }
+
+  addSold(shopCode: string, menuCode: string, qty: number): void {
+    this.db
+      .prepare('INSERT INTO stock_sold (shop_code, menu_code, sold) VALUES (?, ?, ?) ON CONFLICT (shop_code, menu_code) DO UPDATE SET sold = sold + excluded.sold')
+      .run(shopCode, menuCode, qty);
+  }
+
+  addSession(session: DeviceSessionRecord): void {
+    this.db
+      .prepare('INSERT INTO device_sessions (token_hash, machine_code, shop_code, created_at) VALUES (?, ?, ?, ?)')
+      .run(session.tokenHash, session.machineCode, session.shopCode, session.createdAt);
+  }
+
+  findSession(tokenHash: string): DeviceSessionRecord | undefined {
+    const row = this.db.prepare('SELECT * FROM device_sessions WHERE token_hash = ?').get(tokenHash) as
+      | { token_hash: string; machine_code: string; shop_code: string; created_at: number }
+      | undefined;
+    return row && { tokenHash: row.token_hash, machineCode: row.machine_code, shopCode: row.shop_code, createdAt: row.created_at };
+  }
+
+  /** Keeps a machine's newest `keep` sessions and ends the rest. */
+  keepNewestSessions(machineCode: string, keep: number): void {
+    this.db
+      .prepare(
+        `DELETE FROM device_sessions WHERE machine_code = ? AND token_hash NOT IN (
+           SELECT token_hash FROM device_sessions WHERE machine_code = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(machineCode, machineCode, keep);
+  }
+
+  deleteSessionsOf(machineCode: string): number {
+    return this.db.prepare('DELETE FROM device_sessions WHERE machine_code = ?').run(machineCode).changes;
   }
 
   addStaffCall(call: Omit<StaffCall, 'id'>): number {
@@ -238,10 +355,10 @@ export class ShopStore {
     return rows.map((row) => ({ id: row.id, machineCode: row.machine_code, shopCode: row.shop_code, tableNo: row.table_no, calledAt: row.called_at }));
   }
 
-  /** Forgets everything: tables, orders, calls and settings. */
+  /** Forgets the shop's state: tables, orders, stock, calls and settings. Tablets stay signed in. */
   clear(): void {
     this.transaction(() => {
-      this.db.exec('DELETE FROM order_lines; DELETE FROM orders; DELETE FROM order_keys; DELETE FROM staff_calls; DELETE FROM settings;');
+      this.db.exec('DELETE FROM order_lines; DELETE FROM orders; DELETE FROM order_keys; DELETE FROM staff_calls; DELETE FROM stock_sold; DELETE FROM settings;');
     });
   }
 }

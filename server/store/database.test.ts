@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database.ts';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'shop-db-'));
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the order store', () => {
+  it('flushes every commit (synchronous FULL), also when an existing WAL file is reopened', () => {
+    const file = join(dir, 'shop.db');
+    const fresh = openDatabase(file);
+    expect(fresh.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(fresh.pragma('synchronous', { simple: true })).toBe(2);
+    fresh.close();
+    const reopened = openDatabase(file);
+    expect(reopened.pragma('synchronous', { simple: true })).toBe(2);
+    reopened.close();
+  });
+
+  it('brings a file of the first schema up to date, keeping its orders', () => {
+    const file = join(dir, 'shop.db');
+    const db = openDatabase(file);
+    db.exec("INSERT INTO order_keys VALUES ('K1', 'S0001', '1', 1, 0, NULL)");
+    // What the first schema left: no sessions and no stock yet.
+    db.exec('DROP TABLE device_sessions; DROP TABLE stock_sold; PRAGMA user_version = 1;');
+    db.close();
+
+    const upgraded = openDatabase(file);
+    expect(upgraded.pragma('user_version', { simple: true })).toBe(2);
+    expect(upgraded.prepare('SELECT count(*) AS n FROM device_sessions').get()).toEqual({ n: 0 });
+    expect(upgraded.prepare('SELECT order_key FROM order_keys').all()).toEqual([{ order_key: 'K1' }]);
+    upgraded.close();
+  });
+});
