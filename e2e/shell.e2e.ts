@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { rmSync } from 'node:fs';
 import { launchBrowser, launchPersistent, startDemoServer, tempProfileDir } from './support/harness.ts';
 import { ActivationScreen, Terminal } from './pages/terminal.ts';
+import { demoMachine } from './support/demo-control.ts';
 
 let server: Awaited<ReturnType<typeof startDemoServer>>;
 let browser: Browser;
@@ -128,5 +129,58 @@ describe('notices', () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+});
+
+describe('back twice on the ordering screen', () => {
+  const exitToast = '再次返回，退出应用！';
+
+  async function orderingScreenAfterReload(onlyPage: boolean): Promise<Terminal> {
+    const terminal = await Terminal.open(browser, server.url, { storage: { machine_code: demoMachine.standard } });
+    if (onlyPage) {
+      await terminal.startAsOnlyPage();
+    } else {
+      await terminal.page.goto(`${server.url}/app-config.json`);
+      await terminal.start();
+    }
+    await terminal.waitForRoute('/main');
+    await terminal.page.reload();
+    await terminal.waitForRoute('/main');
+    return terminal;
+  }
+
+  it('goes back to the page the tab showed before the app, also after a reload', async () => {
+    const terminal = await orderingScreenAfterReload(false);
+    await terminal.pressBack();
+    expect(await terminal.toastTexts(1)).toEqual([exitToast]);
+    expect(await terminal.route()).toBe('/main');
+    await terminal.pressBack();
+    await terminal.page.waitForURL(`${server.url}/app-config.json`, { timeout: 5000 });
+    await terminal.page.context().close();
+  });
+
+  it('stays usable in a tab holding only the app, where the window may not be closed', async () => {
+    const terminal = await orderingScreenAfterReload(true);
+    const errors: string[] = [];
+    terminal.page.on('pageerror', (error) => errors.push(error.message));
+    const entries = await terminal.historyLength();
+    expect(entries).toBe(2);
+    await terminal.pressBack();
+    await terminal.toastTexts(1);
+    await terminal.pressBack();
+    await terminal.page.waitForTimeout(1000);
+    expect(terminal.page.isClosed()).toBe(false);
+    expect(await terminal.route()).toBe('/main');
+    expect(new URL(terminal.page.url()).pathname).toBe('/main');
+    // The back key still reaches the app, and the guard works again for the next pair.
+    await terminal.pressBack();
+    expect(await terminal.toastTexts(2)).toEqual([exitToast, exitToast]);
+    await terminal.pressBack();
+    await terminal.page.waitForTimeout(1000);
+    expect(await terminal.route()).toBe('/main');
+    expect(new URL(terminal.page.url()).pathname).toBe('/main');
+    expect(await terminal.historyLength()).toBe(entries);
+    expect(errors).toEqual([]);
+    await terminal.page.context().close();
   });
 });

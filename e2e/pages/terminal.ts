@@ -36,6 +36,20 @@ export class Terminal {
     await this.page.goto(`${this.baseUrl}/`);
   }
 
+  /** Opens the app in place of the tab's blank page, so the tab holds nothing but the app. */
+  async startAsOnlyPage(): Promise<void> {
+    await Promise.all([this.page.waitForURL(`${this.baseUrl}/**`), this.page.evaluate((url) => location.replace(url), `${this.baseUrl}/`)]);
+  }
+
+  /** The tablet's back key. */
+  async pressBack(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'commit' });
+  }
+
+  historyLength(): Promise<number> {
+    return this.page.evaluate(() => history.length);
+  }
+
   route(): Promise<string | null> {
     return this.page.evaluate(() => document.querySelector('.route-page.is-top')?.getAttribute('data-route') ?? null);
   }
