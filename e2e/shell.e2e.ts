@@ -76,6 +76,23 @@ describe('stored theme', () => {
     await terminal.page.context().close();
   });
 
+  it.each([
+    ['0', 'follow', ['dark', 'light']],
+    ['1', 'stay light', ['light', 'light']],
+  ] as const)('storage_dark_model=%s: theme and bars %s when the system turns dark, then light', async (stored, _follow, expected) => {
+    const terminal = await Terminal.open(browser, server.url, { storage: { storage_dark_model: stored }, colorScheme: 'light' });
+    await terminal.start();
+    await terminal.waitForRoute('/auth/login');
+    const bars = { dark: { themeColor: '#1d1d1e', colorScheme: 'dark' }, light: { themeColor: '#ffffff', colorScheme: 'light' } };
+    for (const [index, system] of (['dark', 'light'] as const).entries()) {
+      await terminal.page.emulateMedia({ colorScheme: system });
+      await terminal.page.waitForTimeout(100);
+      expect(await terminal.theme()).toBe(expected[index]);
+      expect(await terminal.bars()).toEqual(bars[expected[index]]);
+    }
+    await terminal.page.context().close();
+  });
+
   it('reads garbage preferences as their defaults without breaking start-up', async () => {
     const terminal = await Terminal.open(browser, server.url, { storage: { auto_open: 'yes', menu_mode: '{', machine_code: '' } });
     const errors: string[] = [];

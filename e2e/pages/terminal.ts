@@ -79,6 +79,14 @@ export class Terminal {
   theme(): Promise<string | undefined> {
     return this.page.evaluate(() => document.documentElement.dataset.theme);
   }
+
+  /** The colour the browser gives its bars, and the colour scheme of its own controls. */
+  bars(): Promise<{ themeColor: string | null; colorScheme: string }> {
+    return this.page.evaluate(() => ({
+      themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null,
+      colorScheme: document.documentElement.style.colorScheme,
+    }));
+  }
 }
 
 export class ActivationScreen {
