@@ -59,6 +59,27 @@ describe('start of a fresh tablet', () => {
   });
 });
 
+describe('page transitions', () => {
+  it('shows the first screen at once and slides the next one in over it in 300 ms', async () => {
+    const terminal = await Terminal.open(browser, server.url, { storage: { storage_dark_model: '2' } });
+    // What lies under the entering page while it slides: the white splash, not the dark background.
+    await terminal.page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __under: string[] }).__under = seen;
+      new MutationObserver((records) => {
+        for (const record of records) for (const node of record.addedNodes) if (node instanceof HTMLElement && node.matches('.route-ghost-under')) seen.push(getComputedStyle(node.firstElementChild!).backgroundColor);
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await terminal.start();
+    await terminal.waitForRoute('/');
+    expect(await terminal.pageAnimation('/')).toBe('none');
+    await terminal.waitForRoute('/auth/login');
+    expect(await terminal.pageAnimation('/auth/login')).toBe('slide-in 0.3s');
+    expect(await terminal.page.evaluate(() => (window as unknown as { __under: string[] }).__under)).toEqual(['rgb(255, 255, 255)']);
+    await terminal.page.context().close();
+  });
+});
+
 describe('stored theme', () => {
   it.each([
     ['2', 'light', 'dark'],

@@ -54,6 +54,14 @@ export class Terminal {
     return this.page.evaluate(() => document.querySelector('.route-page.is-top')?.getAttribute('data-route') ?? null);
   }
 
+  /** The entrance animation of a route's page ("none" when it just appears). */
+  pageAnimation(name: string): Promise<string> {
+    return this.page.locator(`.route-page[data-route="${name}"]`).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return style.animationName === 'none' ? 'none' : `${style.animationName} ${style.animationDuration}`;
+    });
+  }
+
   async waitForRoute(name: string, timeout = 10_000): Promise<void> {
     await this.page.locator(`.route-page.is-top[data-route="${name}"]`).waitFor({ timeout });
   }
