@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { rmSync } from 'node:fs';
 import { launchBrowser, launchPersistent, startDemoServer, tempProfileDir } from './support/harness.ts';
 import { ActivationScreen, Terminal } from './pages/terminal.ts';
+import { demoMachine } from './support/demo-control.ts';
 
 let server: Awaited<ReturnType<typeof startDemoServer>>;
 let browser: Browser;
@@ -58,6 +59,27 @@ describe('start of a fresh tablet', () => {
   });
 });
 
+describe('page transitions', () => {
+  it('shows the first screen at once and slides the next one in over it in 300 ms', async () => {
+    const terminal = await Terminal.open(browser, server.url, { storage: { storage_dark_model: '2' } });
+    // What lies under the entering page while it slides: the white splash, not the dark background.
+    await terminal.page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __under: string[] }).__under = seen;
+      new MutationObserver((records) => {
+        for (const record of records) for (const node of record.addedNodes) if (node instanceof HTMLElement && node.matches('.route-ghost-under')) seen.push(getComputedStyle(node.firstElementChild!).backgroundColor);
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await terminal.start();
+    await terminal.waitForRoute('/');
+    expect(await terminal.pageAnimation('/')).toBe('none');
+    await terminal.waitForRoute('/auth/login');
+    expect(await terminal.pageAnimation('/auth/login')).toBe('slide-in 0.3s');
+    expect(await terminal.page.evaluate(() => (window as unknown as { __under: string[] }).__under)).toEqual(['rgb(255, 255, 255)']);
+    await terminal.page.context().close();
+  });
+});
+
 describe('stored theme', () => {
   it.each([
     ['2', 'light', 'dark'],
@@ -72,6 +94,23 @@ describe('stored theme', () => {
     expect(await terminal.theme()).toBe(expected);
     const barColour = await terminal.page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
     expect(barColour).toBe(expected === 'dark' ? '#1d1d1e' : '#ffffff');
+    await terminal.page.context().close();
+  });
+
+  it.each([
+    ['0', 'follow', ['dark', 'light']],
+    ['1', 'stay light', ['light', 'light']],
+  ] as const)('storage_dark_model=%s: theme and bars %s when the system turns dark, then light', async (stored, _follow, expected) => {
+    const terminal = await Terminal.open(browser, server.url, { storage: { storage_dark_model: stored }, colorScheme: 'light' });
+    await terminal.start();
+    await terminal.waitForRoute('/auth/login');
+    const bars = { dark: { themeColor: '#1d1d1e', colorScheme: 'dark' }, light: { themeColor: '#ffffff', colorScheme: 'light' } };
+    for (const [index, system] of (['dark', 'light'] as const).entries()) {
+      await terminal.page.emulateMedia({ colorScheme: system });
+      await terminal.page.waitForTimeout(100);
+      expect(await terminal.theme()).toBe(expected[index]);
+      expect(await terminal.bars()).toEqual(bars[expected[index]]);
+    }
     await terminal.page.context().close();
   });
 
@@ -126,5 +165,58 @@ describe('notices', () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+});
+
+describe('back twice on the ordering screen', () => {
+  const exitToast = '再次返回，退出应用！';
+
+  async function orderingScreenAfterReload(onlyPage: boolean): Promise<Terminal> {
+    const terminal = await Terminal.open(browser, server.url, { storage: { machine_code: demoMachine.standard } });
+    if (onlyPage) {
+      await terminal.startAsOnlyPage();
+    } else {
+      await terminal.page.goto(`${server.url}/app-config.json`);
+      await terminal.start();
+    }
+    await terminal.waitForRoute('/main');
+    await terminal.page.reload();
+    await terminal.waitForRoute('/main');
+    return terminal;
+  }
+
+  it('goes back to the page the tab showed before the app, also after a reload', async () => {
+    const terminal = await orderingScreenAfterReload(false);
+    await terminal.pressBack();
+    expect(await terminal.toastTexts(1)).toEqual([exitToast]);
+    expect(await terminal.route()).toBe('/main');
+    await terminal.pressBack();
+    await terminal.page.waitForURL(`${server.url}/app-config.json`, { timeout: 5000 });
+    await terminal.page.context().close();
+  });
+
+  it('stays usable in a tab holding only the app, where the window may not be closed', async () => {
+    const terminal = await orderingScreenAfterReload(true);
+    const errors: string[] = [];
+    terminal.page.on('pageerror', (error) => errors.push(error.message));
+    const entries = await terminal.historyLength();
+    expect(entries).toBe(2);
+    await terminal.pressBack();
+    await terminal.toastTexts(1);
+    await terminal.pressBack();
+    await terminal.page.waitForTimeout(1000);
+    expect(terminal.page.isClosed()).toBe(false);
+    expect(await terminal.route()).toBe('/main');
+    expect(new URL(terminal.page.url()).pathname).toBe('/main');
+    // The back key still reaches the app, and the guard works again for the next pair.
+    await terminal.pressBack();
+    expect(await terminal.toastTexts(2)).toEqual([exitToast, exitToast]);
+    await terminal.pressBack();
+    await terminal.page.waitForTimeout(1000);
+    expect(await terminal.route()).toBe('/main');
+    expect(new URL(terminal.page.url()).pathname).toBe('/main');
+    expect(await terminal.historyLength()).toBe(entries);
+    expect(errors).toEqual([]);
+    await terminal.page.context().close();
   });
 });

@@ -41,7 +41,8 @@ function FullscreenToggle() {
 /** The root: theme, language, the route stack and the overlay facility above it. */
 export function MyApp() {
   useThemeVariables();
-  // A change of language rebuilds the whole tree.
+  // A change of language re-renders the whole tree in place. Keying the root by it would
+  // remount every page and so close every page's controller and stop its timers.
   const localeRevision = useSyncExternalStore(subscribeLocale, getLocaleRevision, getLocaleRevision);
   useEffect(() => {
     document.title = tr('Saloria');
@@ -51,7 +52,6 @@ export function MyApp() {
   return (
     <div
       className="app-root"
-      key={localeRevision}
       onPointerDown={(event) => {
         // A tap outside the focused field closes the on-screen keyboard.
         const active = document.activeElement as HTMLElement | null;

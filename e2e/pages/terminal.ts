@@ -36,8 +36,30 @@ export class Terminal {
     await this.page.goto(`${this.baseUrl}/`);
   }
 
+  /** Opens the app in place of the tab's blank page, so the tab holds nothing but the app. */
+  async startAsOnlyPage(): Promise<void> {
+    await Promise.all([this.page.waitForURL(`${this.baseUrl}/**`), this.page.evaluate((url) => location.replace(url), `${this.baseUrl}/`)]);
+  }
+
+  /** The tablet's back key. */
+  async pressBack(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'commit' });
+  }
+
+  historyLength(): Promise<number> {
+    return this.page.evaluate(() => history.length);
+  }
+
   route(): Promise<string | null> {
     return this.page.evaluate(() => document.querySelector('.route-page.is-top')?.getAttribute('data-route') ?? null);
+  }
+
+  /** The entrance animation of a route's page ("none" when it just appears). */
+  pageAnimation(name: string): Promise<string> {
+    return this.page.locator(`.route-page[data-route="${name}"]`).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return style.animationName === 'none' ? 'none' : `${style.animationName} ${style.animationDuration}`;
+    });
   }
 
   async waitForRoute(name: string, timeout = 10_000): Promise<void> {
@@ -64,6 +86,14 @@ export class Terminal {
 
   theme(): Promise<string | undefined> {
     return this.page.evaluate(() => document.documentElement.dataset.theme);
+  }
+
+  /** The colour the browser gives its bars, and the colour scheme of its own controls. */
+  bars(): Promise<{ themeColor: string | null; colorScheme: string }> {
+    return this.page.evaluate(() => ({
+      themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null,
+      colorScheme: document.documentElement.style.colorScheme,
+    }));
   }
 }
 

@@ -18,6 +18,7 @@ export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 /** The shell's root navigator. */
 export const appNavigator = new AppNavigator();
 appNavigator.onDiscard = (route) => registry.routeDiscarded(route.id);
+appNavigator.onRemoving = (route) => registry.routeRemoving(route.id);
 
 /** The navigation operations the screens use. */
 export const Navigation = {

@@ -11,6 +11,8 @@ export interface RouteEntry {
   /** Registry tag of the page's controller. */
   tag: string;
   readonly transition: 'slide' | 'none';
+  /** Slides in when shown: pushed over another page with a sliding transition. */
+  readonly animateIn: boolean;
 }
 
 export interface NavigatorObserver {
@@ -70,17 +72,19 @@ export class AppNavigator extends Announcer {
     this.announce();
   }
 
-  private makeEntry(name: string, args: RouteArguments): { entry: RouteEntry; route: RouteDefinition } {
+  private makeEntry(name: string, args: RouteArguments, over: RouteEntry | null): { entry: RouteEntry; route: RouteDefinition } {
     const route = this.routes.get(name);
     if (!route) throw new Error(`Unknown route ${name}`);
-    const entry: RouteEntry = { id: `route_${this.nextId++}`, name, arguments: args, tag: '', transition: route.transition ?? 'slide' };
+    const transition = route.transition ?? 'slide';
+    // The first page has nothing to slide over.
+    const entry: RouteEntry = { id: `route_${this.nextId++}`, name, arguments: args, tag: '', transition, animateIn: transition === 'slide' && over !== null };
     return { entry, route };
   }
 
   /** Pushes a named route; the same route may be pushed while it is on top. */
   start(name: string, args: RouteArguments = null): RouteEntry {
-    const { entry, route } = this.makeEntry(name, args);
     const previous = this.current;
+    const { entry, route } = this.makeEntry(name, args, previous);
     this.stack.push(entry);
     for (const observer of this.observers) observer.didPush?.(entry, previous);
     entry.tag = route.createPage(entry);
@@ -97,6 +101,8 @@ export class AppNavigator extends Announcer {
   /** Opens the route and removes every other one. */
   offAllNamed(name: string, args: RouteArguments = null): RouteEntry {
     const old = [...this.stack];
+    // Before the new page registers: its controller must not be refused a slot the old ones hold.
+    for (const route of old) this.onRemoving(route);
     const entry = this.start(name, args);
     this.stack.splice(0, this.stack.length - 1);
     for (let i = old.length - 1; i >= 0; i--) {
@@ -111,9 +117,13 @@ export class AppNavigator extends Announcer {
   pop(): boolean {
     if (this.stack.length <= 1) return false;
     const route = this.stack.pop()!;
-    for (const observer of this.observers) observer.didPop?.(route, this.current);
-    this.discard(route);
-    this.changed();
+    try {
+      for (const observer of this.observers) observer.didPop?.(route, this.current);
+      this.discard(route);
+    } finally {
+      // The stack is popped whatever a clean-up step did; the views must show it.
+      this.changed();
+    }
     return true;
   }
 
@@ -143,6 +153,8 @@ export class AppNavigator extends Announcer {
 
   /** Runs when a route is finally discarded. */
   onDiscard: (route: RouteEntry) => void = () => {};
+  /** Runs for every route that `offAllNamed` is about to remove, before the new page is built. */
+  onRemoving: (route: RouteEntry) => void = () => {};
 
   private discard(route: RouteEntry): void {
     this.interceptors.delete(route.id);

@@ -16,7 +16,9 @@ export class RouteHistoryObserver implements NavigatorObserver {
   }
 
   // The registry hears of discarded routes from the navigator itself, popped and removed alike.
-  didPop(route: RouteEntry): void {
+  didPop(route: RouteEntry, previousRoute: RouteEntry | null): void {
+    // What registers from now on belongs to the uncovered page, not to the popped one.
+    this.registry.routeBuilding(previousRoute?.id ?? null);
     this.history.removeRouterByName(route.name);
     console.log('Pop之后-当前的My路由表：', this.history.routes.join(','));
   }

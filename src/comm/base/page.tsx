@@ -28,7 +28,8 @@ export function createPageController<T extends BaseController>(type: EntryType<T
  */
 export function useStatefulPage<T extends BaseController>(type: EntryType<T>, tag: string): T {
   const controller = useStatelessPage(type, tag);
-  useEffect(() => () => void registry.delete(type, tag), [type, tag]);
+  // Only its own: a page with a fixed tag may already have a successor under that tag.
+  useEffect(() => () => void registry.release(type, tag, controller), [type, tag, controller]);
   return controller;
 }
 
@@ -61,7 +62,7 @@ export function AutoCtlBuilder<T extends BaseController>({ type, tag, controller
     registry.put(type, controller, { tag });
     return true;
   });
-  useEffect(() => () => void (ownsRegistration && registry.delete(type, tag)), [ownsRegistration, type, tag]);
+  useEffect(() => () => void (ownsRegistration && registry.release(type, tag, controller)), [ownsRegistration, type, tag, controller]);
   useAutoCtl(controller);
   return builder(controller);
 }

@@ -17,6 +17,8 @@ interface Entry {
   service: boolean;
   route: string | null;
   removing: boolean;
+  /** Its route is on its way out: a new registration under the same key takes the slot. */
+  givingWay: boolean;
 }
 
 /** Runs a step after the next frame (or the next task where there are no frames). */
@@ -33,6 +35,8 @@ const defaultScheduler: FrameScheduler = (step) => {
  */
 export class ServiceRegistry {
   private readonly entries = new Map<string, Entry>();
+  /** Entries that gave their slot to a successor; they close with their route. */
+  private readonly departing = new Set<Entry>();
   private readonly typeIds = new WeakMap<object, number>();
   private nextTypeId = 1;
   private currentRoute: string | null = null;
@@ -50,20 +54,25 @@ export class ServiceRegistry {
 
   /**
    * Registers an instance and runs its init step at once, its ready step after the next frame.
-   * When the type and tag are taken by an entry that is not being removed, the existing entry
-   * wins and is returned.
+   * When the type and tag are taken by an entry that is neither being removed nor giving way,
+   * the existing entry wins and is returned.
    */
   put<T>(type: EntryType<T>, instance: T, options: PutOptions = {}): T {
     const key = this.key(type, options.tag);
     const existing = this.entries.get(key);
-    if (existing && !existing.removing) return existing.instance as T;
-    if (existing) this.entries.delete(key);
+    if (existing && !existing.removing && !existing.givingWay) return existing.instance as T;
+    if (existing) {
+      this.entries.delete(key);
+      // It still serves the leaving page until that route is discarded.
+      if (!existing.removing) this.departing.add(existing);
+    }
     const entry: Entry = {
       instance,
       permanent: options.permanent ?? false,
       service: options.service ?? false,
       route: options.permanent || options.service ? null : this.currentRoute,
       removing: false,
+      givingWay: false,
     };
     this.entries.set(key, entry);
     const lifecycle = instance as Lifecycle;
@@ -100,24 +109,45 @@ export class ServiceRegistry {
     return true;
   }
 
-  private remove(key: string, entry: Entry): void {
+  /**
+   * Removes the entry only while it still holds this instance, so a page that goes away
+   * cannot take its successor's controller with it.
+   */
+  release(type: EntryType<unknown>, tag: string | undefined, instance: unknown): boolean {
+    const entry = this.entries.get(this.key(type, tag));
+    if (!entry || entry.instance !== instance) return false;
+    return this.delete(type, tag);
+  }
+
+  private remove(key: string | null, entry: Entry): void {
     entry.removing = true;
     const instance = entry.instance as Lifecycle & { markClosed?: () => void };
     try {
       instance.markClosed?.();
       instance.onClose?.();
+    } catch (error) {
+      // A failing close step must not keep the entry, nor stop the clean-up of the others.
+      console.log('registry: onClose failed', error);
     } finally {
-      if (this.entries.get(key) === entry) this.entries.delete(key);
+      if (key !== null && this.entries.get(key) === entry) this.entries.delete(key);
+      this.departing.delete(entry);
     }
   }
 
-  /** Entries registered from now on belong to this route. */
+  /** Entries registered from now on belong to this route (none: to no route). */
   routeBuilding(routeId: string | null): void {
     this.currentRoute = routeId;
   }
 
+  /** The route is about to be replaced: its entries give way to new registrations under their keys. */
+  routeRemoving(routeId: string): void {
+    for (const entry of this.entries.values()) if (entry.route === routeId) entry.givingWay = true;
+  }
+
   /** A route was finally discarded: its non-permanent, non-service entries go with it. */
   routeDiscarded(routeId: string): void {
+    if (this.currentRoute === routeId) this.currentRoute = null;
+    for (const entry of [...this.departing]) if (entry.route === routeId) this.remove(null, entry);
     for (const [key, entry] of [...this.entries]) {
       if (entry.route === routeId && !entry.permanent && !entry.service && !entry.removing) this.remove(key, entry);
     }
@@ -126,6 +156,7 @@ export class ServiceRegistry {
   /** For tests: forget everything without running close steps. */
   reset(): void {
     this.entries.clear();
+    this.departing.clear();
     this.currentRoute = null;
   }
 }

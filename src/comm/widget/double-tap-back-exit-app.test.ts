@@ -16,4 +16,16 @@ describe('back twice to exit', () => {
     expect(toast).toHaveBeenCalledTimes(leaves ? 1 : 2);
     expect(toast).toHaveBeenLastCalledWith('再次返回，退出应用！');
   });
+
+  it('starts a new pair after a press that was let through, as where the app could not be left', () => {
+    let now = 1000;
+    const guard = new DoubleTapBackGuard(() => now);
+    const toast = vi.fn();
+    const presses = [0, 500, 500, 500].map((gap) => {
+      now += gap;
+      return guard.onBack(toast);
+    });
+    expect(presses).toEqual([false, true, false, true]);
+    expect(toast).toHaveBeenCalledTimes(2);
+  });
 });

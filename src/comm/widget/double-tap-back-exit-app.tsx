@@ -14,7 +14,11 @@ export class DoubleTapBackGuard {
   /** True when this press may leave the app. */
   onBack(showToast: (message: string) => void): boolean {
     const now = this.now();
-    if (this.lastRefused !== null && now - this.lastRefused <= this.windowMs) return true;
+    if (this.lastRefused !== null && now - this.lastRefused <= this.windowMs) {
+      // Where the app cannot be left it stays; the next press starts a new pair.
+      this.lastRefused = null;
+      return true;
+    }
     this.lastRefused = now;
     showToast(tr('再次返回，退出应用！'));
     return false;

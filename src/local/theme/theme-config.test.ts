@@ -1,8 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Colors, hexToColor } from '../../comm/constants/color.ts';
-import { multiColors, themeModeFromStored, themeShell, ThemeConfig } from './theme-config.ts';
+import { applySystemBarStyle } from '../../comm/platform/screen.ts';
+import { multiColors, systemUiOverlayStyleDarkTheme, themeModeFromStored, themeShell, ThemeConfig } from './theme-config.ts';
 
-afterEach(() => themeShell.setMode('system', false));
+vi.mock('../../comm/platform/screen.ts', async (original) => ({ ...(await original<object>()), applySystemBarStyle: vi.fn() }));
+
+afterEach(() => {
+  themeShell.setMode('system', false);
+  vi.mocked(applySystemBarStyle).mockClear();
+  vi.useRealTimers();
+});
 
 describe('themes', () => {
   it.each([
@@ -34,5 +41,24 @@ describe('themes', () => {
     expect(ThemeConfig.lightTheme.canvas.css).toBe('#f5f5f5');
     expect(ThemeConfig.darkTheme.primary.css).toBe('#323843');
     expect(ThemeConfig.darkTheme.divider.alpha).toBe(114);
+  });
+
+  it.each([
+    ['system', [systemUiOverlayStyleDarkTheme]],
+    ['light', []],
+    ['dark', []],
+  ] as const)('a system turning dark in %s mode applies the bar styles %j', (mode, bars) => {
+    themeShell.setMode(mode, false);
+    themeShell.setSystemDark(true);
+    expect(vi.mocked(applySystemBarStyle).mock.calls.map(([style]) => style)).toEqual(bars);
+  });
+
+  it('a bar update pending from switching to system mode does not put the old brightness back', () => {
+    vi.useFakeTimers();
+    themeShell.setMode('light', false);
+    ThemeConfig.changeThemeSystem();
+    themeShell.setSystemDark(true);
+    vi.advanceTimersByTime(600);
+    expect(vi.mocked(applySystemBarStyle).mock.calls.map(([style]) => style)).toEqual([systemUiOverlayStyleDarkTheme]);
   });
 });

@@ -72,19 +72,28 @@ class ThemeShell extends Announcer {
     this.announce();
   }
 
-  /** The platform's brightness as the "system" mode sees it. */
+  /** The platform's brightness as the "system" mode sees it; in that mode the bars follow it. */
   setSystemDark(dark: boolean): void {
     this.systemDark = dark;
-    if (this.mode === 'system') this.announce();
+    if (this.mode !== 'system') return;
+    // A bar update still pending from a switch would put back the old brightness.
+    this.cancelUpdate();
+    applyBarStyle(dark);
+    this.announce();
   }
 
   scheduleUpdate(step: () => void, delayMs: number): void {
-    if (this.pendingUpdate) clearTimeout(this.pendingUpdate);
+    this.cancelUpdate();
     this.pendingUpdate = setTimeout(() => {
       this.pendingUpdate = null;
       step();
       this.announce();
     }, delayMs);
+  }
+
+  private cancelUpdate(): void {
+    if (this.pendingUpdate) clearTimeout(this.pendingUpdate);
+    this.pendingUpdate = null;
   }
 }
 
@@ -150,6 +159,12 @@ export const ThemeConfig = {
   changeThemeLight(): void {
     themeShell.setMode('light');
     ThemeConfig._updateTheme(false);
+  },
+
+  /** Follows the platform's brightness from now on, bars included. */
+  changeThemeSystem(): void {
+    themeShell.setMode('system');
+    ThemeConfig._updateTheme(themeShell.isDark);
   },
 
   /** Bars and the colours read through `multiColors` follow half a second later. */
