@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isLanguageCode, LANGUAGE_CODES, type LanguageCode } from '../catalog/types.ts';
+import { textLanguageOf } from '../catalog/catalog.ts';
+import { isLanguageCode, LANGUAGE_CODES, type LanguageCode, type Shop } from '../catalog/types.ts';
 import { baseUrlOf } from '../http/request-origin.ts';
 import type { OrderingService } from '../ordering/ordering-service.ts';
 import type { OrderLineRequest } from '../ordering/pricing.ts';
@@ -20,6 +21,14 @@ function language(fields: Fields): LanguageCode {
   const value = readText(fields, 'language', { max: MAX_LENGTH.language });
   if (!isLanguageCode(value)) throw badRequest(`"language" must be one of ${LANGUAGE_CODES.join(', ')}`);
   return value;
+}
+
+/** A code from the shop's own language menu too; answered in the texts that code stands for. */
+function shopLanguage(fields: Fields, shop: Shop): LanguageCode {
+  const value = readText(fields, 'language', { max: MAX_LENGTH.language });
+  const texts = textLanguageOf(shop, value);
+  if (!texts) throw badRequest(`"language" must be one of ${[...new Set([...LANGUAGE_CODES, ...shop.languages.map((entry) => entry.val)])].join(', ')}`);
+  return texts;
 }
 
 const query = (request: FastifyRequest) => requireFields(request.query, 'The query');
@@ -54,9 +63,9 @@ export function registerOrderingRoutes(app: FastifyInstance, service: OrderingSe
     const fields = requireFields(request.body);
     const shopCode = code(fields, 'shopCode');
     const machineCode = code(fields, 'machineCode');
-    const chosen = language(fields);
     const machine = service.requireMachine(machineCode);
     const shop = service.requireShop(shopCode);
+    const chosen = shopLanguage(fields, shop);
     if (machine.shopCode !== shop.shopCode) throw badRequest('This machine code belongs to another shop');
     const baseUrl = baseUrlOf(request);
     const key = `${shop.shopCode}|${chosen}|${baseUrl}|${service.catalog.version}`;
@@ -84,8 +93,8 @@ export function registerOrderingRoutes(app: FastifyInstance, service: OrderingSe
 
   app.post(`${API_PREFIX}order`, async (request) => {
     const fields = requireFields(request.body);
-    const chosen = language(fields);
     const shopCode = code(fields, 'shopCode');
+    const chosen = shopLanguage(fields, service.requireShop(shopCode));
     if (fields.orderKey === null || fields.orderKey === undefined || fields.orderKey === '') {
       throw badRequest('No table is open on this tablet; please choose a table before ordering');
     }

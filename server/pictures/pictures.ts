@@ -2,18 +2,29 @@ import type { Shop } from '../catalog/types.ts';
 import { DRINK_DRAWINGS } from './drink-drawings.ts';
 import { FOOD_DRAWINGS } from './food-drawings.ts';
 import { dishPicturePath, parseDishPicturePath, type DishKind, type DishPicture, type OptionIcon } from './picture-paths.ts';
-import { Canvas, d, darken, el, escapeXml, group, hashText, lighten, seededRandom, svgDocument } from './svg.ts';
+import { Canvas, d, darken, el, escapeXml, group, hashText, lighten, mix, seededRandom, svgDocument } from './svg.ts';
 import { HEIGHT, WIDTH } from './tableware.ts';
 
 // Every picture the server hands out: dishes, option icons, shop logos and banners.
 
 const DRAWINGS: Record<DishKind, (canvas: Canvas, picture: DishPicture) => void> = { ...FOOD_DRAWINGS, ...DRINK_DRAWINGS };
 
+const VARIATION_TINTS = ['#ffffff', '#000000', '#e8a33d', '#c0392b', '#2e86c1', '#27ae60', '#8e44ad'];
+
+// A variation shifts the main colour a little; the new seed moves every detail.
+function varied(picture: DishPicture): DishPicture {
+  const variation = picture.variation ?? 0;
+  if (variation === 0) return picture;
+  const tint = VARIATION_TINTS[variation % VARIATION_TINTS.length];
+  const amount = 0.1 + (Math.floor(variation / VARIATION_TINTS.length) % 4) * 0.07;
+  return { ...picture, colour: mix(`#${picture.colour}`, tint, amount).slice(1) };
+}
+
 /** The inside of a dish picture, WIDTH × HEIGHT; `prefix` keeps its ids apart from others in one document. */
 export function drawDish(picture: DishPicture, prefix = 'p'): string {
   // Seeded by the address, so the same item always looks the same and neighbours differ.
   const canvas = new Canvas(seededRandom(hashText(dishPicturePath(picture))), prefix);
-  DRAWINGS[picture.kind](canvas, picture);
+  DRAWINGS[picture.kind](canvas, varied(picture));
   return canvas.render();
 }
 
