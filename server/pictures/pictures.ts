@@ -25,7 +25,21 @@ export function drawDish(picture: DishPicture, prefix = 'p'): string {
   // Seeded by the address, so the same item always looks the same and neighbours differ.
   const canvas = new Canvas(seededRandom(hashText(dishPicturePath(picture))), prefix);
   DRAWINGS[picture.kind](canvas, varied(picture));
+  if (picture.variation) scatterPetals(canvas, picture);
   return canvas.render();
+}
+
+// Some drawings use no randomness at all, so a variation also scatters a few petals on
+// the table along the picture's edges, placed by the address's own seed.
+function scatterPetals(canvas: Canvas, picture: DishPicture): void {
+  const colours = [lighten(`#${picture.colour}`, 0.45), '#f4c7c3', '#f7e3a1'];
+  for (let index = 0; index < 5; index++) {
+    const top = canvas.rng() < 0.3;
+    const cx = 20 + canvas.rng() * (WIDTH - 40);
+    const cy = top ? 12 + canvas.rng() * 24 : HEIGHT - 12 - canvas.rng() * 24;
+    const angle = Math.round(canvas.rng() * 180);
+    canvas.add(el('ellipse', { cx, cy, rx: 7, ry: 3.5, fill: colours[index % colours.length], opacity: 0.85, transform: `rotate(${angle} ${cx.toFixed(1)} ${cy.toFixed(1)})` }));
+  }
 }
 
 export function dishSvg(picture: DishPicture): string {
