@@ -1,8 +1,11 @@
 // Renders the app's raster pictures from the drawings below with the local Chromium.
 // Run: npx tsx scripts/render-images.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/harness.ts';
+import { APP_PICTURES, type AppPicture } from './app-pictures.ts';
+import { encodePng } from './png-encoder.ts';
 
 const out = resolve(import.meta.dirname, '..', 'assets', 'images');
 
@@ -29,46 +32,47 @@ const deleteIcon = `
   <path d="M9 9l10 10M19 9L9 19" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>
 </svg>`;
 
-// The added-to-cart picture: shown 100 x 100, drawn at twice that for dense screens.
-const checkedGreen = `
-<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 100 100">
-  <circle cx="50" cy="50" r="46" fill="#2fb36d"/>
-  <circle cx="50" cy="50" r="46" fill="none" stroke="#ffffff" stroke-opacity="0.55" stroke-width="3"/>
-  <path d="M28 52l15 15 30-32" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
-</svg>`;
-
-async function render(svg: string, width: number, height: number, type: 'png' | 'webp'): Promise<Buffer> {
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    await page.setContent(`<canvas id="c" width="${width}" height="${height}"></canvas>`);
-    const dataUrl = await page.evaluate(
-      async ({ svg, type, width, height }) => {
-        const img = new Image();
-        img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-        await img.decode();
-        const canvas = document.getElementById('c') as HTMLCanvasElement;
-        canvas.getContext('2d')!.drawImage(img, 0, 0, width, height);
-        return canvas.toDataURL(`image/${type}`, 0.92);
-      },
-      { svg, type, width, height },
-    );
-    return Buffer.from(dataUrl.split(',')[1], 'base64');
-  } finally {
-    await browser.close();
-  }
+// Draws an SVG at `scale` times its size; the PNG pictures come back as raw pixels for
+// our own encoder, the WebP one as the browser encodes it.
+async function rasterise(page: Page, svg: string, width: number, height: number, type: 'raw' | 'webp'): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ svg, type, width, height }) => {
+      const img = new Image();
+      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0, width, height);
+      if (type === 'webp') return canvas.toDataURL('image/webp', 0.92).split(',')[1];
+      const pixels = context.getImageData(0, 0, width, height, { colorSpace: 'srgb' }).data;
+      let binary = '';
+      for (let index = 0; index < pixels.length; index += 0x8000) binary += String.fromCharCode(...pixels.subarray(index, index + 0x8000));
+      return btoa(binary);
+    },
+    { svg, type, width, height },
+  );
+  return Buffer.from(base64, 'base64');
 }
 
-const pictures: { file: string; render: () => Promise<Buffer> }[] = [
-  { file: 'logo.png', render: () => render(logo, 880, 440, 'png') },
-  { file: 'dialog_delete_icon.webp', render: () => render(deleteIcon, 56, 56, 'webp') },
-  { file: 'public/checked_green.png', render: () => render(checkedGreen, 200, 200, 'png') },
-];
+const pictures: AppPicture[] = [{ file: 'logo.png', width: 440, height: 220, scale: 2, svg: logo, maxColours: 256 }, ...APP_PICTURES];
 
-// Names on the command line render only those pictures: npx tsx scripts/render-images.ts public/checked_green.png
-const wanted = process.argv.slice(2);
-mkdirSync(resolve(out, 'public'), { recursive: true });
-for (const picture of pictures) {
-  if (wanted.length === 0 || wanted.includes(picture.file)) writeFileSync(resolve(out, picture.file), await picture.render());
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage();
+  for (const picture of pictures) {
+    const width = picture.width * picture.scale;
+    const height = picture.height * picture.scale;
+    const data = new Uint8Array(await rasterise(page, picture.svg, width, height, 'raw'));
+    const png = encodePng({ width, height, data }, { maxColours: picture.maxColours ?? 0 });
+    const path = resolve(out, picture.file);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, png);
+    console.log(`${picture.file}: ${width}×${height}, ${png.length} bytes`);
+  }
+  writeFileSync(resolve(out, 'dialog_delete_icon.webp'), await rasterise(page, deleteIcon, 56, 56, 'webp'));
+} finally {
+  await browser.close();
 }
 console.log('pictures written to', out);

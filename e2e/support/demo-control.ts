@@ -20,6 +20,21 @@ export class DemoControl {
     return call(this.baseUrl, 'POST', '/demo/reset');
   }
 
+  /** The menu item's stock bound becomes 0 at once; the shop's next menu reply shows it. */
+  markSoldOut(menuCode: string, shopCode?: string) {
+    return call(this.baseUrl, 'POST', '/demo/items/sold-out', { menuCode, shopCode });
+  }
+
+  /** 0 sold out, n at most n per cart and order, negative no limit. */
+  setStockBound(menuCode: string, qtyBounds: number, shopCode?: string) {
+    return call(this.baseUrl, 'POST', '/demo/items/stock', { menuCode, qtyBounds, shopCode });
+  }
+
+  /** `currentPrice` is what a unit costs; `price`, when given, is shown beside the name instead. */
+  setPrice(menuCode: string, currentPrice: number, options: { price?: number; shopCode?: string } = {}) {
+    return call(this.baseUrl, 'POST', '/demo/items/price', { menuCode, currentPrice, ...options });
+  }
+
   failWithStatus(status: number, options: { endpoint?: FaultEndpoint; count?: number; message?: string } = {}) {
     return call(this.baseUrl, 'POST', '/demo/faults', { kind: 'status', status, ...options });
   }

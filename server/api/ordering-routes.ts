@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isLanguageCode, LANGUAGE_CODES, type LanguageCode } from '../catalog/types.ts';
+import { textLanguageOf } from '../catalog/catalog.ts';
+import { isLanguageCode, LANGUAGE_CODES, type LanguageCode, type Shop } from '../catalog/types.ts';
 import { baseUrlOf } from '../http/request-origin.ts';
 import type { OrderingService } from '../ordering/ordering-service.ts';
 import type { OrderLineRequest } from '../ordering/pricing.ts';
@@ -21,6 +22,14 @@ function language(fields: Fields): LanguageCode {
   const value = readText(fields, 'language', { max: MAX_LENGTH.language });
   if (!isLanguageCode(value)) throw badRequest('languageUnknown', { codes: LANGUAGE_CODES.join(', ') });
   return value;
+}
+
+/** A code from the shop's own language menu too; answered in the texts that code stands for. */
+function shopLanguage(fields: Fields, shop: Shop): LanguageCode {
+  const value = readText(fields, 'language', { max: MAX_LENGTH.language });
+  const texts = textLanguageOf(shop, value);
+  if (!texts) throw badRequest('languageUnknown', { codes: [...new Set([...LANGUAGE_CODES, ...shop.languages.map((entry) => entry.val)])].join(', ') });
+  return texts;
 }
 
 const query = (request: FastifyRequest) => requireFields(request.query, 'query');
@@ -61,10 +70,10 @@ export function registerOrderingRoutes(app: FastifyInstance, service: OrderingSe
     const fields = requireFields(request.body);
     const shopCode = code(fields, 'shopCode');
     const machineCode = code(fields, 'machineCode');
-    const chosen = language(fields);
     requireOwnShop(request, shopCode);
     requireOwnMachine(request, machineCode);
     const shop = service.requireShop(shopCode);
+    const chosen = shopLanguage(fields, shop);
     const baseUrl = baseUrlOf(request);
     const key = `${shop.shopCode}|${chosen}|${baseUrl}|${service.catalog.version}|${service.stockVersion}`;
     let text = menuReplies.get(key);
@@ -93,9 +102,9 @@ export function registerOrderingRoutes(app: FastifyInstance, service: OrderingSe
 
   app.post(`${API_PREFIX}order`, signedIn, async (request) => {
     const fields = requireFields(request.body);
-    const chosen = language(fields);
     const shopCode = code(fields, 'shopCode');
     requireOwnShop(request, shopCode);
+    const chosen = shopLanguage(fields, service.requireShop(shopCode));
     if (fields.orderKey === null || fields.orderKey === undefined || fields.orderKey === '') throw badRequest('noTableChosen');
     const orderKey = code(fields, 'orderKey');
     const total = readInteger(fields, 'total', { min: 0, max: MAX_TOTAL });

@@ -1,4 +1,4 @@
-import { LANGUAGE_CODES, LANGUAGE_NAMES, type LanguageCode, type Machine, type Shop } from '../catalog/types.ts';
+import { LANGUAGE_CODES, type LanguageCode, type Machine, type Shop } from '../catalog/types.ts';
 import type { OpenedSubTable, OrderHistory, TableState } from '../ordering/ordering-service.ts';
 import { taxSummary, type StockLeft } from '../ordering/pricing.ts';
 import type { StoredOrderLine } from '../store/shop-store.ts';
@@ -34,20 +34,20 @@ export function machineInfoRecord(machine: Machine, shop: Shop, baseUrl: string)
 /** The menu in one language; a limited item's "qtyBounds" is what is left of it. */
 export function menuInfoRecord(shop: Shop, language: LanguageCode, baseUrl: string, left: StockLeft = (item) => item.qtyBounds) {
   return {
-    languages: LANGUAGE_CODES.map((code) => ({ val: code, name: LANGUAGE_NAMES[code] })),
+    languages: shop.languages.map(({ val, name }) => (name === undefined ? { val } : { val, name })),
     taxSystem: shop.taxIncluded,
     categoryVoList: shop.categories.map((category) => ({
       categoryCode: category.categoryCode,
       categoryName: category.texts[language],
       image: absoluteUrl(baseUrl, category.picture),
-      color: category.color,
+      ...(category.color ? { color: category.color } : {}),
       menuVoList: category.items.map((item) => ({
         menuCode: item.menuCode,
         mainTitle: item.texts[language],
         subtitle: item.subtitle.map((line) => line[language]),
         homeImage: absoluteUrl(baseUrl, item.picture),
         currentPrice: item.price,
-        price: item.price,
+        price: item.listPrice ?? item.price,
         qtyBounds: left(item),
         optionGroupVoList: item.groups.map((group) => ({
           groupCode: group.groupCode,

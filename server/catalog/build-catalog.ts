@@ -2,7 +2,7 @@ import { bannerPath, dishPicturePath, logoPath } from '../pictures/picture-paths
 import { CATEGORY_PLANS, categoryPlan, type CategoryPlan, type Flavour, type NamePart } from './dish-tables.ts';
 import { optionGroup } from './option-groups.ts';
 import { joinTexts, mapTexts } from './texts.ts';
-import type { CatalogCategory, CatalogItem, SeatDefinition, Shop, Texts } from './types.ts';
+import { STANDARD_LANGUAGES, type CatalogCategory, type CatalogItem, type MenuLanguage, type SeatDefinition, type Shop, type Texts } from './types.ts';
 
 export interface ShopDefinition {
   shopCode: string;
@@ -14,6 +14,10 @@ export interface ShopDefinition {
   /** Category keys of the dish tables, in menu order. */
   categories: string[];
   seats: SeatDefinition[];
+  /** The language menu; the four server languages when left out. */
+  languages?: MenuLanguage[];
+  /** How the menu is made: from `categories` (the default), generated in bulk, or the test shop's odd cases. */
+  menu?: 'everyday' | 'edge-cases' | { items: number; categorySize: number };
 }
 
 interface Combination {
@@ -48,7 +52,7 @@ function stockOf(plan: CategoryPlan, position: number): number {
   return plan.limited?.[position] ?? -1;
 }
 
-function makeItem(plan: CategoryPlan, categoryCode: string, menuCode: string, combination: Combination, qtyBounds: number, suffix = ''): CatalogItem {
+function makeItem(plan: CategoryPlan, categoryCode: string, menuCode: string, combination: Combination, qtyBounds: number, suffix = '', variation = 0): CatalogItem {
   const name = joinTexts(combination.variant.name, combination.flavour.name, combination.noun.name);
   return {
     menuCode,
@@ -57,7 +61,7 @@ function makeItem(plan: CategoryPlan, categoryCode: string, menuCode: string, co
     subtitle: [plan.blurb],
     price: priceOf(plan, combination),
     qtyBounds,
-    picture: dishPicturePath({ kind: plan.kind, ...combination.positions, colour: combination.flavour.colour }),
+    picture: dishPicturePath({ kind: plan.kind, ...combination.positions, colour: combination.flavour.colour, variation }),
     groups: plan.groups.map(optionGroup),
   };
 }
@@ -66,12 +70,13 @@ function makeCategory(plan: CategoryPlan, categoryCode: string, items: CatalogIt
   return { categoryCode, texts: name, color: plan.color, picture: items[0]?.picture ?? '', items };
 }
 
-function assemble(definition: ShopDefinition, categories: CatalogCategory[]): Shop {
+export function assemble(definition: ShopDefinition, categories: CatalogCategory[]): Shop {
   const itemsByCode = new Map<string, CatalogItem>();
   for (const category of categories) for (const item of category.items) itemsByCode.set(item.menuCode, item);
   return {
     shopCode: definition.shopCode,
     texts: definition.texts,
+    languages: definition.languages ?? STANDARD_LANGUAGES,
     logo: logoPath(definition.shopCode),
     banners: [bannerPath(definition.shopCode, 1), bannerPath(definition.shopCode, 2)],
     taxIncluded: definition.taxIncluded,
@@ -101,26 +106,29 @@ export const LARGE_MENU_CATEGORY_SIZE = 100;
 export const LARGE_MENU_MAX_ITEMS = 10_000;
 
 /**
- * A menu of `itemCount` items for load tests: categories of 100 items cycling through the
- * dish tables, names numbered once a category's combinations run out. Codes start with
- * "L" so they never meet the everyday menu's codes in stored orders.
+ * A menu of `itemCount` items for load tests: categories of `categorySize` items cycling
+ * through the dish tables, names numbered once a category's combinations run out. Codes
+ * start with "L" so they never meet the everyday menu's codes in stored orders. Every item
+ * gets a picture of its own: repeated name combinations draw a numbered variation.
  */
-export function buildLargeShop(definition: ShopDefinition, itemCount: number): Shop {
+export function buildLargeShop(definition: ShopDefinition, itemCount: number, categorySize = LARGE_MENU_CATEGORY_SIZE): Shop {
   const categories: CatalogCategory[] = [];
-  const categoryCount = Math.ceil(itemCount / LARGE_MENU_CATEGORY_SIZE);
+  const categoryCount = Math.ceil(itemCount / categorySize);
   for (let categoryIndex = 0; categoryIndex < categoryCount; categoryIndex++) {
     const plan = CATEGORY_PLANS[categoryIndex % CATEGORY_PLANS.length];
     const round = Math.floor(categoryIndex / CATEGORY_PLANS.length);
     const categoryCode = `L${pad(categoryIndex + 1, 3)}`;
     const all = combinations(plan);
-    const size = Math.min(LARGE_MENU_CATEGORY_SIZE, itemCount - categoryIndex * LARGE_MENU_CATEGORY_SIZE);
+    const size = Math.min(categorySize, itemCount - categoryIndex * categorySize);
     const items: CatalogItem[] = [];
     for (let position = 0; position < size; position++) {
       const combination = all[position % all.length];
       const repeat = Math.floor(position / all.length);
       // Every 40th item sold out and every 25th limited, so the large menu keeps every kind of mark.
       const qtyBounds = position % 40 === 39 ? 0 : position % 25 === 24 ? 5 : -1;
-      items.push(makeItem(plan, categoryCode, `${categoryCode}${pad(position + 1, 3)}`, combination, qtyBounds, repeat > 0 ? String(repeat + 1) : ''));
+      // Unique per (round, repeat): a category of a given plan never repeats a combination more than `categorySize` times.
+      const variation = round * categorySize + repeat;
+      items.push(makeItem(plan, categoryCode, `${categoryCode}${pad(position + 1, 3)}`, combination, qtyBounds, repeat > 0 ? String(repeat + 1) : '', variation));
     }
     const name = round > 0 ? mapTexts(plan.name, (text) => `${text} ${round + 1}`) : plan.name;
     categories.push(makeCategory(plan, categoryCode, items, name));

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { dishPicturePath, parseDishPicturePath } from '../pictures/picture-paths.ts';
+import { dishSvg } from '../pictures/pictures.ts';
 import { Catalog } from './catalog.ts';
-import { LANGUAGE_CODES } from './types.ts';
+import { LARGE_SHOP } from './demo-shops.ts';
+import { LANGUAGE_CODES, type CatalogItem } from './types.ts';
 
 const catalog = new Catalog();
 const shops = catalog.allShops();
@@ -55,5 +58,32 @@ describe('the demo shop', () => {
     const large = new Catalog().useLargeMenu('S0001', 300);
     expect(large?.itemsByCode.size).toBe(300);
     expect([...(large?.itemsByCode.keys() ?? [])].every((code) => code.startsWith('L'))).toBe(true);
+  });
+});
+
+describe('the benchmark shop', () => {
+  const large = catalog.shop(LARGE_SHOP.shopCode);
+  if (!large) throw new Error('the benchmark shop is missing');
+  const largeItems = [...large.itemsByCode.values()];
+
+  it('has 2,000 items in 40 categories, each with a picture address of its own', () => {
+    expect(largeItems).toHaveLength(2000);
+    expect(large.categories).toHaveLength(40);
+    expect(large.categories.every((category) => category.items.length === 50)).toBe(true);
+    expect(new Set(largeItems.map((item) => item.picture)).size).toBe(2000);
+    for (const item of largeItems) {
+      const picture = parseDishPicturePath(item.picture);
+      expect(picture, item.picture).not.toBeNull();
+      expect(dishPicturePath(picture!), item.menuCode).toBe(item.picture);
+    }
+    expect(catalog.allMachines().some((machine) => machine.shopCode === large.shopCode && !machine.revoked)).toBe(true);
+  });
+
+  it('draws items that repeat a name differently', () => {
+    const byName = new Map<string, CatalogItem[]>();
+    for (const item of largeItems) byName.set(item.texts.EN, [...(byName.get(item.texts.EN) ?? []), item]);
+    const repeated = [...byName.values()].find((sameName) => sameName.length >= 3)!;
+    const drawings = repeated.map((item) => dishSvg(parseDishPicturePath(item.picture)!));
+    expect(new Set(drawings).size).toBe(repeated.length);
   });
 });

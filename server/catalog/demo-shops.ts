@@ -1,4 +1,5 @@
 import type { ShopDefinition } from './build-catalog.ts';
+import { EDGE_SHOP } from './edge-shop.ts';
 import { t } from './texts.ts';
 import type { Machine, SeatDefinition } from './types.ts';
 
@@ -33,7 +34,24 @@ export const CAFE_SHOP: ShopDefinition = {
   seats: seats('1', range(1, 6), (n) => (n <= 3 ? 2 : 4), (n) => (n === 6 ? 2 : 1)),
 };
 
-export const SHOP_DEFINITIONS: ShopDefinition[] = [MAIN_SHOP, CAFE_SHOP];
+export const LARGE_SHOP_ITEMS = 2000;
+export const LARGE_SHOP_CATEGORIES = 40;
+
+/** A shop for benchmarks: 2,000 items in 40 categories, each item with its own picture. */
+export const LARGE_SHOP: ShopDefinition = {
+  shopCode: 'S0003',
+  texts: t('大衆食堂 まんぷく', '满腹大众食堂', 'Manpuku Grand Canteen', '만푸쿠 대중식당'),
+  codePrefix: 'L',
+  taxIncluded: true,
+  taxRatePercent: 10,
+  categories: [],
+  seats: seats('1', range(1, 20), () => 4, () => 2),
+  menu: { items: LARGE_SHOP_ITEMS, categorySize: LARGE_SHOP_ITEMS / LARGE_SHOP_CATEGORIES },
+};
+
+export { EDGE_SHOP };
+
+export const SHOP_DEFINITIONS: ShopDefinition[] = [MAIN_SHOP, CAFE_SHOP, LARGE_SHOP, EDGE_SHOP];
 
 export const MACHINES: Machine[] = [
   { machineCode: 'DEMO1001', shopCode: 'S0001', machineType: 'ORDER', purpose: 'ordering tablet' },
@@ -41,6 +59,8 @@ export const MACHINES: Machine[] = [
   { machineCode: 'DEMO1003', shopCode: 'S0001', machineType: 'DISPLAY', purpose: 'menu display tablet (record marks the display layout)' },
   { machineCode: 'DEMO1009', shopCode: 'S0001', machineType: 'ORDER', purpose: 'withdrawn tablet: activation is refused', revoked: true },
   { machineCode: 'DEMO2001', shopCode: 'S0002', machineType: 'ORDER', purpose: 'ordering tablet, prices before tax' },
+  { machineCode: 'DEMO3001', shopCode: 'S0003', machineType: 'ORDER', purpose: 'benchmark tablet: 2,000 items in 40 categories' },
+  { machineCode: 'DEMO4001', shopCode: 'S0004', machineType: 'ORDER', purpose: 'edge-case menu: odd but valid categories, languages, prices and options' },
 ];
 
 export interface SeedLine {

@@ -47,7 +47,10 @@ export interface CatalogItem {
   texts: Texts;
   /** Description lines, each in every language. */
   subtitle: Texts[];
+  /** What one unit costs ("currentPrice"). */
   price: number;
+  /** The price shown beside the name in the options dialog ("price"), when it is not `price`. */
+  listPrice?: number;
   /** 0 sold out, a positive number the most units per order, a negative number no limit. */
   qtyBounds: number;
   picture: string;
@@ -57,7 +60,8 @@ export interface CatalogItem {
 export interface CatalogCategory {
   categoryCode: string;
   texts: Texts;
-  color: string;
+  /** Hex colour of the side bar entry; without one the tablet uses its default. */
+  color?: string;
   picture: string;
   items: CatalogItem[];
 }
@@ -70,9 +74,30 @@ export interface SeatDefinition {
   subTables: number;
 }
 
+/** An entry of the shop's language menu. */
+export interface MenuLanguage {
+  /** The code the tablet sends back; may be one the tablet has no interface texts for. */
+  val: string;
+  /** Left out for an entry the shop never named. */
+  name?: string;
+  /** Whose texts answer a menu request in `val`; its own when `val` is a server language. */
+  textsIn?: LanguageCode;
+}
+
+/** The four server languages, each under its own name. */
+export const STANDARD_LANGUAGES: MenuLanguage[] = LANGUAGE_CODES.map((code) => ({ val: code, name: LANGUAGE_NAMES[code] }));
+
+/** Changes made to a menu item while the server runs (demo control surface). */
+export interface ItemChange {
+  qtyBounds?: number;
+  price?: number;
+  listPrice?: number;
+}
+
 export interface Shop {
   shopCode: string;
   texts: Texts;
+  languages: MenuLanguage[];
   logo: string;
   banners: string[];
   /** true: menu prices include tax. */

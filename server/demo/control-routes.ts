@@ -4,6 +4,7 @@ import { badRequest, ok } from '../api/envelope.ts';
 import { isFields, MAX_LENGTH, readInteger, readText, requireFields, type Fields } from '../api/fields.ts';
 import { LARGE_MENU_MAX_ITEMS } from '../catalog/build-catalog.ts';
 import { MAIN_SHOP } from '../catalog/demo-shops.ts';
+import type { CatalogItem, ItemChange } from '../catalog/types.ts';
 import type { OrderingService } from '../ordering/ordering-service.ts';
 import type { StoredOrder } from '../store/shop-store.ts';
 import type { FaultInjector, NewFault } from './faults.ts';
@@ -35,6 +36,14 @@ function readFault(fields: Fields): NewFault {
   if (kind === 'status') fault.status = readInteger(fields, 'status', { min: 400, max: 599 });
   if (kind === 'status' && fields.message !== undefined) fault.message = readText(fields, 'message', { max: 200 });
   return fault;
+}
+
+const MAX_STOCK_BOUND = 999;
+const MAX_PRICE = 1_000_000;
+
+/** The item's menu fields as the tablet reads them after a change. */
+function describeItem(shopCode: string, item: CatalogItem) {
+  return { shopCode, menuCode: item.menuCode, qtyBounds: item.qtyBounds, currentPrice: item.price, price: item.listPrice ?? item.price };
 }
 
 /** Orders as tests want to read them: Japanese names, codes and amounts. */
@@ -92,6 +101,30 @@ export function registerControlRoutes(app: FastifyInstance, service: OrderingSer
     const items = fields.items === undefined ? 2000 : readInteger(fields, 'items', { min: 1, max: LARGE_MENU_MAX_ITEMS });
     const shop = service.useLargeMenu(shopCode, items);
     return ok({ shopCode, items: shop.itemsByCode.size, categories: shop.categories.length });
+  });
+
+  // Menu items while the shop runs: { menuCode, shopCode? } plus what the operation changes.
+  const changeItem = (fields: Fields, change: ItemChange) => {
+    const shopCode = optionalText(fields, 'shopCode') ?? MAIN_SHOP.shopCode;
+    const menuCode = readText(fields, 'menuCode', { max: MAX_LENGTH.code });
+    return ok(describeItem(shopCode, service.changeMenuItem(shopCode, menuCode, change)));
+  };
+
+  app.post(`${CONTROL_PREFIX}items/sold-out`, async (request) => changeItem(requireFields(request.body), { qtyBounds: 0 }));
+
+  // { qtyBounds }: 0 sold out, n at most n in a cart and an order, any negative number no limit.
+  app.post(`${CONTROL_PREFIX}items/stock`, async (request) => {
+    const fields = requireFields(request.body);
+    const qtyBounds = readInteger(fields, 'qtyBounds', { min: -MAX_STOCK_BOUND, max: MAX_STOCK_BOUND });
+    return changeItem(fields, { qtyBounds: qtyBounds < 0 ? -1 : qtyBounds });
+  });
+
+  // { currentPrice, price? }: what a unit costs, and the price shown beside the name when it differs.
+  app.post(`${CONTROL_PREFIX}items/price`, async (request) => {
+    const fields = requireFields(request.body);
+    const change: ItemChange = { price: readInteger(fields, 'currentPrice', { min: 0, max: MAX_PRICE }) };
+    if (fields.price !== undefined && fields.price !== null) change.listPrice = readInteger(fields, 'price', { min: 0, max: MAX_PRICE });
+    return changeItem(fields, change);
   });
 
   // The newest orders (at most "limit"), oldest first; each carries its first lines and its "lineCount".

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { ApiError, badRequest, conflict, notFound } from '../api/envelope.ts';
 import type { Catalog } from '../catalog/catalog.ts';
 import { SEED_TABLES } from '../catalog/demo-shops.ts';
-import type { LanguageCode, Machine, SeatDefinition, Shop } from '../catalog/types.ts';
+import type { CatalogItem, ItemChange, LanguageCode, Machine, SeatDefinition, Shop } from '../catalog/types.ts';
 import type { HistoryLine, HistorySummary, LineSnapshot, OrderKeyRecord, OrderListBounds, ShopStore, StaffCall, StoredOrder } from '../store/shop-store.ts';
 import { DeviceSessions } from './device-sessions.ts';
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from './order-limits.ts';
@@ -76,6 +76,7 @@ export class OrderingService {
     this.sessions = new DeviceSessions(store, (machineCode) => this.isActiveMachine(machineCode), now);
     for (const { key, value } of store.settingsStartingWith(LARGE_MENU)) catalog.useLargeMenu(key.slice(LARGE_MENU.length), Number(value));
     this.loadWithdrawn();
+    for (const { shopCode, menuCode, change } of store.menuItemChanges()) catalog.changeItem(shopCode, menuCode, change);
     if (store.setting(SEEDED) === undefined) store.transaction(() => this.seed());
   }
 
@@ -274,9 +275,20 @@ export class OrderingService {
     for (const { key } of this.store.settingsStartingWith(LARGE_MENU)) this.store.deleteSetting(key);
   }
 
+  /** Marks an item sold out, bounds its stock or prices it anew while the shop runs. */
+  changeMenuItem(shopCode: string, menuCode: string, change: ItemChange): CatalogItem {
+    const shop = this.requireShop(shopCode);
+    if (!shop.itemsByCode.has(menuCode)) throw notFound('itemUnknown', { item: menuCode });
+    const merged = this.store.changeMenuItem(shopCode, menuCode, change);
+    const item = this.catalog.changeItem(shopCode, menuCode, merged);
+    if (!item) throw notFound('itemUnknown', { item: menuCode });
+    return item;
+  }
+
   /** Back to the state of a fresh data file. */
   reset(): void {
     this.catalog.useStandardMenus();
+    this.catalog.clearItemChanges();
     this.store.transaction(() => {
       this.store.clear();
       this.seed();

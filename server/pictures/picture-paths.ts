@@ -26,15 +26,19 @@ export interface DishPicture {
   flavour: number;
   /** Main colour, six hex digits. */
   colour: string;
+  /** Above 0: a redrawn variant, so generated menus that repeat a name still differ in picture. */
+  variation?: number;
 }
 
 export const ASSET_PREFIX = '/demo-assets';
 
 export function dishPicturePath(picture: DishPicture): string {
-  return `${ASSET_PREFIX}/dishes/${picture.kind}/${picture.noun}-${picture.variant}-${picture.flavour}-${picture.colour}.svg`;
+  const variation = picture.variation ? `-v${picture.variation}` : '';
+  return `${ASSET_PREFIX}/dishes/${picture.kind}/${picture.noun}-${picture.variant}-${picture.flavour}-${picture.colour}${variation}.svg`;
 }
 
-const DISH_FILE = /^(\d{1,2})-(\d{1,2})-(\d{1,2})-([0-9a-f]{6})\.svg$/;
+// "-v0" is refused so that every picture has exactly one address.
+const DISH_FILE = /^(\d{1,2})-(\d{1,2})-(\d{1,2})-([0-9a-f]{6})(?:-v([1-9]\d{0,3}))?\.svg$/;
 
 export function parseDishPicture(kind: string, file: string): DishPicture | null {
   if (!(DISH_KINDS as readonly string[]).includes(kind)) return null;
@@ -46,6 +50,7 @@ export function parseDishPicture(kind: string, file: string): DishPicture | null
     variant: Number(match[2]),
     flavour: Number(match[3]),
     colour: match[4],
+    ...(match[5] ? { variation: Number(match[5]) } : {}),
   };
 }
 

@@ -7,10 +7,15 @@ import { bannerSvg, dishSvg, iconSvg, logoSvg } from './pictures.ts';
 // only matters for large generated menus; beyond it pictures are simply drawn again.
 const MAX_REMEMBERED = 4000;
 
-function sendSvg(reply: FastifyReply, svg: string) {
+// A dish or icon address names everything its drawing depends on, so browsers may keep
+// it for good; logos and banners follow the shop and its menu, so they are kept a day.
+const FOREVER = 'public, max-age=31536000, immutable';
+const ONE_DAY = 'public, max-age=86400';
+
+function sendSvg(reply: FastifyReply, svg: string, cacheControl = ONE_DAY) {
   return reply
     .header('content-type', 'image/svg+xml; charset=utf-8')
-    .header('cache-control', 'public, max-age=86400')
+    .header('cache-control', cacheControl)
     .header('x-content-type-options', 'nosniff')
     // Opened on its own, a picture may style itself but never run anything.
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
@@ -36,13 +41,13 @@ export function registerPictureRoutes(app: FastifyInstance, catalog: Catalog): v
   app.get<{ Params: { kind: string; file: string } }>(`${ASSET_PREFIX}/dishes/:kind/:file`, async (request, reply) => {
     const picture = parseDishPicture(request.params.kind, request.params.file);
     if (!picture) return missing(reply);
-    return sendSvg(reply, cached(`dish:${request.params.kind}/${request.params.file}`, () => dishSvg(picture)));
+    return sendSvg(reply, cached(`dish:${request.params.kind}/${request.params.file}`, () => dishSvg(picture)), FOREVER);
   });
 
   app.get<{ Params: { file: string } }>(`${ASSET_PREFIX}/icons/:file`, async (request, reply) => {
     const name = request.params.file.replace(/\.svg$/, '');
     if (!request.params.file.endsWith('.svg') || !isOptionIcon(name)) return missing(reply);
-    return sendSvg(reply, cached(`icon:${name}`, () => iconSvg(name)));
+    return sendSvg(reply, cached(`icon:${name}`, () => iconSvg(name)), FOREVER);
   });
 
   const shopIndex = (shopCode: string) => catalog.allShops().findIndex((shop) => shop.shopCode === shopCode);

@@ -2,19 +2,44 @@ import type { Shop } from '../catalog/types.ts';
 import { DRINK_DRAWINGS } from './drink-drawings.ts';
 import { FOOD_DRAWINGS } from './food-drawings.ts';
 import { dishPicturePath, parseDishPicturePath, type DishKind, type DishPicture, type OptionIcon } from './picture-paths.ts';
-import { Canvas, d, darken, el, escapeXml, group, hashText, lighten, seededRandom, svgDocument } from './svg.ts';
+import { Canvas, d, darken, el, escapeXml, group, hashText, lighten, mix, seededRandom, svgDocument } from './svg.ts';
 import { HEIGHT, WIDTH } from './tableware.ts';
 
 // Every picture the server hands out: dishes, option icons, shop logos and banners.
 
 const DRAWINGS: Record<DishKind, (canvas: Canvas, picture: DishPicture) => void> = { ...FOOD_DRAWINGS, ...DRINK_DRAWINGS };
 
+const VARIATION_TINTS = ['#ffffff', '#000000', '#e8a33d', '#c0392b', '#2e86c1', '#27ae60', '#8e44ad'];
+
+// A variation shifts the main colour a little; the new seed moves every detail.
+function varied(picture: DishPicture): DishPicture {
+  const variation = picture.variation ?? 0;
+  if (variation === 0) return picture;
+  const tint = VARIATION_TINTS[variation % VARIATION_TINTS.length];
+  const amount = 0.1 + (Math.floor(variation / VARIATION_TINTS.length) % 4) * 0.07;
+  return { ...picture, colour: mix(`#${picture.colour}`, tint, amount).slice(1) };
+}
+
 /** The inside of a dish picture, WIDTH × HEIGHT; `prefix` keeps its ids apart from others in one document. */
 export function drawDish(picture: DishPicture, prefix = 'p'): string {
   // Seeded by the address, so the same item always looks the same and neighbours differ.
   const canvas = new Canvas(seededRandom(hashText(dishPicturePath(picture))), prefix);
-  DRAWINGS[picture.kind](canvas, picture);
+  DRAWINGS[picture.kind](canvas, varied(picture));
+  if (picture.variation) scatterPetals(canvas, picture);
   return canvas.render();
+}
+
+// Some drawings use no randomness at all, so a variation also scatters a few petals on
+// the table along the picture's edges, placed by the address's own seed.
+function scatterPetals(canvas: Canvas, picture: DishPicture): void {
+  const colours = [lighten(`#${picture.colour}`, 0.45), '#f4c7c3', '#f7e3a1'];
+  for (let index = 0; index < 5; index++) {
+    const top = canvas.rng() < 0.3;
+    const cx = 20 + canvas.rng() * (WIDTH - 40);
+    const cy = top ? 12 + canvas.rng() * 24 : HEIGHT - 12 - canvas.rng() * 24;
+    const angle = Math.round(canvas.rng() * 180);
+    canvas.add(el('ellipse', { cx, cy, rx: 7, ry: 3.5, fill: colours[index % colours.length], opacity: 0.85, transform: `rotate(${angle} ${cx.toFixed(1)} ${cy.toFixed(1)})` }));
+  }
 }
 
 export function dishSvg(picture: DishPicture): string {

@@ -1,4 +1,4 @@
-import type { Texts } from '../catalog/types.ts';
+import type { ItemChange, Texts } from '../catalog/types.ts';
 import type { SqliteDatabase } from './database.ts';
 
 export interface OrderKeyRecord {
@@ -129,6 +129,14 @@ const toLine = (row: LineRow): StoredOrderLine => ({
   optionCodes: JSON.parse(row.option_codes) as string[],
   snapshot: JSON.parse(row.snapshot) as LineSnapshot,
 });
+
+const MENU_ITEM_CHANGE = 'menu-item:';
+
+export interface StoredItemChange {
+  shopCode: string;
+  menuCode: string;
+  change: ItemChange;
+}
 
 export interface OrderFilter {
   shopCode?: string;
@@ -353,6 +361,26 @@ export class ShopStore {
       called_at: number;
     }[];
     return rows.map((row) => ({ id: row.id, machineCode: row.machine_code, shopCode: row.shop_code, tableNo: row.table_no, calledAt: row.called_at }));
+  }
+
+  /**
+   * The one way a running menu item's stock bound or price changes: merges `change` into
+   * what the item already had and returns the whole of it. Anything that caches menus
+   * hooks its invalidation here.
+   */
+  changeMenuItem(shopCode: string, menuCode: string, change: ItemChange): ItemChange {
+    const key = `${MENU_ITEM_CHANGE}${JSON.stringify([shopCode, menuCode])}`;
+    const stored = this.setting(key);
+    const merged: ItemChange = { ...(stored ? (JSON.parse(stored) as ItemChange) : {}), ...change };
+    this.setSetting(key, JSON.stringify(merged));
+    return merged;
+  }
+
+  menuItemChanges(): StoredItemChange[] {
+    return this.settingsStartingWith(MENU_ITEM_CHANGE).map(({ key, value }) => {
+      const [shopCode, menuCode] = JSON.parse(key.slice(MENU_ITEM_CHANGE.length)) as [string, string];
+      return { shopCode, menuCode, change: JSON.parse(value) as ItemChange };
+    });
   }
 
   /** Forgets the shop's state: tables, orders, stock, calls and settings. Tablets stay signed in. */
