@@ -17,7 +17,7 @@ export class DemoControl {
   constructor(readonly baseUrl: string) {}
 
   reset() {
-    return call(this.baseUrl, 'POST', '/demo/reset');
+    return call(this.baseUrl, 'POST', '/demo/reset', {});
   }
 
   failWithStatus(status: number, options: { endpoint?: FaultEndpoint; count?: number; message?: string } = {}) {

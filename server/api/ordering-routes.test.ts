@@ -59,7 +59,9 @@ describe('refused requests', () => {
 
 describe('activation', () => {
   it('answers a valid code with the device record, pictures on the caller’s host', async () => {
-    const response = await app.inject({ method: 'POST', url: `${API}activate`, payload: { machineCode: 'DEMO1003' }, headers: { host: 'tablet-lan.example:8080' } });
+    const lan = await testServer({ allowedHosts: ['tablet-lan.example'] });
+    const response = await lan.inject({ method: 'POST', url: `${API}activate`, payload: { machineCode: 'DEMO1003' }, headers: { host: 'tablet-lan.example:8080' } });
+    await lan.close();
     const body = JSON.parse(response.body);
     expect(body.code).toBe(200);
     expect(body.data).toMatchObject({ machineCode: 'DEMO1003', shopCode: 'S0001', machineType: 'DISPLAY', languages: ['JP', 'CH', 'EN', 'KO'] });

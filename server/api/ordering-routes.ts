@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLanguageCode, LANGUAGE_CODES, type LanguageCode } from '../catalog/types.ts';
+import { chooseEncoding, type MenuCache } from '../http/menu-cache.ts';
 import { baseUrlOf } from '../http/request-origin.ts';
 import type { OrderingService } from '../ordering/ordering-service.ts';
 import type { OrderLineRequest } from '../ordering/pricing.ts';
@@ -38,12 +39,7 @@ function orderLine(entry: unknown, index: number): OrderLineRequest {
 }
 
 /** The eight endpoints the tablet calls, each answering with an envelope. */
-export function registerOrderingRoutes(app: FastifyInstance, service: OrderingService, now: () => number): void {
-  // The menu is the largest reply and the same for every tablet of a shop, so its text
-  // is kept per shop, language and host until the menu changes.
-  const menuReplies = new Map<string, string>();
-  const MAX_MENU_REPLIES = 32;
-
+export function registerOrderingRoutes(app: FastifyInstance, service: OrderingService, now: () => number, menuCache: MenuCache): void {
   app.post(`${API_PREFIX}activate`, async (request) => {
     const fields = requireFields(request.body);
     const { machine, shop } = service.activate(code(fields, 'machineCode'));
@@ -59,14 +55,11 @@ export function registerOrderingRoutes(app: FastifyInstance, service: OrderingSe
     const shop = service.requireShop(shopCode);
     if (machine.shopCode !== shop.shopCode) throw badRequest('This machine code belongs to another shop');
     const baseUrl = baseUrlOf(request);
-    const key = `${shop.shopCode}|${chosen}|${baseUrl}|${service.catalog.version}`;
-    let text = menuReplies.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(ok(menuInfoRecord(shop, chosen, baseUrl)));
-      if (menuReplies.size >= MAX_MENU_REPLIES) menuReplies.clear();
-      menuReplies.set(key, text);
-    }
-    return reply.type('application/json; charset=utf-8').send(text);
+    // The menu is the largest reply and the same for every tablet of a shop: sent as kept bytes.
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const body = menuCache.reply({ shopCode: shop.shopCode, language: chosen, baseUrl }, encoding, () => JSON.stringify(ok(menuInfoRecord(shop, chosen, baseUrl))));
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8').send(body);
   });
 
   app.get(`${API_PREFIX}list`, async (request) => {

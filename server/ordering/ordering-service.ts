@@ -51,12 +51,18 @@ function snapshotOf(shop: Shop, line: PricedLine): LineSnapshot {
   };
 }
 
+export interface OrderingHooks {
+  /** A shop's menu or stock changed (every shop's when no code is given): kept menu replies are stale. */
+  onMenuChange?: (shopCode?: string) => void;
+}
+
 /** The demo shop's rules over the catalog and the stored state. */
 export class OrderingService {
   constructor(
     readonly catalog: Catalog,
     private readonly store: ShopStore,
     private readonly now: () => number = Date.now,
+    private readonly hooks: OrderingHooks = {},
   ) {
     for (const { key, value } of store.settingsStartingWith(LARGE_MENU)) catalog.useLargeMenu(key.slice(LARGE_MENU.length), Number(value));
     if (store.setting(SEEDED) === undefined) store.transaction(() => this.seed());
@@ -198,12 +204,14 @@ export class OrderingService {
     const shop = this.catalog.useLargeMenu(shopCode, itemCount);
     if (!shop) throw notFound(`Unknown shop "${shopCode}"`);
     this.store.setSetting(`${LARGE_MENU}${shopCode}`, String(itemCount));
+    this.hooks.onMenuChange?.(shopCode);
     return shop;
   }
 
   useStandardMenus(): void {
     this.catalog.useStandardMenus();
     for (const { key } of this.store.settingsStartingWith(LARGE_MENU)) this.store.deleteSetting(key);
+    this.hooks.onMenuChange?.();
   }
 
   /** Back to the state of a fresh data file. */
@@ -213,6 +221,7 @@ export class OrderingService {
       this.store.clear();
       this.seed();
     });
+    this.hooks.onMenuChange?.();
   }
 
   // Seed orders go through the same pricing as guests' orders, so they obey the menu.
