@@ -70,7 +70,8 @@ export async function loadOrCreateCertificate(dir: string, names: readonly strin
   mkdirSync(dir, { recursive: true });
   const keyFile = join(dir, KEY_FILE);
   const certFile = join(dir, CERT_FILE);
-  // Written aside and renamed, so a crash never leaves a key without its certificate.
+  // Written aside and renamed: a half-written file is never read, and a key that does not
+  // match its certificate is simply made anew at the next start.
   writeFileSync(`${keyFile}.tmp`, made.private, { mode: 0o600 });
   writeFileSync(`${certFile}.tmp`, made.cert);
   renameSync(`${keyFile}.tmp`, keyFile);
