@@ -31,8 +31,30 @@ function appAssets(): Plugin {
   };
 }
 
+const demoServer = process.env.DEV_SERVER ?? 'http://127.0.0.1:8080';
+const demoServerHint = `start one with \`npm run serve\` in another terminal (or point DEV_SERVER at a running one)`;
+
+// Without a demo server the app's first request fails and it falls back to a host that does
+// not exist, so the dev server says plainly what is missing, at start and on each failure.
+function demoServerCheck(): Plugin {
+  return {
+    name: 'demo-server-check',
+    apply: 'serve',
+    configureServer(server) {
+      server.httpServer?.once('listening', () => {
+        fetch(`${demoServer}/app-config.json`, { signal: AbortSignal.timeout(2000) })
+          .then((reply) => {
+            if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+            server.config.logger.info(`  Demo ordering server: ${demoServer} answers.`);
+          })
+          .catch(() => server.config.logger.warn(`\n  No demo ordering server at ${demoServer}: ${demoServerHint}.\n`));
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appAssets()],
+  plugins: [react(), appAssets(), demoServerCheck()],
   publicDir: 'public',
   define: {
     __APP_NAME__: JSON.stringify(pkg.name),
@@ -43,7 +65,17 @@ export default defineConfig({
   // `npm run dev` talks to a demo server started with `npm run serve` (DEV_SERVER overrides).
   server: {
     proxy: Object.fromEntries(
-      ['/pad', '/demo-assets', '/app-config.json'].map((path) => [path, process.env.DEV_SERVER ?? 'http://127.0.0.1:8080']),
+      ['/pad', '/demo-assets', '/app-config.json'].map((path) => [
+        path,
+        {
+          target: demoServer,
+          // A local demo server over HTTPS has a self-signed certificate.
+          secure: !/^https:\/\/(?:127\.|localhost|\[::1\])/.test(demoServer),
+          configure: (proxy: { on(event: 'error', listener: (error: Error) => void): void }) => {
+            proxy.on('error', (error) => console.warn(`Demo ordering server at ${demoServer} did not answer (${error.message}): ${demoServerHint}.`));
+          },
+        },
+      ]),
     ),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -84,27 +84,6 @@ describe('without demo mode', () => {
   });
 });
 
-describe('cross-origin requests', () => {
-  it.each([
-    ['the server’s own origin', 'http://shop-server.local:8080', true],
-    ['the same host over https (behind a proxy)', 'https://shop-server.local:8080', true],
-    ['a loopback origin on another port', 'http://localhost:5173', true],
-    ['a loopback address', 'http://127.0.0.1:4173', true],
-    ['another site', 'https://elsewhere.example', false],
-    ['a look-alike of loopback', 'http://localhost.elsewhere.example', false],
-    ['a page without an origin', 'null', false],
-  ])('from %s: allowed %s', async (_name, origin, allowed) => {
-    const app = await testServer();
-    const headers = { origin, host: 'shop-server.local:8080' };
-    const preflight = await app.inject({ method: 'OPTIONS', url: `${API}order`, headers: { ...headers, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
-    expect(preflight.statusCode).toBe(204);
-    const response = await app.inject({ method: 'POST', url: `${API}activate`, headers, payload: { machineCode: 'DEMO1001' } });
-    expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-    expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-    await app.close();
-  });
-});
-
 describe('request log', () => {
   it.each([
     ['/pad/web/ipad/call?machineCode=DEMO1001&tableNo=3', '/pad/web/ipad/call?machineCode=[redacted]&tableNo=3'],

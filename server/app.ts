@@ -1,8 +1,10 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { API_PREFIX } from './api/endpoints.ts';
 import { failure } from './api/envelope.ts';
 import { registerErrorReplies } from './api/error-replies.ts';
@@ -10,7 +12,13 @@ import { registerOrderingRoutes } from './api/ordering-routes.ts';
 import { Catalog } from './catalog/catalog.ts';
 import { CONTROL_PREFIX, registerControlRoutes } from './demo/control-routes.ts';
 import { FaultInjector, registerFaultHook } from './demo/faults.ts';
-import { registerCors } from './http/request-origin.ts';
+import { loadOrCreateCertificate, type ServerCertificate } from './http/certificate.ts';
+import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts';
+import { capConnectionsPerAddress, connectionLimits, serverTimeoutOptions, type ConnectionLimits } from './http/connection-limits.ts';
+import { MenuCache } from './http/menu-cache.ts';
+import { HostNames, registerRequestOrigin } from './http/request-origin.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
+import { registerStaticApp } from './http/static-app.ts';
 import type { OrderLimits } from './ordering/order-limits.ts';
 import { OrderingService } from './ordering/ordering-service.ts';
 import { ASSET_PREFIX } from './pictures/picture-paths.ts';
@@ -28,7 +36,17 @@ export interface ServerOptions {
   /** Logs requests (off in tests). */
   logger?: boolean;
   /** What one order and one table may hold; the defaults of order-limits.ts when absent. */
-  limits?: OrderLimits;
+  orderLimits?: OrderLimits;
+  /** Host names accepted besides loopback and this machine's own names and addresses. */
+  allowedHosts?: string[];
+  /** Whether this machine's interface addresses and name are accepted as hosts (default true). */
+  acceptMachineNames?: boolean;
+  /** Fixed base for absolute addresses in replies, such as a reverse proxy's "https://shop.example". */
+  publicUrl?: string;
+  /** Time-outs and the per-address connection cap. */
+  limits?: Partial<ConnectionLimits>;
+  /** Serves HTTPS with this key and certificate. */
+  tls?: { key: string; cert: string };
 }
 
 // Paths that belong to the server, never to the app's history routing.
@@ -39,27 +57,58 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:machineCode|orderKey)=)[^&#]*/gi, '$1[redacted]');
 }
 
+function parsePublicUrl(value: string | undefined): URL | undefined {
+  if (!value) return undefined;
+  const url = new URL(value);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http or https address, not "${value}"`);
+  return url;
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger
     ? { serializers: { req: (request: { method: string; url: string }) => ({ method: request.method, url: redactUrl(request.url) }) } }
     : false;
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  const limits = connectionLimits(options.limits);
+  const timeouts = serverTimeoutOptions(limits);
+  const serverOptions: FastifyServerOptions = {
+    logger,
+    bodyLimit: 1024 * 1024,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.socketTimeoutMs,
+    clientErrorHandler,
+    frameworkErrors,
+  };
+  const app = (options.tls
+    ? Fastify({ ...serverOptions, https: { ...options.tls, ...timeouts } } as FastifyServerOptions)
+    : Fastify({ ...serverOptions, http: timeouts })) as FastifyInstance;
+  capConnectionsPerAddress(app.server as Server, limits.maxConnectionsPerAddress);
+
   const now = Date.now;
   const store = new ShopStore(openDatabase(options.dataFile));
   app.addHook('onClose', async () => store.close());
   const catalog = new Catalog();
-  const service = new OrderingService(catalog, store, now, options.limits);
+  const menuCache = new MenuCache();
+  const service = new OrderingService(catalog, store, now, options.orderLimits, { onMenuChange: (shopCode) => menuCache.invalidate(shopCode) });
   // Tablets carry their session in a cookie.
   await app.register(fastifyCookie);
 
+  const publicUrl = parsePublicUrl(options.publicUrl);
+  const hosts = new HostNames([...(options.allowedHosts ?? []), ...(publicUrl ? [publicUrl.host] : [])], options.acceptMachineNames ?? true);
+
   registerErrorReplies(app);
-  registerCors(app);
+  await registerSecurityHeaders(app, options.tls !== undefined || publicUrl?.protocol === 'https:');
+  registerRequestOrigin(app, { hosts, publicUrl });
+  // The API speaks JSON only; a text body is the shape of a cross-site form post.
+  app.removeContentTypeParser('text/plain');
+  // Replies the menu cache has already compressed are passed through untouched.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   if (options.demo) {
     const faults = new FaultInjector();
     registerFaultHook(app, faults);
     registerControlRoutes(app, service, faults);
   }
-  registerOrderingRoutes(app, service, now);
+  registerOrderingRoutes(app, service, now, menuCache);
   registerPictureRoutes(app, catalog);
 
   // The app asks this once at start: which ordering server to talk to. Served by the
@@ -71,15 +120,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const staticDir = options.staticDir ?? resolve(import.meta.dirname, '..', 'dist');
   const serveApp = existsSync(staticDir);
-  if (serveApp) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false, index: ['index.html'] });
-  }
+  if (serveApp) await registerStaticApp(app, staticDir);
   // History routing: every page of the app is index.html; files and the server's own paths are not.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
+    if (path.startsWith(API_PREFIX)) return reply.code(200).send(failure(404, 'No such endpoint'));
     const ownPath = path.startsWith('/pad/') || SERVER_PATHS.some((prefix) => path.startsWith(prefix));
     if (serveApp && request.method === 'GET' && !ownPath && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.type('text/html').sendFile('index.html');
+      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send(failure(404, 'Not found'));
   });
@@ -89,15 +137,39 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 export interface RunningServer {
   url: string;
   app: FastifyInstance;
+  /** The certificate served, when the server speaks HTTPS. */
+  certificate?: ServerCertificate;
   close: () => Promise<void>;
 }
 
-export async function startServer(options: ServerOptions & { port?: number; host?: string } = {}): Promise<RunningServer> {
-  const app = await buildServer(options);
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
+
+export interface StartOptions extends ServerOptions {
+  port?: number;
+  host?: string;
+  /** Serves HTTPS with a self-signed certificate kept beside the data file. */
+  https?: boolean;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ port: options.port ?? 0, host });
+  let certificate: ServerCertificate | undefined;
+  if (options.https && !options.tls) {
+    const names = new HostNames([...(options.allowedHosts ?? []), ...(WILDCARD_HOSTS.has(host) ? [] : [host])], options.acceptMachineNames ?? true);
+    const dir = options.dataFile ? dirname(options.dataFile) : join(tmpdir(), 'ordering-demo-server');
+    certificate = await loadOrCreateCertificate(dir, ['127.0.0.1', ...names.list()]);
+  }
+  const app = await buildServer({ ...options, ...(certificate ? { tls: { key: certificate.key, cert: certificate.cert } } : {}) });
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, app, close: () => app.close() };
+  // A wildcard address is no place to open; loopback is on every machine.
+  const shownHost = WILDCARD_HOSTS.has(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const scheme = options.tls || certificate ? 'https' : 'http';
+  return { url: `${scheme}://${shownHost}:${port}`, app, certificate, close: () => app.close() };
 }

@@ -17,7 +17,7 @@ export class DemoControl {
   constructor(readonly baseUrl: string) {}
 
   reset() {
-    return call(this.baseUrl, 'POST', '/demo/reset');
+    return call(this.baseUrl, 'POST', '/demo/reset', {});
   }
 
   /** The menu item's stock bound becomes 0 at once; the shop's next menu reply shows it. */

@@ -2,12 +2,12 @@ import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startServer, type RunningServer, type ServerOptions } from '../../server/app.ts';
+import { startServer, type RunningServer, type StartOptions } from '../../server/app.ts';
 
 export const distDir = resolve(import.meta.dirname, '..', '..', 'dist');
 
 /** A demo server with its own temporary data file, serving the built app on a free loopback port. */
-export async function startDemoServer(options: ServerOptions = {}): Promise<RunningServer & { dataDir: string }> {
+export async function startDemoServer(options: Omit<StartOptions, 'port' | 'host'> = {}): Promise<RunningServer & { dataDir: string }> {
   if (!options.staticDir && !existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'ordering-e2e-'));
   const server = await startServer({ staticDir: distDir, demo: true, dataFile: join(dataDir, 'shop.db'), ...options, port: 0, host: '127.0.0.1' });

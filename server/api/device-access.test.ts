@@ -156,6 +156,9 @@ describe('the session cookie', () => {
     ['a host name over plain http', 'shop-server.local', 403],
     ['a look-alike of localhost', 'localhost.example.com', 403],
   ])('over http to %s: activation answers %i', async (_name, host, code) => {
+    // The server answers to the name, so what decides is whether the cookie would be kept.
+    await app.close();
+    app = await testServer({ dataFile: join(dir, 'shop.db'), allowedHosts: [host] });
     const response = await activate({ host });
     const body = JSON.parse(response.body);
     expect(body.code).toBe(code);

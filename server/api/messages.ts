@@ -112,6 +112,11 @@ const MESSAGES = {
     KO: '한 번의 주문은 최대 ¥{max}까지입니다(이번 ¥{total}). 직원을 불러 주세요',
   },
 
+  // The server's own edges
+  hostUnknown: { JP: 'このサーバーはそのホスト名では応答しません。ALLOWED_HOSTS に追加してください', CH: '此服务器不响应该主机名，请将其加入 ALLOWED_HOSTS', EN: 'This server does not answer to that host name; add it to ALLOWED_HOSTS', KO: '이 서버는 해당 호스트 이름에 응답하지 않습니다. ALLOWED_HOSTS에 추가해 주세요' },
+  crossSite: { JP: '他のサイトからのリクエストは受け付けません', CH: '不接受来自其他网站的请求', EN: 'Requests from other sites are not accepted', KO: '다른 사이트에서 온 요청은 받지 않습니다' },
+  controlJsonOnly: { JP: '操作画面は JSON のみ受け付けます（content type application/json、項目がなければ "{}"）', CH: '控制接口只接受 JSON（content type application/json，无字段时发送 "{}"）', EN: 'The control surface takes JSON only (content type application/json, "{}" for no fields)', KO: '제어 화면은 JSON만 받습니다(content type application/json, 항목이 없으면 "{}")' },
+
   // The demo's control surface
   faultKind: { JP: '"kind" は "delay"、"status"、"html" のいずれかにしてください', CH: '"kind" 必须是 "delay"、"status" 或 "html"', EN: '"kind" must be "delay", "status" or "html"', KO: '"kind"는 "delay", "status", "html" 중 하나여야 합니다' },
   faultEndpoint: { JP: '"endpoint" は {endpoints} のいずれかにしてください', CH: '"endpoint" 必须是 {endpoints} 之一', EN: '"endpoint" must be one of {endpoints}', KO: '"endpoint"는 {endpoints} 중 하나여야 합니다' },

@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 async function start(limits?: OrderLimits, dataFile?: string): Promise<FastifyInstance> {
-  app = await testServer({ ...(limits ? { limits } : {}), ...(dataFile ? { dataFile } : {}) });
+  app = await testServer({ ...(limits ? { orderLimits: limits } : {}), ...(dataFile ? { dataFile } : {}) });
   return app;
 }
 

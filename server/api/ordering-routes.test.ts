@@ -61,7 +61,10 @@ describe('refused requests', () => {
 
 describe('activation', () => {
   it('answers a valid code with the device record, pictures on the caller’s host', async () => {
-    const response = await app.inject({ method: 'POST', url: `${API}activate`, payload: { machineCode: 'DEMO1003' }, headers: { host: 'tablet.localhost:8080' } });
+    // A name the server is told to answer to, which a browser still treats as loopback over http.
+    const lan = await testServer({ allowedHosts: ['tablet.localhost'] });
+    const response = await lan.inject({ method: 'POST', url: `${API}activate`, payload: { machineCode: 'DEMO1003' }, headers: { host: 'tablet.localhost:8080' } });
+    await lan.close();
     const body = JSON.parse(response.body);
     expect(body.code).toBe(200);
     expect(body.data).toMatchObject({ machineCode: 'DEMO1003', shopCode: 'S0001', machineType: 'DISPLAY', languages: ['JP', 'CH', 'EN', 'KO'] });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { textLanguageOf } from '../catalog/catalog.ts';
 import { isLanguageCode, LANGUAGE_CODES, type LanguageCode, type Shop } from '../catalog/types.ts';
+import { chooseEncoding, type MenuCache } from '../http/menu-cache.ts';
 import { baseUrlOf } from '../http/request-origin.ts';
 import type { OrderingService } from '../ordering/ordering-service.ts';
 import type { OrderLineRequest } from '../ordering/pricing.ts';
@@ -49,11 +50,7 @@ function orderLine(entry: unknown, index: number, maxQty: number): OrderLineRequ
 }
 
 /** The eight endpoints the tablet calls, each answering with an envelope. */
-export function registerOrderingRoutes(app: FastifyInstance, service: OrderingService, now: () => number): void {
-  // The menu is the largest reply and the same for every tablet of a shop, so its text
-  // is kept per shop, language and host until the menu or its stock changes.
-  const menuReplies = new Map<string, string>();
-  const MAX_MENU_REPLIES = 32;
+export function registerOrderingRoutes(app: FastifyInstance, service: OrderingService, now: () => number, menuCache: MenuCache): void {
   const limits = service.limits;
   const signedIn = { preHandler: requireDevice(service.sessions) };
   app.decorateRequest('device', null);
@@ -75,14 +72,14 @@ export function registerOrderingRoutes(app: FastifyInstance, service: OrderingSe
     const shop = service.requireShop(shopCode);
     const chosen = shopLanguage(fields, shop);
     const baseUrl = baseUrlOf(request);
-    const key = `${shop.shopCode}|${chosen}|${baseUrl}|${service.catalog.version}|${service.stockVersion}`;
-    let text = menuReplies.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(ok(menuInfoRecord(shop, chosen, baseUrl, service.stockLeft(shop.shopCode))));
-      if (menuReplies.size >= MAX_MENU_REPLIES) menuReplies.clear();
-      menuReplies.set(key, text);
-    }
-    return reply.type('application/json; charset=utf-8').send(text);
+    // The menu is the largest reply and the same for every tablet of a shop: sent as kept bytes,
+    // which the service drops whenever the menu or its stock changes.
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const body = menuCache.reply({ shopCode: shop.shopCode, language: chosen, baseUrl }, encoding, () =>
+      JSON.stringify(ok(menuInfoRecord(shop, chosen, baseUrl, service.stockLeft(shop.shopCode)))),
+    );
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8').send(body);
   });
 
   app.get(`${API_PREFIX}list`, signedIn, async (request) => {

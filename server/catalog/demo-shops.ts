@@ -56,7 +56,7 @@ export const SHOP_DEFINITIONS: ShopDefinition[] = [MAIN_SHOP, CAFE_SHOP, LARGE_S
 export const MACHINES: Machine[] = [
   { machineCode: 'DEMO1001', shopCode: 'S0001', machineType: 'ORDER', purpose: 'ordering tablet' },
   { machineCode: 'DEMO1002', shopCode: 'S0001', machineType: 'ORDER', purpose: 'second ordering tablet, its record names table 3ー1', tableNo: '3ー1' },
-  { machineCode: 'DEMO1003', shopCode: 'S0001', machineType: 'DISPLAY', purpose: 'menu display tablet (record marks the display layout)' },
+  { machineCode: 'DEMO1003', shopCode: 'S0001', machineType: 'DISPLAY', purpose: 'record of type DISPLAY (the layout itself is a setting on the tablet)' },
   { machineCode: 'DEMO1009', shopCode: 'S0001', machineType: 'ORDER', purpose: 'withdrawn tablet: activation is refused', revoked: true },
   { machineCode: 'DEMO2001', shopCode: 'S0002', machineType: 'ORDER', purpose: 'ordering tablet, prices before tax' },
   { machineCode: 'DEMO3001', shopCode: 'S0003', machineType: 'ORDER', purpose: 'benchmark tablet: 2,000 items in 40 categories' },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { API_ENDPOINTS, isApiEndpoint } from '../api/endpoints.ts';
-import { badRequest, ok } from '../api/envelope.ts';
+import { ApiError, badRequest, ok } from '../api/envelope.ts';
 import { isFields, MAX_LENGTH, readInteger, readText, requireFields, type Fields } from '../api/fields.ts';
 import { LARGE_MENU_MAX_ITEMS } from '../catalog/build-catalog.ts';
 import { MAIN_SHOP } from '../catalog/demo-shops.ts';
@@ -63,7 +63,20 @@ function describeOrder(order: StoredOrder) {
   };
 }
 
+/** "application/json" or "…+json", parameters aside. */
+function isJson(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').split(';', 1)[0].trim().toLowerCase();
+  return type === 'application/json' || (type.startsWith('application/') && type.endsWith('+json'));
+}
+
 export function registerControlRoutes(app: FastifyInstance, service: OrderingService, faults: FaultInjector): void {
+  // Every change goes as JSON, even with an empty object: no other page can send that
+  // content type without asking first, and this server never says yes.
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'POST' || !request.url.startsWith(CONTROL_PREFIX)) return;
+    if (!isJson(request.headers['content-type'])) throw new ApiError(415, 'controlJsonOnly');
+  });
+
   app.post(`${CONTROL_PREFIX}reset`, async () => {
     service.reset();
     faults.clear();

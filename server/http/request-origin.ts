@@ -1,4 +1,13 @@
+import { hostname as machineName, networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { API_PREFIX } from '../api/endpoints.ts';
+import { ApiError } from '../api/envelope.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    originPolicy?: OriginPolicy;
+  }
+}
 
 // A host name with an optional port, or a bracketed IPv6 address with an optional port.
 const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
@@ -9,11 +18,62 @@ export function requestHost(request: FastifyRequest): string | null {
   return typeof host === 'string' && HOST.test(host) ? host : null;
 }
 
+/** "Shop.Local:8080" → "shop.local", "[::1]:80" → "::1". */
+export function hostNameOf(host: string): string {
+  const lower = host.toLowerCase();
+  if (lower.startsWith('[')) return lower.slice(1, lower.indexOf(']'));
+  const colon = lower.lastIndexOf(':');
+  return colon >= 0 && lower.indexOf(':') === colon ? lower.slice(0, colon) : lower;
+}
+
+function isLoopbackName(name: string): boolean {
+  return name === 'localhost' || /^127(?:\.\d{1,3}){3}$/.test(name) || name === '::1';
+}
+
 /**
- * Where the caller reached this server, for absolute picture addresses. A missing or
- * malformed Host header falls back to the socket's own address.
+ * The names this server answers to: loopback, the machine's own addresses and name, and
+ * whatever the operator adds. Any other Host header is refused, which keeps DNS rebinding
+ * pages out and keeps picture addresses and cached replies to a known set.
+ */
+export class HostNames {
+  private readonly names: Set<string>;
+
+  constructor(extra: readonly string[] = [], includeMachine = true) {
+    this.names = new Set(['localhost', '::1']);
+    if (includeMachine) {
+      for (const list of Object.values(networkInterfaces())) {
+        for (const entry of list ?? []) this.names.add(entry.address.toLowerCase().replace(/%.*$/, ''));
+      }
+      const name = machineName().toLowerCase();
+      if (name) this.names.add(name).add(`${name}.local`);
+    }
+    for (const host of extra) if (host.trim()) this.names.add(hostNameOf(host.trim()));
+  }
+
+  allows(host: string): boolean {
+    const name = hostNameOf(host);
+    return isLoopbackName(name) || this.names.has(name);
+  }
+
+  /** Names and addresses, for the certificate and the start banner. */
+  list(): string[] {
+    return [...this.names];
+  }
+}
+
+export interface OriginPolicy {
+  hosts: HostNames;
+  /** Fixed base of absolute addresses (a reverse proxy's https URL), when configured. */
+  publicUrl?: URL;
+}
+
+/**
+ * Where the caller reached this server, for absolute picture addresses: the configured
+ * public address, or else the scheme and the (already checked) host of the request.
  */
 export function baseUrlOf(request: FastifyRequest): string {
+  const policy = request.server.originPolicy;
+  if (policy?.publicUrl) return policy.publicUrl.origin;
   const host = requestHost(request) ?? socketHost(request);
   return `${request.protocol}://${host}`;
 }
@@ -25,12 +85,8 @@ function socketHost(request: FastifyRequest): string {
   return port ? `${host}:${port}` : host;
 }
 
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname.endsWith('.localhost') || /^127(?:\.\d{1,3}){3}$/.test(hostname) || hostname === '[::1]';
-}
-
-/** The server's own origin (same host and port as the request) or a loopback one. */
-export function isAllowedOrigin(origin: string, request: FastifyRequest): boolean {
+/** The app's own origin: the host the request came to, or the configured public address. */
+export function isOwnOrigin(origin: string, request: FastifyRequest): boolean {
   let url: URL;
   try {
     url = new URL(origin);
@@ -38,21 +94,48 @@ export function isAllowedOrigin(origin: string, request: FastifyRequest): boolea
     return false;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const policy = request.server.originPolicy;
+  if (policy?.publicUrl && url.origin === policy.publicUrl.origin) return true;
   // The scheme is not compared: behind a TLS proxy the page is https while this socket is http.
-  if (url.host === requestHost(request)) return true;
-  return isLoopback(url.hostname);
+  const host = requestHost(request);
+  return host !== null && url.host === new URL(`http://${host}`).host;
 }
 
 const HEADER_LIST = /^[A-Za-z0-9-]+(?:\s*,\s*[A-Za-z0-9-]+)*$/;
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+const STAFF_CALL = `${API_PREFIX}call`;
+
+/** Requests that change something: every unsafe method, and the staff call, which the tablet sends as GET. */
+function changesState(request: FastifyRequest, path: string): boolean {
+  return !SAFE_METHODS.has(request.method) || path === STAFF_CALL;
+}
 
 /**
- * Cross-origin access for the server's own origin and loopback origins only; any other
- * origin gets no CORS headers, so browsers keep its pages from reading replies.
+ * A browser names where a request comes from in Origin (and in Sec-Fetch-Site, also for
+ * a cross-site picture or link). Requests without either come from programs, not pages.
  */
-export function registerCors(app: FastifyInstance): void {
+export function isCrossSite(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) return !(typeof origin === 'string' && isOwnOrigin(origin, request));
+  const site = request.headers['sec-fetch-site'];
+  return site !== undefined && site !== 'same-origin' && site !== 'none';
+}
+
+const pathOf = (request: FastifyRequest) => request.url.split('?', 1)[0] ?? '/';
+
+/**
+ * Host names, cross-site requests and CORS. Only the app's own origin gets CORS headers;
+ * state changes from any other page are refused before they reach a route.
+ */
+export function registerRequestOrigin(app: FastifyInstance, policy: OriginPolicy): void {
+  app.decorate('originPolicy', policy);
   app.addHook('onRequest', async (request, reply) => {
+    const host = requestHost(request);
+    if (host === null || !policy.hosts.allows(host)) {
+      throw new ApiError(421, 'hostUnknown');
+    }
     const origin = request.headers.origin;
-    const allowed = typeof origin === 'string' && isAllowedOrigin(origin, request);
+    const allowed = typeof origin === 'string' && isOwnOrigin(origin, request);
     if (allowed) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
@@ -65,6 +148,9 @@ export function registerCors(app: FastifyInstance): void {
         reply.header('access-control-max-age', '600');
       }
       return reply.code(204).send();
+    }
+    if (changesState(request, pathOf(request)) && isCrossSite(request)) {
+      throw new ApiError(403, 'crossSite');
     }
   });
 }

@@ -60,11 +60,14 @@ function snapshotOf(shop: Shop, line: PricedLine): LineSnapshot {
   };
 }
 
+export interface OrderingHooks {
+  /** A shop's menu or stock changed (every shop's when no code is given): kept menu replies are stale. */
+  onMenuChange?: (shopCode?: string) => void;
+}
+
 /** The demo shop's rules over the catalog and the stored state. */
 export class OrderingService {
   readonly sessions: DeviceSessions;
-  /** Grows whenever stock is sold or restored, so cached menus can tell they are stale. */
-  stockVersion = 0;
   private withdrawn = new Set<string>();
 
   constructor(
@@ -72,6 +75,7 @@ export class OrderingService {
     private readonly store: ShopStore,
     private readonly now: () => number = Date.now,
     readonly limits: OrderLimits = DEFAULT_ORDER_LIMITS,
+    private readonly hooks: OrderingHooks = {},
   ) {
     this.sessions = new DeviceSessions(store, (machineCode) => this.isActiveMachine(machineCode), now);
     for (const { key, value } of store.settingsStartingWith(LARGE_MENU)) catalog.useLargeMenu(key.slice(LARGE_MENU.length), Number(value));
@@ -177,6 +181,7 @@ export class OrderingService {
    */
   placeOrder(request: PlaceOrderRequest): number {
     const shop = this.requireShop(request.shopCode);
+    let soldLimited = false;
     const orderId = this.store.transaction(() => {
       const record = this.requireOpenKey(request.shopCode, request.orderKey);
       const table = tableNumberOf(record.seatNumber, record.subSeat);
@@ -207,10 +212,15 @@ export class OrderingService {
         },
         this.now(),
       );
-      for (const line of lines) if (line.item.qtyBounds > 0) this.store.addSold(shop.shopCode, line.item.menuCode, line.qty);
+      for (const line of lines) {
+        if (line.item.qtyBounds <= 0) continue;
+        this.store.addSold(shop.shopCode, line.item.menuCode, line.qty);
+        soldLimited = true;
+      }
       return id;
     });
-    this.stockVersion++;
+    // What is left of limited items shows in the menu.
+    if (soldLimited) this.hooks.onMenuChange?.(shop.shopCode);
     return orderId;
   }
 
@@ -267,12 +277,14 @@ export class OrderingService {
     const shop = this.catalog.useLargeMenu(shopCode, itemCount);
     if (!shop) throw notFound('shopUnknown', { shop: shopCode });
     this.store.setSetting(`${LARGE_MENU}${shopCode}`, String(itemCount));
+    this.hooks.onMenuChange?.(shopCode);
     return shop;
   }
 
   useStandardMenus(): void {
     this.catalog.useStandardMenus();
     for (const { key } of this.store.settingsStartingWith(LARGE_MENU)) this.store.deleteSetting(key);
+    this.hooks.onMenuChange?.();
   }
 
   /** Marks an item sold out, bounds its stock or prices it anew while the shop runs. */
@@ -282,6 +294,7 @@ export class OrderingService {
     const merged = this.store.changeMenuItem(shopCode, menuCode, change);
     const item = this.catalog.changeItem(shopCode, menuCode, merged);
     if (!item) throw notFound('itemUnknown', { item: menuCode });
+    this.hooks.onMenuChange?.(shopCode);
     return item;
   }
 
@@ -294,7 +307,7 @@ export class OrderingService {
       this.seed();
     });
     this.loadWithdrawn();
-    this.stockVersion++;
+    this.hooks.onMenuChange?.();
   }
 
   // Seed orders go through the same pricing as guests' orders, so they obey the menu.

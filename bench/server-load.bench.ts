@@ -1,0 +1,153 @@
+// Load run of the demo server on loopback: menu and order throughput and p99 at 10, 100
+// and 500 connections, and orders the server recorded without the caller hearing back.
+import autocannon, { type Result } from 'autocannon';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const LEVELS = [10, 100, 500];
+const SECONDS = 4;
+// Orders run to a fixed count, so every request sent is answered before they are counted.
+const ORDERS_PER_RUN = 10_000;
+const LIMIT_MS = 2_000;
+const shopCode = 'S0001';
+const machineCode = 'DEMO1001';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'server-load-'));
+// The server runs as `npm start` runs it, in a process of its own, so the load does not share its CPU.
+const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'server', 'start.ts')], {
+  env: {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    HTTPS: '0',
+    DEMO_MODE: '1',
+    DATA_FILE: join(dataDir, 'shop.db'),
+    // Every connection comes from 127.0.0.1 here; a real tablet holds a handful.
+    MAX_CONNECTIONS_PER_ADDRESS: String(LEVELS.at(-1)! + 50),
+    // Each run's orders go to one table, which must hold them all to measure recording, not refusals.
+    TABLE_MAX_LINES: String(ORDERS_PER_RUN),
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+
+function serverUrl(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    const timer = setTimeout(() => reject(new Error('the demo server did not start within 20 s')), 20_000);
+    child.stdout.on('data', (chunk) => {
+      printed += chunk;
+      const match = /Open (http:\/\/\S+?)\/? in a browser/.exec(printed);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the demo server exited (${code})`)));
+  });
+}
+
+interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+let cookie = '';
+async function call<T>(base: string, path: string, body?: unknown): Promise<Envelope<T>> {
+  const response = await fetch(`${base}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(cookie ? { cookie } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  // Activated tablets may be given a session cookie: pass on whatever the server sets.
+  const set = response.headers.getSetCookie();
+  if (set.length) cookie = set.map((entry) => entry.split(';', 1)[0]).join('; ');
+  return (await response.json()) as Envelope<T>;
+}
+
+interface MenuItem {
+  menuCode: string;
+  currentPrice: number;
+  qtyBounds: number;
+  optionGroupVoList: unknown[];
+}
+
+function row(label: string, connections: number, result: Result, extra = ''): string {
+  const rate = (result.requests.total / result.duration).toFixed(0).padStart(7);
+  return `${label.padEnd(7)} ${String(connections).padStart(4)} conn  ${rate} req/s  p99 ${String(result.latency.p99).padStart(5)} ms  max ${String(result.latency.max).padStart(5)} ms  errors ${result.errors + result.non2xx}${extra}`;
+}
+
+let failed = false;
+try {
+  const base = await serverUrl();
+  const activated = await call<{ shopCode: string }>(base, '/pad/web/ipad/activate', { machineCode });
+  if (activated.code !== 200) throw new Error(`activation refused: ${activated.msg}`);
+  const menuBody = JSON.stringify({ shopCode, machineCode, language: 'JP' });
+  const menu = await call<{ categoryVoList: { menuVoList: MenuItem[] }[] }>(base, '/pad/web/ipad/index', JSON.parse(menuBody));
+  const item = menu.data.categoryVoList.flatMap((category) => category.menuVoList).find((candidate) => candidate.qtyBounds < 0 && candidate.optionGroupVoList.length === 0);
+  if (!item) throw new Error('the menu has no unlimited item without options');
+  const headers = { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) };
+
+  console.log(`demo server on loopback; ${SECONDS} s per menu run, ${ORDERS_PER_RUN} orders per order run; menu of ${menu.data.categoryVoList.flatMap((category) => category.menuVoList).length} items (brotli), orders of one ${item.menuCode}`);
+  for (const connections of LEVELS) {
+    const result = await autocannon({
+      url: base,
+      connections,
+      duration: SECONDS,
+      timeout: 10,
+      requests: [{ method: 'POST', path: '/pad/web/ipad/index', headers: { ...headers, 'accept-encoding': 'br, gzip' }, body: menuBody }],
+    });
+    console.log(row('menu', connections, result));
+    if (connections === 100 && (result.latency.max > LIMIT_MS || result.errors + result.timeouts > 0)) failed = true;
+  }
+
+  let seat = 0;
+  const seats = (await call<{ seatNumber: string; orderKeys: string[] }[]>(base, `/pad/web/ipad/list?shop_code=${shopCode}`)).data;
+  for (const connections of LEVELS) {
+    // A fresh table for each run, so its orders can be counted afterwards.
+    const table = seats[seat++ % seats.length];
+    const opened = await call<{ orderKey: string }>(base, '/pad/web/ipad/table/open', { shopCode, seatNumber: table.seatNumber, subSeat: table.orderKeys.length });
+    if (opened.code !== 200) throw new Error(`opening a table failed: ${opened.msg}`);
+    const orderKey = opened.data.orderKey;
+    const orderBody = JSON.stringify({ language: 'JP', shopCode, orderKey, total: item.currentPrice, tableNo: `${table.seatNumber}ー${table.orderKeys.length}`, takeout: false, orderLineList: [{ menuCode: item.menuCode, optionList: [''], qty: 1 }] });
+    let acknowledged = 0;
+    let refused = 0;
+    const result = await autocannon({
+      url: base,
+      connections,
+      amount: ORDERS_PER_RUN,
+      timeout: 10,
+      requests: [
+        {
+          method: 'POST',
+          path: '/pad/web/ipad/order',
+          headers,
+          body: orderBody,
+          onResponse: (status, body) => {
+            if (status === 200 && (JSON.parse(body) as Envelope<unknown>).code === 200) acknowledged++;
+            else refused++;
+          },
+        },
+      ],
+    });
+    // The history's quantity covers every line of the table, and each order is one unit; the control surface lists only the newest orders.
+    const recorded = (await call<{ qty: number }>(base, '/pad/web/ipad/order/detail', { shopCode, orderKey, language: 'JP' })).data.qty;
+    console.log(row('orders', connections, result, `  refused ${refused}  recorded ${recorded}  recorded but not acknowledged ${Math.max(0, recorded - acknowledged)}`));
+    if (connections === 100 && (result.latency.max > LIMIT_MS || result.errors + result.timeouts > 0)) failed = true;
+    if (recorded < acknowledged) {
+      console.log(`  ${acknowledged - recorded} orders acknowledged but not recorded`);
+      failed = true;
+    }
+  }
+  console.log(failed ? `FAILED: a request over ${LIMIT_MS} ms or a lost order at 100 connections` : `no request over ${LIMIT_MS} ms at 100 connections`);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  failed = true;
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,96 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app.ts';
+import { signIn } from '../test-helpers.ts';
+import { connectionLimits } from './connection-limits.ts';
+
+let server: RunningServer | undefined;
+const sockets: Socket[] = [];
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  await server?.close();
+  server = undefined;
+});
+
+async function start(limits: Parameters<typeof connectionLimits>[0]) {
+  server = await startServer({ staticDir: '/nonexistent-static-dir', limits, acceptMachineNames: false });
+  return new URL(server.url);
+}
+
+/** A raw connection that records what the server sends and when it hangs up. */
+function open(url: URL): Promise<{ socket: Socket; received: () => string; closed: Promise<number> }> {
+  return new Promise((resolve, reject) => {
+    const startedAt = Date.now();
+    let text = '';
+    const socket = connect(Number(url.port), url.hostname);
+    sockets.push(socket);
+    const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now() - startedAt)));
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('error', () => {});
+    socket.once('connect', () => resolve({ socket, received: () => text, closed }));
+    socket.once('error', reject);
+  });
+}
+
+const partialBody =
+  'POST /pad/web/ipad/activate HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"machineCode":';
+
+describe('connection time-outs', () => {
+  it.each([
+    ['a body that stops half-way', partialBody],
+    ['headers that never end', 'GET /pad/web/ipad/list?shop_code=S0001 HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
+    ['a connection that sends nothing', ''],
+  ])('cut off %s, with a 408 envelope', async (_name, sent) => {
+    const url = await start({ headersTimeoutMs: 300, requestTimeoutMs: 400 });
+    const connection = await open(url);
+    if (sent) connection.socket.write(sent);
+    const after = await Promise.race([connection.closed, new Promise<number>((resolve) => setTimeout(() => resolve(-1), 5_000))]);
+    expect(after).toBeGreaterThan(250);
+    expect(after).toBeLessThan(3_000);
+    if (sent) {
+      expect(connection.received()).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(connection.received().split('\r\n\r\n')[1])).toEqual({ code: 408, msg: expect.any(String), data: null });
+    }
+  });
+
+  it('lets a slow but steady request through', async () => {
+    const url = await start({ headersTimeoutMs: 800, requestTimeoutMs: 1_500 });
+    const connection = await open(url);
+    const body = '{"machineCode":"DEMO1001"}';
+    connection.socket.write(`POST /pad/web/ipad/activate HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`);
+    for (const character of body) {
+      await new Promise((resolve) => setTimeout(resolve, 15));
+      connection.socket.write(character);
+    }
+    await connection.closed;
+    expect(connection.received()).toMatch(/^HTTP\/1\.1 200 /);
+    expect(connection.received()).toContain('"machineCode":"DEMO1001"');
+  });
+
+  it('keeps the defaults within what a slow Wi-Fi needs and Node accepts', () => {
+    const limits = connectionLimits();
+    expect(limits.headersTimeoutMs).toBeLessThanOrEqual(limits.requestTimeoutMs);
+    expect(limits.requestTimeoutMs).toBeGreaterThanOrEqual(30_000);
+    expect(connectionLimits({ requestTimeoutMs: 500 }).headersTimeoutMs).toBe(500);
+  });
+});
+
+describe('connections per address', () => {
+  it('closes connections beyond the cap at once, and takes new ones when others close', async () => {
+    const url = await start({ maxConnectionsPerAddress: 3 });
+    // Signed in without a connection, so only the raw ones below count.
+    const cookie = await signIn(server!.app);
+    const held = await Promise.all([open(url), open(url), open(url)]);
+    // Give the server time to count them before the next one arrives.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const extra = await open(url);
+    expect(await Promise.race([extra.closed.then(() => 'closed'), new Promise((resolve) => setTimeout(() => resolve('open'), 1_000))])).toBe('closed');
+
+    held[0].socket.destroy();
+    await held[0].closed;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const reply = await fetch(`${url.origin}/pad/web/ipad/list?shop_code=S0001`, { headers: { cookie } });
+    expect(((await reply.json()) as { code: number }).code).toBe(200);
+  });
+});

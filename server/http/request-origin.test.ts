@@ -1,0 +1,131 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, get, signIn, testServer } from '../test-helpers.ts';
+import { HostNames, hostNameOf } from './request-origin.ts';
+
+let app: FastifyInstance;
+const SHOP = 'shop-server.local:8080';
+
+beforeAll(async () => {
+  app = await testServer({ allowedHosts: ['shop-server.local'], acceptMachineNames: false });
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+const envelope = (body: string) => JSON.parse(body) as { code: number; msg: string; data: unknown };
+
+describe('host names', () => {
+  it.each([
+    ['localhost', 'localhost:8080', true],
+    ['a loopback address', '127.0.0.9:8080', true],
+    ['IPv6 loopback', '[::1]:8080', true],
+    ['a configured name, any case', 'Shop-Server.LOCAL:8080', true],
+    ['a rebinding page’s name', 'attacker.example:8080', false],
+    ['a name ending like loopback', 'localhost.attacker.example', false],
+    ['a subdomain of localhost', 'app.localhost:8080', false],
+    ['a malformed host', 'a b', false],
+  ])('%s (%s): accepted %s', async (_name, host, accepted) => {
+    const response = await app.inject({ method: 'GET', url: `${API}list?shop_code=S0001`, headers: { host, cookie: await signIn(app) } });
+    const body = envelope(response.body);
+    expect(body.code).toBe(accepted ? 200 : 421);
+    if (!accepted) expect(body.data).toBeNull();
+  });
+
+  it('refuses an unknown host outside the API with the same code as the HTTP status', async () => {
+    const response = await app.inject({ method: 'GET', url: '/demo-assets/logos/S0001.svg', headers: { host: 'attacker.example' } });
+    expect(response.statusCode).toBe(421);
+    expect(envelope(response.body).code).toBe(421);
+  });
+
+  it('reads the host part of host headers', () => {
+    expect(['a.b:80', '[fe80::1]:443', '10.0.0.5', 'HOST'].map(hostNameOf)).toEqual(['a.b', 'fe80::1', '10.0.0.5', 'host']);
+    expect(new HostNames(['tablet.example:9000'], false).list()).toContain('tablet.example');
+  });
+});
+
+describe('absolute addresses in replies', () => {
+  it('use the configured public address, whatever host the request named', async () => {
+    const proxied = await testServer({ publicUrl: 'https://orders.example', acceptMachineNames: false });
+    const response = await proxied.inject({ method: 'POST', url: `${API}activate`, payload: { machineCode: 'DEMO1001' }, headers: { host: '127.0.0.1:8080' } });
+    expect(envelope(response.body).data).toMatchObject({ logoImage: 'https://orders.example/demo-assets/logos/S0001.svg' });
+    // The proxy's name is one the server answers to.
+    const viaProxy = await proxied.inject({ method: 'GET', url: `${API}list?shop_code=S0001`, headers: { host: 'orders.example', cookie: await signIn(proxied) } });
+    expect(envelope(viaProxy.body).code).toBe(200);
+    await proxied.close();
+  });
+});
+
+describe('requests from other sites', () => {
+  const ownOrigin = `http://${SHOP}`;
+  const staffCall = `${API}call?machineCode=DEMO1001&tableNo=${encodeURIComponent('5ー1')}`;
+  // Activation over plain http to a LAN name is refused for its cookie's sake, so posts
+  // open a table as a signed-in tablet: only the origin check can refuse them.
+  const tableOpen = `${API}table/open`;
+  const table = { shopCode: 'S0001', seatNumber: '1', subSeat: 1 };
+  const cases: { name: string; method: 'GET' | 'POST'; url: string; headers: Record<string, string>; payload?: unknown; refused: boolean }[] = [
+    { name: 'the app’s own staff call (same origin)', method: 'GET', url: staffCall, headers: { 'sec-fetch-site': 'same-origin' }, refused: false },
+    { name: 'a staff call from a program', method: 'GET', url: staffCall, headers: {}, refused: false },
+    { name: 'a staff call as another site’s picture', method: 'GET', url: staffCall, headers: { 'sec-fetch-site': 'cross-site' }, refused: true },
+    { name: 'a staff call from a sibling subdomain', method: 'GET', url: staffCall, headers: { 'sec-fetch-site': 'same-site' }, refused: true },
+    { name: 'a staff call fetched by another site', method: 'GET', url: staffCall, headers: { origin: 'https://elsewhere.example' }, refused: true },
+    { name: 'a table opened from the app’s own origin', method: 'POST', url: tableOpen, headers: { origin: ownOrigin }, payload: table, refused: false },
+    { name: 'a post from another port of the same host', method: 'POST', url: tableOpen, headers: { origin: 'http://shop-server.local:5173' }, payload: table, refused: true },
+    { name: 'a post from a sandboxed page', method: 'POST', url: tableOpen, headers: { origin: 'null' }, payload: table, refused: true },
+    { name: 'a read from another site (its page cannot see the reply)', method: 'GET', url: `${API}list?shop_code=S0001`, headers: { 'sec-fetch-site': 'cross-site' }, refused: false },
+  ];
+
+  it.each(cases)('$name: refused $refused', async ({ method, url, headers, payload, refused }) => {
+    const callsBefore = (await get<unknown[]>(app, '/demo/calls')).body.data?.length ?? 0;
+    const response = await app.inject({ method, url, headers: { host: SHOP, cookie: await signIn(app), ...headers }, ...(payload === undefined ? {} : { payload: payload as object }) });
+    const body = envelope(response.body);
+    expect(body.code).toBe(refused ? 403 : 200);
+    if (refused) expect(body.msg).toBe('他のサイトからのリクエストは受け付けません');
+    if (url === staffCall) {
+      const callsAfter = (await get<unknown[]>(app, '/demo/calls')).body.data?.length ?? 0;
+      expect(callsAfter - callsBefore).toBe(refused ? 0 : 1);
+    }
+  });
+
+  it.each([
+    ['a text/plain form post', { 'content-type': 'text/plain' }, 'x', 415],
+    ['a post without a body or content type', {}, undefined, 415],
+    ['a cross-site JSON post', { 'content-type': 'application/json', origin: 'https://elsewhere.example' }, '{}', 403],
+  ])('the control surface refuses %s and keeps the shop', async (_name, headers: Record<string, string>, payload, code) => {
+    // A staff call from a table no other test calls from marks the shop's state.
+    const marker = '7ー1';
+    const marked = await app.inject({ method: 'GET', url: `${API}call?machineCode=DEMO1001&tableNo=${encodeURIComponent(marker)}`, headers: { host: SHOP, cookie: await signIn(app) } });
+    expect(envelope(marked.body).code).toBe(200);
+    const response = await app.inject({ method: 'POST', url: '/demo/reset', headers: { host: SHOP, ...headers }, ...(payload === undefined ? {} : { payload }) });
+    expect(response.statusCode).toBe(code);
+    expect(envelope(response.body)).toMatchObject({ code, data: null });
+    const calls = (await get<{ tableNo: string }[]>(app, '/demo/calls')).body.data ?? [];
+    expect(calls.some((call) => call.tableNo === marker)).toBe(true);
+  });
+
+  it('the control surface takes an empty JSON object', async () => {
+    const response = await app.inject({ method: 'POST', url: '/demo/reset', headers: { host: SHOP, 'content-type': 'application/json' }, payload: '{}' });
+    expect(envelope(response.body)).toMatchObject({ code: 200, data: true });
+  });
+});
+
+describe('cross-origin access', () => {
+  it.each([
+    ['the server’s own origin', `http://${SHOP}`, true],
+    ['the same host over https (behind a proxy)', `https://${SHOP}`, true],
+    ['a loopback origin on another port', 'http://localhost:5173', false],
+    ['a loopback address', 'http://127.0.0.1:4173', false],
+    ['a subdomain of localhost', 'http://app.localhost:8080', false],
+    ['another site', 'https://elsewhere.example', false],
+    ['a look-alike of loopback', 'http://localhost.elsewhere.example', false],
+    ['a page without an origin', 'null', false],
+  ])('from %s: allowed %s', async (_name, origin, allowed) => {
+    const headers = { origin, host: SHOP };
+    const preflight = await app.inject({ method: 'OPTIONS', url: `${API}order`, headers: { ...headers, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    const response = await app.inject({ method: 'GET', url: `${API}list?shop_code=S0001`, headers });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+});

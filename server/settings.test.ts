@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CONNECTION_LIMITS } from './http/connection-limits.ts';
+import { DEFAULT_ORDER_LIMITS } from './ordering/order-limits.ts';
+import { readSettings, SettingError } from './settings.ts';
+
+describe('start settings', () => {
+  it('keep the server on loopback over http by default', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', https: false, demo: false, allowedHosts: [], publicUrl: undefined });
+    expect(settings.limits).toEqual(DEFAULT_CONNECTION_LIMITS);
+    expect(settings.orderLimits).toEqual(DEFAULT_ORDER_LIMITS);
+  });
+
+  it.each([
+    ['a LAN-wide host', { HOST: '0.0.0.0' }, true],
+    ['a LAN address', { HOST: '192.0.2.10' }, true],
+    ['localhost', { HOST: 'localhost' }, false],
+    ['IPv6 loopback', { HOST: '::1' }, false],
+    ['HTTPS=1 on loopback', { HTTPS: '1' }, true],
+    ['HTTPS=0 off loopback (behind a proxy)', { HOST: '0.0.0.0', HTTPS: '0' }, false],
+  ])('serve HTTPS for %s: %s', (_name, env, https) => {
+    expect(readSettings(env).https).toBe(https);
+  });
+
+  it('read the lists and limits', () => {
+    const settings = readSettings({ ALLOWED_HOSTS: ' shop.example , 192.0.2.10,', PUBLIC_URL: 'https://orders.example', REQUEST_TIMEOUT_MS: '5000', MAX_CONNECTIONS_PER_ADDRESS: '8', DEMO_MODE: '1', ORDER_MAX_LINES: '12' });
+    expect(settings).toMatchObject({ allowedHosts: ['shop.example', '192.0.2.10'], publicUrl: 'https://orders.example', demo: true });
+    expect(settings.limits).toMatchObject({ requestTimeoutMs: 5000, maxConnectionsPerAddress: 8 });
+    expect(settings.orderLimits).toEqual({ ...DEFAULT_ORDER_LIMITS, maxLines: 12 });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ HTTPS: 'yes' }, /HTTPS/],
+    [{ PUBLIC_URL: 'orders.example' }, /PUBLIC_URL/],
+    [{ REQUEST_TIMEOUT_MS: '-1' }, /REQUEST_TIMEOUT_MS/],
+    [{ ORDER_MAX_TOTAL: 'lots' }, /ORDER_MAX_TOTAL/],
+  ])('refuse %j with one line naming the setting', (env, name) => {
+    expect(() => readSettings(env)).toThrow(SettingError);
+    expect(() => readSettings(env)).toThrow(name);
+  });
+});
