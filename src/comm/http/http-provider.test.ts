@@ -103,9 +103,19 @@ describe('HttpProvider: replies to results', () => {
       expected: { message: 'Code：500 Error：Internal Server Error' },
     },
     {
-      name: 'HTTP 502 without a status text',
+      name: 'HTTP 502 without a status text (HTTP/2) takes the reason phrase',
       reply: { status: 502, body: '', statusText: '' },
-      expected: { message: 'Code：502 Error：' },
+      expected: { message: 'Code：502 Error：Bad Gateway' },
+    },
+    {
+      name: 'HTTP 500 over HTTP/2 with an HTML page',
+      reply: { status: 500, body: '<html>oops</html>', contentType: 'text/html', statusText: '' },
+      expected: { message: 'Code：500 Error：Internal Server Error' },
+    },
+    {
+      name: 'a status without a reason phrase and without a status text',
+      reply: { status: 599, body: '', statusText: '' },
+      expected: { message: 'Code：599 Error：' },
     },
   ];
 
