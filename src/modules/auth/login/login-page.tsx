@@ -32,7 +32,7 @@ export function LoginPage({ tag, routeId }: PageProps) {
             spellCheck={false}
             onChange={(event) => controller.setMachineCode?.(event.target.value)}
           />
-          <button type="button" className="login-camera" aria-label="Scan QR Code" data-testid="scan-button" onClick={() => void controller.scanMachineCode?.()}>
+          <button type="button" className="login-camera" aria-label={tr('scan_qr_title')} data-testid="scan-button" onClick={() => void controller.scanMachineCode?.()}>
             <CameraIcon size={30} />
           </button>
         </div>
