@@ -100,6 +100,17 @@ describe('UserService', () => {
   });
 
   it.each([
+    ['success with a record', { success: true, data: machine, message: null }, 'activated'],
+    ['success without a record', { success: true, data: null, message: null }, 'refused'],
+    ['refused by the server', { success: false, data: null, message: 'invalid code' }, 'refused'],
+    ['server unreachable', { success: false, data: null, message: '网络连接错误，请检查网络连接', transportFailure: true }, 'unreachable'],
+  ])('activation outcome: %s', async (_name, reply, outcome) => {
+    const { service, storage } = setup({ machine_code: 'OLD' }, reply);
+    expect(await service.activateDevice('NEW')).toBe(outcome);
+    expect(storage.getItem('machine_code')).toBe(outcome === 'activated' ? 'NEW' : 'OLD');
+  });
+
+  it.each([
     ['success with a record', { success: true, data: machine, message: null }, true, 0],
     ['success without a record', { success: true, data: null, message: null }, false, 0],
     ['refused', { success: false, data: null, message: 'invalid code' }, false, 1],

@@ -8,8 +8,11 @@ import { UserProfile } from '../../entity/response/user-profile.ts';
 
 /** What the session needs of the activation call. */
 export interface DeviceActivation {
-  activeDevice(machineCode: string): Promise<{ success: boolean; data: MachineInfo | null; message: string | null }>;
+  activeDevice(machineCode: string): Promise<{ success: boolean; data: MachineInfo | null; message: string | null; transportFailure?: boolean }>;
 }
+
+/** How an activation ended: only "refused" says anything about the code itself. */
+export type ActivationOutcome = 'activated' | 'refused' | 'unreachable';
 
 /** None, no characters, or the four letters "null". */
 export function isEmptyText(text: string | null | undefined): text is null | undefined | '' {
@@ -75,17 +78,22 @@ export class UserService extends BaseController {
   }
 
   async activeDevice(machineCode: string): Promise<boolean> {
+    return (await this.activateDevice(machineCode)) === 'activated';
+  }
+
+  /** `activeDevice`, telling a refused code from a server that could not be reached. */
+  async activateDevice(machineCode: string): Promise<ActivationOutcome> {
     const result = await this.repository.activeDevice(machineCode);
     if (result.success) {
       this.machineInfo = result.data ?? null;
       if (this.machineInfo) {
         this.setToken(machineCode);
-        return true;
+        return 'activated';
       }
-      return false;
+      return 'refused';
     }
     this.showToast(result.message ?? '');
-    return false;
+    return result.transportFailure ? 'unreachable' : 'refused';
   }
 
   setToken(machineCode: string | null | undefined): void {
