@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { tr } from '../../../local/language/index.ts';
+import { InsecureContextNotice } from '../insecure-context-notice.tsx';
 import { CustomErrorWidget, CustomFailureWidget, CustomLoadingWidget, CustomSuccessWidget, CustomToastWidget } from '../dialog/notice-widgets.tsx';
 import { OverlayController, SmartDialog, type DialogEntry, type NoticeEntry } from './overlay.ts';
 
@@ -118,6 +119,7 @@ export function OverlayHost({ overlay = SmartDialog }: { overlay?: OverlayContro
   useEscapeCloses(overlay, dialogs.length > 0);
   return (
     <div className="overlay-host" ref={anchor}>
+      <InsecureContextNotice inert={overlay.blocksPages} />
       {dialogs.map((entry, index) => (
         <DialogLayer key={entry.id} entry={entry} overlay={overlay} active={index === dialogs.length - 1 && !overlay.loading} />
       ))}
