@@ -247,6 +247,9 @@ describe('a page served without HTTPS', () => {
       expect(await terminal.page.locator('.notice-panel').count()).toBe(0);
       await terminal.page.screenshot({ path: join(screenshotDir, 'activation-insecure.png') });
       expect(await axeViolations(terminal.page)).toEqual([]);
+      // No Web Crypto here: the default operator password is still stored hashed (plain JavaScript).
+      expect(await terminal.page.evaluate(() => typeof crypto.subtle)).toBe('undefined');
+      await terminal.page.waitForFunction(() => /^pbkdf2-sha256\$120000\$/.test(localStorage.getItem('password') ?? ''), null, { timeout: 15_000 });
       await activation.activate(demoMachine.standard);
       await terminal.waitForRoute('/main');
     } finally {
