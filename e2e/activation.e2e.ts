@@ -1,8 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { startServer } from '../server/app.ts';
+import { MAX_LENGTH } from '../server/api/fields.ts';
+import { axeViolations } from './support/axe.ts';
+import { distDir, launchBrowser, startDemoServer } from './support/harness.ts';
 import { DemoControl, demoMachine } from './support/demo-control.ts';
 import { ActivationScreen, Terminal } from './pages/terminal.ts';
+
+const screenshotDir = join(tmpdir(), 'ordering-e2e-screens');
 
 let server: Awaited<ReturnType<typeof startDemoServer>>;
 let browser: Browser;
@@ -88,6 +96,19 @@ describe('activation', () => {
     expect(calls).toEqual([]);
   });
 
+  it('limits the field to the longest code the server accepts', async () => {
+    const [, activation] = await activationScreen();
+    expect(await activation.field.getAttribute('maxlength')).toBe(String(MAX_LENGTH.code));
+    await activation.field.pressSequentially('A'.repeat(MAX_LENGTH.code + 6), { delay: 0 });
+    expect((await activation.field.inputValue()).length).toBe(MAX_LENGTH.code);
+  });
+
+  it('passes an accessibility check, labels in Japanese', async () => {
+    const [, activation] = await activationScreen();
+    expect(await activation.scanButton.getAttribute('aria-label')).toBe('QRコードをスキャン');
+    expect(await axeViolations(activation.terminal.page)).toEqual([]);
+  });
+
   it('treats an unreadable reply as a refused activation', async () => {
     const [terminal, activation] = await activationScreen();
     await control.answerHtml({ endpoint: 'activate' });
@@ -124,6 +145,19 @@ describe('start with a stored code', () => {
     expect(await terminal.storage('machine_code')).toBe(demoMachine.withdrawn);
   });
 
+  it('fills the field with the stored code when the server could not be reached at start', async () => {
+    const terminal = await Terminal.open(browser, server.url, { storage: { machine_code: demoMachine.standard } });
+    open.push(terminal);
+    await terminal.page.route('**/pad/web/ipad/activate', (route) => route.abort('connectionrefused'));
+    await terminal.start();
+    await terminal.waitForRoute('/auth/login');
+    const activation = new ActivationScreen(terminal);
+    expect(await activation.field.inputValue()).toBe(demoMachine.standard);
+    await terminal.page.unroute('**/pad/web/ipad/activate');
+    await activation.pressLogin();
+    await terminal.waitForRoute('/main');
+  });
+
   it('an expired login (401) shows one dialog and leads to activation', async () => {
     await control.failWithStatus(401, { endpoint: 'activate', count: 3 });
     const terminal = await Terminal.open(browser, server.url, { storage: { machine_code: demoMachine.standard, order_key: 'K1', table_number: '3ー1' } });
@@ -138,6 +172,10 @@ describe('start with a stored code', () => {
     // A tap outside does not close it.
     await terminal.page.mouse.click(20, 20);
     expect(await dialog.count()).toBe(1);
+    expect(await dialog.getAttribute('role')).toBe('alertdialog');
+    expect(await dialog.getByRole('button', { name: '閉じる' }).count()).toBe(1);
+    expect(await axeViolations(terminal.page)).toEqual([]);
+    await terminal.page.screenshot({ path: join(screenshotDir, 'expired-login-dialog.png') });
     await dialog.getByRole('button', { name: 'はい' }).click();
     await terminal.waitForRoute('/auth/login');
     expect(await terminal.dialog().count()).toBe(0);
@@ -156,9 +194,87 @@ describe('server down', () => {
     await own.close();
     const activation = new ActivationScreen(terminal);
     await activation.activate(demoMachine.standard);
-    expect(await terminal.toastTexts(2)).toEqual(['网络连接错误，请检查网络连接', 'マシンコードが無効です']);
+    expect(await terminal.toastTexts(1)).toEqual(['网络连接错误，请检查网络连接']);
+    // The code may be right: no "invalid code" follows once the first toast has gone.
+    await terminal.page.waitForTimeout(2600);
+    expect(await terminal.toastTexts(1)).toEqual(['网络连接错误，请检查网络连接']);
     expect(errors).toEqual([]);
     expect(await activation.field.inputValue()).toBe(demoMachine.standard);
+  });
+});
+
+describe('dialogs over the activation screen', () => {
+  it('keep keyboard and pointer off the page beneath, and close with Esc from the dialog body', async () => {
+    await control.failWithStatus(401, { endpoint: 'activate', count: 1 });
+    const terminal = await Terminal.open(browser, server.url, { storage: { machine_code: demoMachine.standard } });
+    open.push(terminal);
+    await terminal.start();
+    const dialog = terminal.dialog();
+    await dialog.waitFor();
+    await terminal.waitForRoute('/auth/login').catch(() => undefined);
+    const page = terminal.page;
+    expect(await page.locator('.route-page.is-top').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null)).toBe(true);
+    }
+    // A click on the message moves focus off the buttons; Esc still closes the dialog.
+    await dialog.locator('.add-message').click();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('.route-page.is-top').evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+  });
+});
+
+describe('a page served without HTTPS', () => {
+  const lanAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((address) => address && address.family === 'IPv4' && !address.internal)?.address;
+
+  // Skipped where this machine has no non-loopback IPv4 address to serve from.
+  it.skipIf(!lanAddress)('says what will not work, in Japanese', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ordering-e2e-'));
+    // Plain http on this machine's own LAN address: a real insecure origin, still reachable only from here.
+    const previous = process.env.HTTPS;
+    process.env.HTTPS = '0';
+    const lan = await startServer({ staticDir: distDir, demo: true, dataFile: join(dataDir, 'shop.db'), port: 0, host: lanAddress });
+    if (previous === undefined) delete process.env.HTTPS;
+    else process.env.HTTPS = previous;
+    const terminal = await Terminal.open(browser, lan.url);
+    try {
+      await terminal.start();
+      await terminal.waitForRoute('/auth/login');
+      const activation = new ActivationScreen(terminal);
+      expect(await terminal.page.evaluate(() => window.isSecureContext)).toBe(false);
+      await activation.insecureNotice.waitFor();
+      const text = await activation.insecureNotice.textContent();
+      expect(text).toContain('保護されていない接続');
+      expect(text).toContain('カート');
+      expect(text).toContain('カメラ');
+      expect(text).toContain('HTTPS');
+      expect(await activation.insecureNotice.count()).toBe(1);
+      // The cart store's own notice would only repeat part of it.
+      await terminal.page.waitForTimeout(500);
+      expect(await terminal.page.locator('.notice-panel').count()).toBe(0);
+      await terminal.page.screenshot({ path: join(screenshotDir, 'activation-insecure.png') });
+      expect(await axeViolations(terminal.page)).toEqual([]);
+      // No Web Crypto here: the default operator password is still stored hashed (plain JavaScript).
+      expect(await terminal.page.evaluate(() => typeof crypto.subtle)).toBe('undefined');
+      await terminal.page.waitForFunction(() => /^pbkdf2-sha256\$120000\$/.test(localStorage.getItem('password') ?? ''), null, { timeout: 15_000 });
+      await activation.activate(demoMachine.standard);
+      await terminal.waitForRoute('/main');
+    } finally {
+      // The page first, so no open connection keeps the server from closing.
+      await terminal.page.context().close();
+      await lan.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('shows nothing on a secure (loopback) page', async () => {
+    const [, activation] = await activationScreen();
+    await activation.field.waitFor();
+    expect(await activation.insecureNotice.count()).toBe(0);
   });
 });
 

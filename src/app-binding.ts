@@ -6,6 +6,7 @@ import { AuthHttpInterceptors } from './comm/http/auth-http-interceptors.ts';
 import { HttpProvider } from './comm/http/http-provider.ts';
 import { StatusCodeHttpInterceptors } from './comm/http/status-code-http-interceptors.ts';
 import type { PreferencesStore } from './comm/platform/preferences.ts';
+import { isSecureContext } from './comm/platform/secure-context.ts';
 import { createBrowserDBService, DBService } from './comm/service/db-service.ts';
 import { UserService, UserServices } from './comm/service/user-service.ts';
 import { showAppDefaultDialog } from './comm/widget/dialog/app-default-dialog.tsx';
@@ -33,7 +34,11 @@ export const AppBinding = {
     const auth = registry.put(AuthRepository, new AuthRepository(http), { service: true });
     registry.put(MenuRepository, new MenuRepository(http), { service: true });
     registry.put(UserServices, new UserServices());
-    registry.put(DBService, createBrowserDBService({ onNotPersistent: () => SmartDialog.showError(tr('cart_not_persistent')) }), { permanent: true });
+    // Without HTTPS the insecure-page banner already says the cart is not kept: one notice, not two.
+    const onNotPersistent = () => {
+      if (isSecureContext()) SmartDialog.showError(tr('cart_not_persistent'));
+    };
+    registry.put(DBService, createBrowserDBService({ onNotPersistent }), { permanent: true });
     registry.put(UserService, new UserService(auth, options.preferences, (message) => SmartDialog.showToast(message)), { service: true });
   },
 };

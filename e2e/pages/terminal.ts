@@ -76,8 +76,9 @@ export class Terminal {
     return this.page.locator('.toast-panel');
   }
 
+  /** Dialogs and confirmations (alertdialogs) alike. */
   dialog() {
-    return this.page.locator('[role="dialog"]');
+    return this.page.locator('[role="dialog"], [role="alertdialog"]');
   }
 
   storage(key: string): Promise<string | null> {
@@ -102,6 +103,15 @@ export class ActivationScreen {
 
   get field() {
     return this.terminal.page.getByTestId('machine-code');
+  }
+
+  get scanButton() {
+    return this.terminal.page.getByTestId('scan-button');
+  }
+
+  /** The banner a page served without HTTPS shows. */
+  get insecureNotice() {
+    return this.terminal.page.getByTestId('insecure-notice');
   }
 
   async typeCode(code: string): Promise<void> {

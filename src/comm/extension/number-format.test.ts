@@ -9,6 +9,9 @@ describe('yen formatting', () => {
     [0, '0'],
     [-1234, '-1,234'],
     [12.9, '12'],
+    [-0, '0'],
+    [-0.4, '0'],
+    [-12.9, '-12'],
   ])('formatIntSum(%s)', (value, text) => {
     expect(formatIntSum(value)).toBe(text);
   });
@@ -19,6 +22,7 @@ describe('yen formatting', () => {
     ['123456789012345678901', '123,456,789,012,345,678,901'],
     ['', '0'],
     ['abc', '0'],
+    ['-0', '0'],
     [null, '0'],
   ])('formatSum(%j)', (text, result) => {
     expect(formatSum(text)).toBe(result);

@@ -67,5 +67,5 @@ export function resultFromResponse(response: HttpResponse): HttpResult<unknown> 
 }
 
 export function resultFromTransportError(error: AxiosError): HttpResult<unknown> {
-  return new HttpResult({ success: false, code: -1, message: transportErrorMessage(error) });
+  return new HttpResult({ success: false, code: -1, message: transportErrorMessage(error), transportFailure: true });
 }

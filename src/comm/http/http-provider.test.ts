@@ -65,7 +65,7 @@ describe('HttpProvider: replies to results', () => {
     {
       name: 'HTTP 401 is decoded like any accepted reply',
       reply: json(401, { code: 401, msg: 'expired' }),
-      expected: { success: false, code: 401, message: 'expired' },
+      expected: { success: false, code: 401, message: 'expired', transportFailure: false },
     },
     {
       name: 'HTTP 429',
@@ -80,7 +80,7 @@ describe('HttpProvider: replies to results', () => {
     {
       name: 'HTTP 500 with a JSON message',
       reply: json(500, { message: 'boom' }),
-      expected: { success: false, code: -1, message: 'Code：500 Error：boom' },
+      expected: { success: false, code: -1, message: 'Code：500 Error：boom', transportFailure: true },
     },
     {
       name: 'HTTP 500 whose JSON message is null',
@@ -103,9 +103,19 @@ describe('HttpProvider: replies to results', () => {
       expected: { message: 'Code：500 Error：Internal Server Error' },
     },
     {
-      name: 'HTTP 502 without a status text',
+      name: 'HTTP 502 without a status text (HTTP/2) takes the reason phrase',
       reply: { status: 502, body: '', statusText: '' },
-      expected: { message: 'Code：502 Error：' },
+      expected: { message: 'Code：502 Error：Bad Gateway' },
+    },
+    {
+      name: 'HTTP 500 over HTTP/2 with an HTML page',
+      reply: { status: 500, body: '<html>oops</html>', contentType: 'text/html', statusText: '' },
+      expected: { message: 'Code：500 Error：Internal Server Error' },
+    },
+    {
+      name: 'a status without a reason phrase and without a status text',
+      reply: { status: 599, body: '', statusText: '' },
+      expected: { message: 'Code：599 Error：' },
     },
   ];
 
@@ -154,7 +164,7 @@ describe('HttpProvider: transport errors', () => {
   it.each(cases)('$name gives its fixed text', async ({ error, message }) => {
     const provider = new HttpProvider(new NetworkEngine({ baseUrl: 'https://shop.test', adapter: failingAdapter(error) }));
     const result = await provider.requestNetResult('/pad/web/ipad/x', {}, HttpMethod.POST);
-    expect(result).toMatchObject({ success: false, code: -1, message, rawData: null, listData: null, data: null });
+    expect(result).toMatchObject({ success: false, code: -1, message, rawData: null, listData: null, data: null, transportFailure: true });
   });
 
   it('passes errors that are not transport errors on to the caller', async () => {

@@ -7,6 +7,7 @@ export interface HttpResultFields<T> {
   msg?: string | null;
   errors?: unknown;
   message?: string | null;
+  transportFailure?: boolean;
 }
 
 /**
@@ -28,6 +29,11 @@ export class HttpResult<T> {
   readonly errors: unknown;
   /** Why the call failed; null on success. */
   readonly message: string | null;
+  /**
+   * True when no server envelope came back (no connection, a time-out, a status outside the
+   * accepted set): the server has not judged the request, so it was not refused.
+   */
+  readonly transportFailure: boolean;
 
   constructor(fields: HttpResultFields<T>) {
     this.success = fields.success;
@@ -38,6 +44,7 @@ export class HttpResult<T> {
     this.msg = fields.msg ?? null;
     this.errors = fields.errors ?? null;
     this.message = fields.message ?? null;
+    this.transportFailure = fields.transportFailure ?? false;
     Object.freeze(this);
   }
 
@@ -52,6 +59,7 @@ export class HttpResult<T> {
       msg: this.msg,
       errors: this.errors,
       message: this.message,
+      transportFailure: this.transportFailure,
     });
   }
 

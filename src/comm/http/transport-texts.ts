@@ -1,5 +1,6 @@
 import type { AxiosError } from 'axios';
 import { isJsonObject } from '../../entity/response/json-fields.ts';
+import { reasonPhrase } from './reason-phrases.ts';
 
 /** The fixed texts that a transport failure shows to guests and staff. */
 export const TransportTexts = {
@@ -35,9 +36,12 @@ function textOrNull(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-/** "Code：404 Error：Not Found", with full-width colons; the server's "message" wins over the status text. */
+/**
+ * "Code：404 Error：Not Found", with full-width colons; the server's "message" wins over the
+ * status text, and the standard reason phrase stands in for a missing one.
+ */
 export function statusErrorText(status: number | undefined, body: unknown, statusText: string | undefined): string {
-  const text = isJsonObject(body) && Object.hasOwn(body, 'message') ? body.message : statusText;
+  const text = isJsonObject(body) && Object.hasOwn(body, 'message') ? body.message : statusText || reasonPhrase(status) || statusText;
   return `Code：${status ?? 'null'} Error：${textOrNull(text)}`;
 }
 

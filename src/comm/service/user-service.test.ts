@@ -50,6 +50,38 @@ describe('UserService', () => {
     expect(await service.checkPassword('5678')).toBe(true);
   });
 
+  it('the later password change wins even when the earlier one finishes hashing last', async () => {
+    const { service, storage } = setup({ password: '1234' });
+    await service.ready;
+    const first = service.setPassword('x');
+    const second = service.setPassword('');
+    await Promise.all([first, second]);
+    expect(storage.getItem('password')).toBeNull();
+    expect(service.password).toBeNull();
+    expect(await service.checkPassword('x')).toBe(false);
+    expect(await service.checkPassword('907531')).toBe(true);
+
+    void service.setPassword('aaaa');
+    void service.setPassword('bbbb');
+    expect(await service.checkPassword('bbbb')).toBe(true);
+    expect(await service.checkPassword('aaaa')).toBe(false);
+  });
+
+  it.each([
+    ['zero iterations', `pbkdf2-sha256$0$c2FsdHNhbHQ=$${'A'.repeat(43)}=`],
+    ['a broken hash part', 'pbkdf2-sha256$120000$c2FsdA==$@@@'],
+    ['a missing hash part', 'pbkdf2-sha256$120000$c2FsdA=='],
+  ])('a stored hash with %s falls back to the default password instead of throwing', async (_name, stored) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { service } = setup({ password: stored });
+    await service.ready;
+    await expect(service.checkPassword('1234')).resolves.toBe(false);
+    await expect(service.checkPassword('907531')).resolves.toBe(true);
+    expect(log).toHaveBeenCalled();
+    expect(log.mock.calls.flat().join(' ')).not.toContain(stored);
+    log.mockRestore();
+  });
+
   it('removes the key when a setter gets the text "null"', () => {
     const { service, storage } = setup({ table_number: '3ー1' });
     service.setTableNumber('null');
@@ -65,6 +97,17 @@ describe('UserService', () => {
     expect([storage.getItem('auto_open'), storage.getItem('menu_mode'), storage.getItem('storage_dark_model')]).toEqual(['true', 'true', '2']);
     expect(storage.getItem('password')).not.toBeNull();
     expect(service.isLogin).toBe(false);
+  });
+
+  it.each([
+    ['success with a record', { success: true, data: machine, message: null }, 'activated'],
+    ['success without a record', { success: true, data: null, message: null }, 'refused'],
+    ['refused by the server', { success: false, data: null, message: 'invalid code' }, 'refused'],
+    ['server unreachable', { success: false, data: null, message: '网络连接错误，请检查网络连接', transportFailure: true }, 'unreachable'],
+  ])('activation outcome: %s', async (_name, reply, outcome) => {
+    const { service, storage } = setup({ machine_code: 'OLD' }, reply);
+    expect(await service.activateDevice('NEW')).toBe(outcome);
+    expect(storage.getItem('machine_code')).toBe(outcome === 'activated' ? 'NEW' : 'OLD');
   });
 
   it.each([

@@ -2,14 +2,17 @@ import { defaultOperatorPassword } from '../../config/build-settings.ts';
 import { BaseController, Observable } from '../base/lifecycle.ts';
 import { registry } from '../base/registry.ts';
 import { PrefKeys, type PreferencesStore } from '../platform/preferences.ts';
-import { hashPassword, verifyPassword } from '../utils/password-hash.ts';
+import { hashPassword, readStoredPassword, verifyPassword } from '../utils/password-hash.ts';
 import type { MachineInfo } from '../../entity/response/machine-info.ts';
 import { UserProfile } from '../../entity/response/user-profile.ts';
 
 /** What the session needs of the activation call. */
 export interface DeviceActivation {
-  activeDevice(machineCode: string): Promise<{ success: boolean; data: MachineInfo | null; message: string | null }>;
+  activeDevice(machineCode: string): Promise<{ success: boolean; data: MachineInfo | null; message: string | null; transportFailure?: boolean }>;
 }
+
+/** How an activation ended: only "refused" says anything about the code itself. */
+export type ActivationOutcome = 'activated' | 'refused' | 'unreachable';
 
 /** None, no characters, or the four letters "null". */
 export function isEmptyText(text: string | null | undefined): text is null | undefined | '' {
@@ -34,6 +37,10 @@ export class UserService extends BaseController {
   machineInfo: MachineInfo | null = null;
   /** Settles when the stored session (the password hash included) has been restored. */
   ready: Promise<void> = Promise.resolve();
+  // Hashing takes a while, so a later `setPassword` can finish before an earlier one: only the
+  // newest call may write, and checks wait for it.
+  private passwordVersion = 0;
+  private passwordWritten: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly repository: DeviceActivation,
@@ -71,17 +78,22 @@ export class UserService extends BaseController {
   }
 
   async activeDevice(machineCode: string): Promise<boolean> {
+    return (await this.activateDevice(machineCode)) === 'activated';
+  }
+
+  /** `activeDevice`, telling a refused code from a server that could not be reached. */
+  async activateDevice(machineCode: string): Promise<ActivationOutcome> {
     const result = await this.repository.activeDevice(machineCode);
     if (result.success) {
       this.machineInfo = result.data ?? null;
       if (this.machineInfo) {
         this.setToken(machineCode);
-        return true;
+        return 'activated';
       }
-      return false;
+      return 'refused';
     }
     this.showToast(result.message ?? '');
-    return false;
+    return result.transportFailure ? 'unreachable' : 'refused';
   }
 
   setToken(machineCode: string | null | undefined): void {
@@ -116,23 +128,42 @@ export class UserService extends BaseController {
     }
   }
 
-  async setPassword(password: string | null | undefined): Promise<void> {
+  setPassword(password: string | null | undefined): Promise<void> {
+    const version = ++this.passwordVersion;
     if (isEmptyText(password)) {
       this.password = null;
       this.store.remove(PrefKeys.password);
-      return;
+      this.passwordWritten = Promise.resolve();
+      return this.passwordWritten;
     }
-    const stored = await hashPassword(password);
-    this.password = stored;
-    this.store.setString(PrefKeys.password, stored);
+    this.passwordWritten = hashPassword(password).then((stored) => {
+      if (version !== this.passwordVersion) return;
+      this.password = stored;
+      this.store.setString(PrefKeys.password, stored);
+    });
+    return this.passwordWritten;
   }
 
-  /** True when `text` is the operator password (hashed, or plain from an older store). */
+  /**
+   * True when `text` is the operator password (hashed, or plain from an older store). A stored
+   * value that cannot be read must not lock the operator out: the build's default applies.
+   */
   async checkPassword(text: string): Promise<boolean> {
     await this.ready;
+    await this.passwordWritten.catch(() => undefined);
     const stored = this.password;
     if (stored === null) return text === defaultOperatorPassword;
-    return verifyPassword(text, stored);
+    const parsed = readStoredPassword(stored);
+    if (parsed.kind === 'unreadable') {
+      console.log(`UserService stored password unreadable (${parsed.reason}); the default password applies`);
+      return text === defaultOperatorPassword;
+    }
+    try {
+      return await verifyPassword(text, parsed);
+    } catch (error) {
+      console.log('UserService stored password could not be checked; the default password applies', error instanceof Error ? error.message : error);
+      return text === defaultOperatorPassword;
+    }
   }
 
   setAutoOpenTable(flag: boolean): void {

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Colors, type Color } from '../constants/color.ts';
 import { BackArrowIcon } from './icons.tsx';
 import { assetUrl } from './image-utils.ts';
+import { tr } from '../../local/language/index.ts';
 
 interface MyTextViewProps {
   text: string;
@@ -140,7 +141,7 @@ export const CommonWidget = {
   appBar(title: string, onBack: () => void, trailing?: ReactNode): ReactNode {
     return (
       <header className="common-app-bar">
-        <button type="button" className="cab-back" aria-label="Back" onClick={onBack}>
+        <button type="button" className="cab-back" aria-label={tr('back_text')} onClick={onBack}>
           <BackArrowIcon size={26} />
         </button>
         <h1 className="cab-title">{title}</h1>
@@ -156,9 +157,9 @@ export const CommonWidget = {
   },
 };
 
-/** The small close picture of dialogs and the photo preview. */
-export function MyAssetImage() {
-  return <img src={assetUrl('dialog_delete_icon.webp')} width={14} height={14} alt="" aria-hidden="true" />;
+/** The close picture of dialogs and the photo preview; 14 px unless a place needs it larger. */
+export function MyAssetImage({ size = 14 }: { size?: number }) {
+  return <img src={assetUrl('dialog_delete_icon.webp')} width={size} height={size} alt="" aria-hidden="true" />;
 }
 
 /** One scrolling column that follows both touch and mouse drags. */

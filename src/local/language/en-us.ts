@@ -203,4 +203,8 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   fullscreen_exit: 'Exit full screen',
   scan_qr_title: 'Scan QR Code',
   camera_error: 'Camera error: %%',
+  close_text: 'Close',
+  back_text: 'Back',
+  insecure_context_title: 'This page was opened over an insecure connection',
+  insecure_context_tips: 'The cart cannot be kept on this tablet and the camera cannot scan QR codes. Serve the app over HTTPS.',
 };

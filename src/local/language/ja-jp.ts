@@ -203,6 +203,10 @@ const table = {
   fullscreen_exit: '全画面表示を終了',
   scan_qr_title: 'QRコードをスキャン',
   camera_error: 'カメラエラー：%%',
+  close_text: '閉じる',
+  back_text: '戻る',
+  insecure_context_title: 'このページは保護されていない接続で開かれています',
+  insecure_context_tips: 'このタブレットではカートを保存できず、カメラでQRコードを読み取ることもできません。アプリをHTTPSで配信してください。',
 };
 
 export type TranslationKey = keyof typeof table;

@@ -203,4 +203,8 @@ export const koKR: Readonly<Record<TranslationKey, string>> = {
   fullscreen_exit: '전체 화면 종료',
   scan_qr_title: 'QR 코드 스캔',
   camera_error: '카메라 오류: %%',
+  close_text: '닫기',
+  back_text: '뒤로',
+  insecure_context_title: '이 페이지는 보안되지 않은 연결로 열렸습니다',
+  insecure_context_tips: '이 태블릿에 장바구니를 저장할 수 없고 카메라로 QR 코드를 스캔할 수도 없습니다. 앱을 HTTPS로 제공해 주세요.',
 };

@@ -204,4 +204,8 @@ export const zhCN: Readonly<
   fullscreen_exit: '退出全屏',
   scan_qr_title: '扫描二维码',
   camera_error: '相机错误：%%',
+  close_text: '关闭',
+  back_text: '返回',
+  insecure_context_title: '此页面通过不安全的连接打开',
+  insecure_context_tips: '此平板无法保存购物车，也无法使用相机扫描二维码。请通过 HTTPS 提供本应用。',
 };

@@ -1,7 +1,14 @@
 import { useState } from 'react';
 import type { PageProps } from '../../comm/base/page.tsx';
 import { MyAssetImage } from '../../comm/widget/common-views.tsx';
+import { tr } from '../../local/language/index.ts';
 import { Navigation } from '../../router/app-navigator.ts';
+
+/** The picture in view of a row of screen-wide pictures, from how far the row has scrolled. */
+export function pictureInView(scrollLeft: number, width: number, count: number): number {
+  if (count === 0 || width <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, Math.round(scrollLeft / width)));
+}
 
 /** A black page of pictures with a counter and a close button. */
 export function PreviewPhotoPage({ arguments: args }: PageProps) {
@@ -14,13 +21,22 @@ export function PreviewPhotoPage({ arguments: args }: PageProps) {
         <span className="pp-counter">
           {images.length === 0 ? 0 : position + 1}/{images.length}
         </span>
-        <button type="button" className="pp-close" aria-label="Close" onClick={Navigation.back}>
-          <MyAssetImage />
+        <button type="button" className="pp-close" aria-label={tr('close_text')} title={tr('close_text')} onClick={Navigation.back}>
+          <MyAssetImage size={28} />
         </button>
       </div>
-      <div className="pp-pictures" onScroll={(e) => setPosition(Math.round(e.currentTarget.scrollLeft / Math.max(1, e.currentTarget.clientWidth)))}>
+      <div
+        className="pp-pictures"
+        ref={(row) => {
+          // Opened at a later picture: scroll it into view once the row has its width.
+          if (row && row.scrollLeft === 0 && position > 0) row.scrollLeft = position * row.clientWidth;
+        }}
+        onScroll={(e) => setPosition(pictureInView(e.currentTarget.scrollLeft, e.currentTarget.clientWidth, images.length))}
+      >
         {images.map((src, i) => (
-          <img key={`${i}-${src}`} src={src} alt="" />
+          <div className="pp-picture" key={`${i}-${src}`}>
+            <img src={src} alt="" draggable={false} />
+          </div>
         ))}
       </div>
     </div>

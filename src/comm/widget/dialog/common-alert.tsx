@@ -10,12 +10,18 @@ export const CommonAlert = {
   _showMaterialDialog(showCancel: boolean, message: string, onConfirm: () => void, barrierDismissible: boolean): void {
     void SmartDialog.showDialog<boolean>({
       label: tr('tag_title'),
+      role: 'alertdialog',
+      described: true,
       clickMaskDismissible: barrierDismissible,
       backDismissible: barrierDismissible || showCancel,
-      builder: (close) => (
+      builder: (close, ids) => (
         <div className="common-alert">
-          <h2 className="ca-title">{tr('tag_title')}</h2>
-          <div className="ca-message">{message}</div>
+          <h2 className="ca-title" id={ids.title}>
+            {tr('tag_title')}
+          </h2>
+          <div className="ca-message" id={ids.message}>
+            {message}
+          </div>
           <div className="ca-actions">
             {showCancel && (
               <button type="button" className="ca-button" onClick={() => close(false)}>

@@ -30,13 +30,42 @@ afterEach(() => {
   container.remove();
 });
 
-const buttons = () => [...container.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].map((b) => b.textContent || b.getAttribute('aria-label'));
+const dialogButtons = () => [...container.querySelectorAll<HTMLButtonElement>('[role="dialog"] button, [role="alertdialog"] button')];
+const buttons = () => dialogButtons().map((b) => b.textContent || b.getAttribute('aria-label'));
 const press = (label: string) =>
   act(() => {
-    const button = [...container.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) => (b.textContent || b.getAttribute('aria-label')) === label);
+    const button = dialogButtons().find((b) => (b.textContent || b.getAttribute('aria-label')) === label);
     if (!button) throw new Error(`no button ${label}`);
     button.click();
   });
+
+describe('pages under the overlay', () => {
+  it('are inert while a dialog or the loading indicator is up, and take input again after', () => {
+    const page = document.createElement('div');
+    const button = document.createElement('button');
+    page.appendChild(button);
+    container.prepend(page);
+    button.focus();
+    act(() => SmartDialog.showLoading('お待ち下さい....'));
+    const inert = (element: HTMLElement) => element.hasAttribute('inert');
+    expect(inert(page)).toBe(true);
+    act(() => SmartDialog.dismissLoading());
+    expect(inert(page)).toBe(false);
+    expect(document.activeElement).toBe(button);
+
+    act(() => CommonAlert.show('lower', () => {}));
+    act(() => CommonAlert.show('upper', () => {}));
+    const [lower, upper] = [...container.querySelectorAll<HTMLElement>('[data-testid="dialog-mask"]')];
+    expect([page, lower, upper].map(inert)).toEqual([true, true, false]);
+    act(() => SmartDialog.showLoading());
+    expect(inert(upper)).toBe(true);
+    act(() => SmartDialog.dismissLoading());
+    act(() => void SmartDialog.handleBack());
+    act(() => void SmartDialog.handleBack());
+    expect(inert(page)).toBe(false);
+    page.remove();
+  });
+});
 
 describe('dialogs', () => {
   it('password prompt gives the typed text, an empty text, or null when cancelled', async () => {
@@ -92,8 +121,8 @@ describe('dialogs', () => {
     const confirm = vi.fn();
     const cancel = vi.fn();
     act(() => void showAppDefaultDialog({ message: 'm', confirmCallback: confirm }));
-    expect(buttons()).toEqual(['×', 'はい']);
-    press('×');
+    expect(buttons()).toEqual(['閉じる', 'はい']);
+    press('閉じる');
     expect(SmartDialog.dialogs).toHaveLength(0);
     expect(confirm).not.toHaveBeenCalled();
     act(() => void showAppDefaultDialog({ message: 'm', confirmCallback: confirm, cancelCallback: cancel }));
@@ -102,6 +131,47 @@ describe('dialogs', () => {
     act(() => void showAppDefaultDialog({ message: 'm', confirmCallback: confirm, cancelCallback: cancel }));
     press('はい');
     expect([confirm.mock.calls.length, SmartDialog.dialogs.length]).toEqual([1, 0]);
+  });
+
+  it('default dialog: its buttons close that dialog, not a notice shown after it, and act once', () => {
+    vi.useFakeTimers();
+    try {
+      const confirm = vi.fn();
+      act(() => void showAppDefaultDialog({ message: '登录凭证已过期，请重新登录', confirmCallback: confirm }, { tag: 'unauthorized', keepSingle: true }));
+      act(() => SmartDialog.showError('later notice'));
+      const yes = [...container.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button')].find((b) => b.textContent === 'はい')!;
+      act(() => {
+        yes.click();
+        yes.click();
+      });
+      expect(SmartDialog.dialogs).toHaveLength(0);
+      expect(SmartDialog.notices.map((n) => n.message)).toEqual(['later notice']);
+      expect(confirm).toHaveBeenCalledOnce();
+    } finally {
+      act(() => void vi.runAllTimers());
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['default dialog', () => void showAppDefaultDialog({ message: 'カートから削除しますか？', confirmCallback: () => {}, cancelCallback: () => {} }), 'カートから削除しますか？'],
+    ['confirmation alert', () => CommonAlert.show('注文を送信しますか？', () => {}), '注文を送信しますか？'],
+  ])('%s is an alertdialog named by its title and described by its message', (_name, show, message) => {
+    act(show);
+    const box = container.querySelector('[role="alertdialog"]')!;
+    expect(box.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(box.getAttribute('aria-labelledby')!)?.textContent).toBe('お知らせ');
+    expect(document.getElementById(box.getAttribute('aria-describedby')!)?.textContent).toBe(message);
+  });
+
+  it('Esc closes the topmost dialog also when focus has left its buttons', () => {
+    act(() => CommonAlert.show('first', () => {}));
+    act(() => CommonAlert.show('second', () => {}));
+    act(() => (document.activeElement as HTMLElement | null)?.blur());
+    expect(document.activeElement).toBe(document.body);
+    act(() => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    expect(SmartDialog.dialogs).toHaveLength(1);
+    expect(container.querySelector('.ca-message')?.textContent).toBe('first');
   });
 
   it('shows "加载中..." for a loading indicator without a message', () => {

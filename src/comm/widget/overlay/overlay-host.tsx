@@ -1,5 +1,6 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { tr } from '../../../local/language/index.ts';
+import { InsecureContextNotice } from '../insecure-context-notice.tsx';
 import { CustomErrorWidget, CustomFailureWidget, CustomLoadingWidget, CustomSuccessWidget, CustomToastWidget } from '../dialog/notice-widgets.tsx';
 import { OverlayController, SmartDialog, type DialogEntry, type NoticeEntry } from './overlay.ts';
 
@@ -21,41 +22,39 @@ function NoticeContent({ notice }: { notice: NoticeEntry }) {
 const focusable = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /** One dialog: focus moves in, stays inside, and returns where it was when it closes. */
-function DialogLayer({ entry, overlay, topmost }: { entry: DialogEntry; overlay: OverlayController; topmost: boolean }) {
+function DialogLayer({ entry, overlay, active }: { entry: DialogEntry; overlay: OverlayController; active: boolean }) {
   const boxRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
-    const box = boxRef.current;
-    if (box && !box.contains(document.activeElement)) {
-      const target = box.querySelector<HTMLElement>('[data-autofocus]') ?? box.querySelector<HTMLElement>(focusable) ?? box;
-      target.focus();
-    }
     return () => previous?.focus?.();
   }, []);
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!active || !box || box.contains(document.activeElement)) return;
+    const target = box.querySelector<HTMLElement>('[data-autofocus]') ?? box.querySelector<HTMLElement>(focusable) ?? box;
+    target.focus();
+  }, [active]);
 
   const onKeyDown = (event: React.KeyboardEvent) => {
-    if (!topmost) return;
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      overlay.handleBack();
-    } else if (event.key === 'Tab' && boxRef.current) {
-      const items = [...boxRef.current.querySelectorAll<HTMLElement>(focusable)];
-      if (items.length === 0) return;
-      const first = items[0];
-      const last = items[items.length - 1];
-      if (event.shiftKey && document.activeElement === first) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && document.activeElement === last) {
-        event.preventDefault();
-        first.focus();
-      }
+    if (!active || event.key !== 'Tab' || !boxRef.current) return;
+    const items = [...boxRef.current.querySelectorAll<HTMLElement>(focusable)];
+    if (items.length === 0) return;
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
     }
   };
 
   return (
     <div
       className={`dialog-mask align-${entry.alignment}`}
+      // Only the topmost dialog takes input; the ones below it wait.
+      inert={!active}
       onPointerUp={(event) => {
         if (event.target === event.currentTarget) overlay.maskTapped(entry.id);
       }}
@@ -65,26 +64,64 @@ function DialogLayer({ entry, overlay, topmost }: { entry: DialogEntry; overlay:
       <div
         ref={boxRef}
         className="dialog-box"
-        role="dialog"
+        role={entry.role}
         aria-modal="true"
-        aria-label={entry.label ?? undefined}
+        aria-label={entry.described ? undefined : (entry.label ?? undefined)}
+        aria-labelledby={entry.described ? entry.ids.title : undefined}
+        aria-describedby={entry.described ? entry.ids.message : undefined}
         tabIndex={-1}
         data-tag={entry.tag ?? undefined}
       >
-        {entry.builder(entry.close) as ReactNode}
+        {entry.builder(entry.close, entry.ids) as ReactNode}
       </div>
     </div>
   );
 }
 
+/**
+ * While a dialog or the loading indicator is up, everything beside the overlay (the pages, the
+ * bars) is inert: no focus, no taps, hidden from screen readers. Only what this sets is undone.
+ */
+function useInertSiblings(anchor: React.RefObject<HTMLElement | null>, blocked: boolean): void {
+  useLayoutEffect(() => {
+    const parent = anchor.current?.parentElement;
+    if (!blocked || !parent) return;
+    const made = [...parent.children].filter((child): child is HTMLElement => child !== anchor.current && child instanceof HTMLElement && !child.hasAttribute('inert'));
+    // An inert page drops its focus; give it back when the page takes input again.
+    const focused = document.activeElement instanceof HTMLElement && made.some((element) => element.contains(document.activeElement)) ? document.activeElement : null;
+    for (const element of made) element.setAttribute('inert', '');
+    return () => {
+      for (const element of made) element.removeAttribute('inert');
+      if (focused?.isConnected && (document.activeElement === null || document.activeElement === document.body)) focused.focus();
+    };
+  }, [anchor, blocked]);
+}
+
+/** Esc is the back key for the topmost dialog, wherever focus is (the body included). */
+function useEscapeCloses(overlay: OverlayController, open: boolean): void {
+  useEffect(() => {
+    if (!open) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || overlay.loading) return;
+      if (overlay.handleBack()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [overlay, open]);
+}
+
 /** Draws the overlay facility above every page. */
 export function OverlayHost({ overlay = SmartDialog }: { overlay?: OverlayController }) {
   useSyncExternalStore(overlay.subscribe, overlay.getRevision, overlay.getRevision);
+  const anchor = useRef<HTMLDivElement>(null);
   const dialogs = overlay.dialogs;
+  useInertSiblings(anchor, overlay.blocksPages);
+  useEscapeCloses(overlay, dialogs.length > 0);
   return (
-    <>
+    <div className="overlay-host" ref={anchor}>
+      <InsecureContextNotice inert={overlay.blocksPages} />
       {dialogs.map((entry, index) => (
-        <DialogLayer key={entry.id} entry={entry} overlay={overlay} topmost={index === dialogs.length - 1} />
+        <DialogLayer key={entry.id} entry={entry} overlay={overlay} active={index === dialogs.length - 1 && !overlay.loading} />
       ))}
       {overlay.notices.length > 0 && (
         <div className="notice-layer" aria-live="polite">
@@ -101,6 +138,6 @@ export function OverlayHost({ overlay = SmartDialog }: { overlay?: OverlayContro
           <CustomToastWidget message={overlay.toast.message} />
         </div>
       )}
-    </>
+    </div>
   );
 }

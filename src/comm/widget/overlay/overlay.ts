@@ -5,9 +5,15 @@ import { Announcer } from '../../base/lifecycle.ts';
 export type NoticeKind = 'success' | 'failure' | 'warning' | 'alert' | 'error';
 export type DialogAlignment = 'center' | 'centerRight' | 'bottom';
 
+/** Element ids a dialog's content puts on its title and message, so the box can point at them. */
+export interface DialogIds {
+  title: string;
+  message: string;
+}
+
 export interface DialogOptions<R = unknown> {
-  /** Builds the dialog's content; `close` ends the dialog with a result. */
-  builder: (close: (result?: R) => void) => unknown;
+  /** Builds the dialog's content; `close` ends this dialog (and only this one) with a result. */
+  builder: (close: (result?: R) => void, ids: DialogIds) => unknown;
   tag?: string;
   /** At most one dialog with this tag (or of this builder group) on screen. */
   keepSingle?: boolean;
@@ -20,16 +26,24 @@ export interface DialogOptions<R = unknown> {
   onDismiss?: () => void;
   /** Accessible name of the dialog. */
   label?: string;
+  /** "alertdialog" for confirmations that need an answer. */
+  role?: 'dialog' | 'alertdialog';
+  /** The content carries `ids.title` and `ids.message`; screen readers then read the message too. */
+  described?: boolean;
 }
 
 export interface DialogEntry {
   id: number;
   tag: string | null;
-  builder: (close: (result?: unknown) => void) => unknown;
+  builder: (close: (result?: unknown) => void, ids: DialogIds) => unknown;
   clickMaskDismissible: boolean;
   backDismissible: boolean;
   alignment: DialogAlignment;
   label: string | null;
+  role: 'dialog' | 'alertdialog';
+  ids: DialogIds;
+  /** The content carries `ids`, so the box is labelled by its title and described by its message. */
+  described: boolean;
   close: (result?: unknown) => void;
 }
 
@@ -160,6 +174,9 @@ export class OverlayController extends Announcer {
         backDismissible: options.backDismissible ?? true,
         alignment: options.alignment ?? 'center',
         label: options.label ?? null,
+        role: options.role ?? 'dialog',
+        ids: { title: `dialog-${id}-title`, message: `dialog-${id}-message` },
+        described: options.described ?? false,
         close: (result?: unknown) => {
           if (closed) return;
           closed = true;
@@ -220,6 +237,11 @@ export class OverlayController extends Announcer {
 
   get hasModal(): boolean {
     return this.dialogs.length > 0;
+  }
+
+  /** Pages (and lower dialogs) take no input while a dialog or the loading indicator is up. */
+  get blocksPages(): boolean {
+    return this.dialogs.length > 0 || this.loading !== null;
   }
 }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { UserService } from '../../../comm/service/user-service.ts';
-import { LoginController, type LoginEnvironment } from './login-controller.ts';
+import type { ActivationOutcome, UserService } from '../../../comm/service/user-service.ts';
+import { LoginController, machineCodeMaxLength, type LoginEnvironment } from './login-controller.ts';
 
 const texts = { empty: 'empty', invalid: 'invalid', waiting: 'wait' };
 
-function setup(activate: (code: string) => Promise<boolean>, menuMode = false) {
+function setup(activate: (code: string) => Promise<ActivationOutcome>, menuMode = false, stored: { isLogin: boolean; machineCode: string | null } = { isLogin: false, machineCode: null }) {
   const calls: string[] = [];
   const env: LoginEnvironment = {
     showLoading: (m) => calls.push(`loading:${m}`),
@@ -14,32 +14,35 @@ function setup(activate: (code: string) => Promise<boolean>, menuMode = false) {
     toDesignMain: () => calls.push('design'),
     scanCode: vi.fn(async (onCode: (code: string) => void) => onCode('SCANNED')),
   };
-  const user = { activeDevice: vi.fn(activate), menuMode } as unknown as UserService;
+  const user = { activateDevice: vi.fn(activate), menuMode, ...stored } as unknown as UserService;
   return { controller: new LoginController(user, env, texts), calls, user, env };
 }
 
 describe('LoginController', () => {
   it('refuses an empty field without sending anything', () => {
-    const { controller, calls, user } = setup(async () => true);
+    const { controller, calls, user } = setup(async () => 'activated');
     controller.login();
     expect(calls).toEqual(['toast:empty']);
-    expect(user.activeDevice).not.toHaveBeenCalled();
+    expect(user.activateDevice).not.toHaveBeenCalled();
   });
 
   it('sends a code of spaces exactly as typed', async () => {
-    const { controller, user } = setup(async () => false);
+    const { controller, user } = setup(async () => 'refused');
     controller.setMachineCode('  ');
     controller.login();
-    await vi.waitFor(() => expect(user.activeDevice).toHaveBeenCalledWith('  '));
+    await vi.waitFor(() => expect(user.activateDevice).toHaveBeenCalledWith('  '));
   });
 
-  const accept = async (): Promise<boolean> => true;
-  const refuse = async (): Promise<boolean> => false;
-  const unreadable = async (): Promise<boolean> => Promise.reject(new Error('bad json'));
-  it.each<[string, () => Promise<boolean>, boolean, string[]]>([
+  const accept = async (): Promise<ActivationOutcome> => 'activated';
+  const refuse = async (): Promise<ActivationOutcome> => 'refused';
+  const unreachable = async (): Promise<ActivationOutcome> => 'unreachable';
+  const unreadable = async (): Promise<ActivationOutcome> => Promise.reject(new Error('bad json'));
+  it.each<[string, () => Promise<ActivationOutcome>, boolean, string[]]>([
     ['activated, standard layout', accept, false, ['loading:wait', 'main']],
     ['activated, display layout', accept, true, ['loading:wait', 'design']],
     ['refused', refuse, false, ['loading:wait', 'dismiss', 'toast:invalid']],
+    // The transport text was the toast already; the code is not known to be wrong.
+    ['server unreachable', unreachable, false, ['loading:wait', 'dismiss']],
     ['reply not readable', unreadable, false, ['loading:wait', 'dismiss', 'toast:invalid']],
   ])('%s', async (_name, activate, menuMode, expected) => {
     const { controller, calls } = setup(activate, menuMode);
@@ -48,8 +51,27 @@ describe('LoginController', () => {
     expect(calls).toEqual(expected);
   });
 
+  it.each([
+    ['a code still stored (the server was unreachable at start)', { isLogin: true, machineCode: 'M-1' }, 'M-1'],
+    ['nothing stored', { isLogin: false, machineCode: null }, ''],
+    ['a logout (the code is only left in memory)', { isLogin: false, machineCode: 'M-1' }, ''],
+  ])('field at start with %s', (_name, stored, field) => {
+    expect(setup(refuse, false, stored).controller.machineCode).toBe(field);
+  });
+
+  it('refuses a code longer than the server accepts without sending it', () => {
+    const { controller, calls, user } = setup(accept);
+    controller.setMachineCode('X'.repeat(machineCodeMaxLength + 1));
+    controller.login();
+    expect(calls).toEqual(['toast:invalid']);
+    expect(user.activateDevice).not.toHaveBeenCalled();
+    controller.setMachineCode('X'.repeat(machineCodeMaxLength));
+    controller.login();
+    expect(user.activateDevice).toHaveBeenCalledOnce();
+  });
+
   it('puts a scanned code into the field and keeps it after a refusal', async () => {
-    const { controller } = setup(async () => false);
+    const { controller } = setup(async () => 'refused');
     controller.setMachineCode('typed');
     await controller.scanMachineCode();
     expect(controller.machineCode).toBe('SCANNED');

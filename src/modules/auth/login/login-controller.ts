@@ -1,5 +1,11 @@
 import { BaseController } from '../../../comm/base/lifecycle.ts';
-import type { UserService } from '../../../comm/service/user-service.ts';
+import type { ActivationOutcome, UserService } from '../../../comm/service/user-service.ts';
+
+/**
+ * The longest machine code the ordering server accepts; a longer one is refused with the
+ * server's own developer wording, so the field stops there.
+ */
+export const machineCodeMaxLength = 64;
 
 /** The activation screen keeps nothing of its own in its state. */
 export class LoginState {}
@@ -17,7 +23,7 @@ export interface LoginEnvironment {
 export class LoginController extends BaseController {
   readonly state = new LoginState();
   /** The machine-code field's text. */
-  machineCode = '';
+  machineCode: string;
   private busy = false;
 
   constructor(
@@ -26,6 +32,9 @@ export class LoginController extends BaseController {
     private readonly texts: { empty: string; invalid: string; waiting: string },
   ) {
     super();
+    // A start that could not reach the server lands here with its code still stored: show it,
+    // so one press retries. After a logout or an expired login nothing is stored any more.
+    this.machineCode = userService.isLogin ? (userService.machineCode ?? '') : '';
   }
 
   override onReady(): void {
@@ -44,6 +53,11 @@ export class LoginController extends BaseController {
       this.env.showToast(this.texts.empty);
       return;
     }
+    // Only a scanned code can be this long; the server would refuse it anyway.
+    if (code.length > machineCodeMaxLength) {
+      this.env.showToast(this.texts.invalid);
+      return;
+    }
     void this.tryLogin(code);
   }
 
@@ -52,20 +66,21 @@ export class LoginController extends BaseController {
     if (this.busy) return;
     this.busy = true;
     this.env.showLoading(this.texts.waiting);
-    let activated = false;
+    let outcome: ActivationOutcome = 'refused';
     try {
-      activated = await this.userService.activeDevice(code);
+      outcome = await this.userService.activateDevice(code);
     } catch (error) {
       console.log('LoginController activation failed', error instanceof Error ? error.message : error);
     } finally {
       this.busy = false;
     }
-    if (activated) {
+    if (outcome === 'activated') {
       this.jumpToMain();
       return;
     }
     this.env.dismissLoading();
-    this.env.showToast(this.texts.invalid);
+    // An unreachable server has already said so; the code itself may well be right.
+    if (outcome === 'refused') this.env.showToast(this.texts.invalid);
   }
 
   jumpToMain(): void {

@@ -3,7 +3,7 @@ import { CameraIcon } from '../../../comm/widget/icons.tsx';
 import { assetUrl } from '../../../comm/widget/image-utils.ts';
 import { tr } from '../../../local/language/index.ts';
 import { Navigation } from '../../../router/app-navigator.ts';
-import { LoginController } from './login-controller.ts';
+import { LoginController, machineCodeMaxLength } from './login-controller.ts';
 
 /** The activation screen: machine code typed or scanned, then the login button. */
 export function LoginPage({ tag, routeId }: PageProps) {
@@ -25,6 +25,7 @@ export function LoginPage({ tag, routeId }: PageProps) {
             data-testid="machine-code"
             type="text"
             value={controller.machineCode ?? ''}
+            maxLength={machineCodeMaxLength}
             placeholder={tr('input_machine_code')}
             aria-label={tr('input_machine_code')}
             autoComplete="off"
@@ -32,7 +33,7 @@ export function LoginPage({ tag, routeId }: PageProps) {
             spellCheck={false}
             onChange={(event) => controller.setMachineCode?.(event.target.value)}
           />
-          <button type="button" className="login-camera" aria-label="Scan QR Code" data-testid="scan-button" onClick={() => void controller.scanMachineCode?.()}>
+          <button type="button" className="login-camera" aria-label={tr('scan_qr_title')} data-testid="scan-button" onClick={() => void controller.scanMachineCode?.()}>
             <CameraIcon size={30} />
           </button>
         </div>

@@ -86,7 +86,7 @@ export function QRScannerWidget({ onCode, onClose, createScanner = cameraScanner
     <section className="qr-scanner" style={{ width: `min(100vw, ${side}px)`, maxHeight: `${side}px` }} data-testid="qr-scanner">
       <header className="qr-scanner-bar">
         <h2 className="qr-scanner-title">{tr('scan_qr_title')}</h2>
-        <button type="button" className="qr-scanner-close" aria-label="Close" data-testid="qr-scanner-close" onClick={() => sessionRef.current?.close()}>
+        <button type="button" className="qr-scanner-close" aria-label={tr('close_text')} data-testid="qr-scanner-close" onClick={() => sessionRef.current?.close()}>
           <CloseIcon size={26} />
         </button>
       </header>
