@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from '../server/app.ts';
 import { launchBrowser } from '../e2e/support/harness.ts';
 import { openDemoTable } from './demo-table.ts';
+import { figure, median, section } from './report.ts';
 
 const calls = 1_000;
 const batch = 20;
@@ -27,10 +28,10 @@ try {
     calls,
     batch,
   });
-  const sorted = [...result.ratios].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  console.log(`heartbeat x${calls} per side in Chromium, one call at a time, same page and server`);
-  console.log(`HttpProvider / bare fetch: ${median.toFixed(2)} (median of ${sorted.length} rounds; over all calls ${(result.provider / result.fetch).toFixed(2)})  aim below 1.30`);
+  section(`http (Chromium): heartbeat x${calls} per side, one call at a time, same page and server; median of ${result.ratios.length} rounds`);
+  figure('http-browser: HttpProvider / bare fetch', median(result.ratios), { unit: '×', atMost: 1.3 });
+  figure('http-browser: HttpProvider / bare fetch, over all calls', result.provider / result.fetch, { unit: '×' });
+  figure('http-browser: HttpProvider per call', result.provider / calls, { unit: 'ms', digits: 3 });
 } finally {
   await browser.close();
   await server.close();

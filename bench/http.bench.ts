@@ -3,6 +3,7 @@
 import Fastify from 'fastify';
 import { startServer } from '../server/app.ts';
 import { openDemoTable } from './demo-table.ts';
+import { figure, median, section } from './report.ts';
 import { NetworkEngine } from '../src/comm/engine/network-engine.ts';
 import { AuthHttpInterceptors } from '../src/comm/http/auth-http-interceptors.ts';
 import { passOn, type HttpInterceptor } from '../src/comm/http/http-interceptor.ts';
@@ -95,12 +96,6 @@ async function timed(run: (count: number) => Promise<void>): Promise<number> {
   return performance.now() - start;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 const series = { provider: viaProvider, fetch: viaFetch, fetchWithTimeout: viaFetchWithTimeout };
 type Series = keyof typeof series;
 const names = Object.keys(series) as Series[];
@@ -122,8 +117,8 @@ for (let round = 0; round < calls / batch; round++) {
 }
 
 await target.close();
-const ratio = (against: 'fetch' | 'fetchWithTimeout'): string =>
-  `${median(perRound[against]).toFixed(2)} (over all calls ${(totals.provider / totals[against]).toFixed(2)})`;
-console.log(`heartbeat x${calls} per series against the ${target.label}, one call at a time`);
-console.log(`HttpProvider / bare fetch:                ${ratio('fetch')}  aim below 1.30`);
-console.log(`HttpProvider / fetch with a 30 s timeout: ${ratio('fetchWithTimeout')}`);
+section(`http (Node): heartbeat x${calls} per series against the ${target.label}, one call at a time; median of per-round ratios`);
+figure('http: HttpProvider / bare fetch', median(perRound.fetch), { unit: '×', atMost: 1.3 });
+figure('http: HttpProvider / bare fetch, over all calls', totals.provider / totals.fetch, { unit: '×' });
+figure('http: HttpProvider / fetch with a 30 s time-out', median(perRound.fetchWithTimeout), { unit: '×' });
+figure('http: HttpProvider per call', totals.provider / calls, { unit: 'ms', digits: 3 });

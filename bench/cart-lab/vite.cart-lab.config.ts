@@ -1,0 +1,15 @@
+// Builds the benchmark page with the app's own Vite settings, into dist-bench/, never into dist/.
+import { defineConfig, mergeConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import appConfig from '../../vite.config.ts';
+
+export default mergeConfig(
+  appConfig,
+  defineConfig({
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    base: '/',
+    publicDir: false,
+    logLevel: 'warn',
+    build: { outDir: fileURLToPath(new URL('../../dist-bench/cart-lab', import.meta.url)), emptyOutDir: true },
+  }),
+);
