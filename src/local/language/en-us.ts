@@ -200,4 +200,9 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   fullscreen_exit: 'Exit full screen',
   scan_qr_title: 'Scan QR Code',
   camera_error: 'Camera error: %%',
+  // Ordering screen: notices for screens still to come, the empty menu and the sold-out mark.
+  coming_soon: 'Coming soon',
+  menu_empty: 'No menu items yet',
+  menu_empty_tips: 'Please ask a member of staff.',
+  sold_out: 'Sold out',
 };

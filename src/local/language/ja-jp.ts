@@ -200,6 +200,11 @@ const table = {
   fullscreen_exit: '全画面表示を終了',
   scan_qr_title: 'QRコードをスキャン',
   camera_error: 'カメラエラー：%%',
+  // Ordering screen: notices for screens still to come, the empty menu and the sold-out mark.
+  coming_soon: 'この機能は近日公開予定です',
+  menu_empty: 'メニューはまだありません',
+  menu_empty_tips: 'スタッフにお声がけください。',
+  sold_out: '売り切れ',
 };
 
 export type TranslationKey = keyof typeof table;

@@ -200,4 +200,9 @@ export const koKR: Readonly<Record<TranslationKey, string>> = {
   fullscreen_exit: '전체 화면 종료',
   scan_qr_title: 'QR 코드 스캔',
   camera_error: '카메라 오류: %%',
+  // Ordering screen: notices for screens still to come, the empty menu and the sold-out mark.
+  coming_soon: '곧 제공될 예정입니다',
+  menu_empty: '아직 메뉴가 없습니다',
+  menu_empty_tips: '직원에게 문의해 주세요.',
+  sold_out: '품절',
 };

@@ -201,4 +201,9 @@ export const zhCN: Readonly<
   fullscreen_exit: '退出全屏',
   scan_qr_title: '扫描二维码',
   camera_error: '相机错误：%%',
+  // Ordering screen: notices for screens still to come, the empty menu and the sold-out mark.
+  coming_soon: '敬请期待',
+  menu_empty: '暂无菜单',
+  menu_empty_tips: '请联系店员。',
+  sold_out: '售罄',
 };
