@@ -51,6 +51,11 @@ export class DemoControl {
     return call(this.baseUrl, 'DELETE', '/demo/faults');
   }
 
+  /** A generated menu of `items` items in categories of 100, or the everyday menu again. */
+  useMenu(size: 'large' | 'standard', items?: number) {
+    return call(this.baseUrl, 'POST', '/demo/menu', { size, ...(items === undefined ? {} : { items }) });
+  }
+
   closeTable(orderKey: string) {
     return call(this.baseUrl, 'POST', '/demo/tables/close', { orderKey });
   }

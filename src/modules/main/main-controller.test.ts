@@ -86,7 +86,7 @@ function deferred<T>(): Deferred<T> {
 type MenuReply = { success: boolean; data: MenuInfo | null; message: string | null };
 const ok = (json: JsonObject): MenuReply => ({ success: true, data: MenuInfo.fromJson(json), message: null });
 
-function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: MenuLoader['loadMenu']; failSound?: boolean } = {}) {
+function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: MenuLoader['loadMenu']; failSound?: boolean; passwords?: (string | null)[] } = {}) {
   const store = new FakeCartStore();
   const timer = new FakeTimer();
   const dialogs: ShownDialog[] = [];
@@ -98,12 +98,15 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
   const locales: string[] = [];
   const requests: string[] = [];
   const log: string[] = [];
-  const overlay = { loading: 0, backs: 0, topmostClosed: 0 };
+  const overlay = { loading: 0, backs: 0, topmostClosed: 0, settingsOpened: 0 };
+  const toasts: string[] = [];
+  const passwords = [...(options.passwords ?? [])];
   const tableNumber = new Observable(options.tableNumber ?? '');
   const user = {
     machineInfo: machineInfo as MachineInfo | null,
     menuMode: options.menuMode ?? false,
     tableNumberObs: tableNumber,
+    checkPassword: async (text: string) => text === '907531',
     get tableNumber() {
       return tableNumber.value;
     },
@@ -140,6 +143,7 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
       },
       showDefaultDialog: (request) => void dialogs.push({ ...request, open: true }),
       confirm: (message, onYes) => void confirms.push({ message, onYes }),
+      showToast: (message) => void toasts.push(message),
     },
     createSoundPlayer: soundPlayer,
     translate: (key: TranslationKey) => (enUS as Partial<Record<TranslationKey, string>>)[key] ?? key,
@@ -148,6 +152,8 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
     openOptionsDialog: (request) => void optionDialogs.push(request),
     openCartSheet: () => undefined,
     navigateBack: () => void (overlay.backs += 1),
+    askOperatorPassword: async () => passwords.shift() ?? null,
+    openSetting: () => void (overlay.settingsOpened += 1),
     showPictureToast: (asset, ms) => void pictures.push(`${asset}@${ms}`),
     showTextToast: (text) => void textToasts.push(text),
     log: (line) => void log.push(line),
@@ -156,7 +162,7 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
   controller.onInit();
   const openTags = () => dialogs.filter((d) => d.open).map((d) => d.tag);
   const goods = () => store.rows.map((row) => [row.menuCode, row.optionGroupVoList, row.goodsNum]);
-  return { controller, state: controller.state, store, timer, dialogs, openTags, confirms, optionDialogs, sounds, pictures, textToasts, locales, requests, log, overlay, tableNumber, user, goods };
+  return { controller, state: controller.state, store, timer, toasts, dialogs, openTags, confirms, optionDialogs, sounds, pictures, textToasts, locales, requests, log, overlay, tableNumber, user, goods };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -564,6 +570,81 @@ describe('MainController categories and item views', () => {
     expect(h.controller.tableNumber).toBe(enUS.select_a_table);
     h.tableNumber.value = '12ー1';
     expect(h.controller.tableNumber).toBe('12ー1');
+  });
+});
+
+describe('MainController pulls past a grid end', () => {
+  async function onPage(index: number, categories = 3) {
+    const h = setup({ loadMenu: async () => ok(menuJson('JP', categories)) });
+    await h.controller.loadMenuList();
+    h.controller.restoreNavigationStatus(`C${index}`, index);
+    let finish: () => void = () => undefined;
+    const moves: number[] = [];
+    h.state.pageController.attach({
+      animateToPage: (target) => {
+        moves.push(target);
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
+    });
+    return { ...h, moves, finish: () => finish() };
+  }
+
+  it.each([
+    ['forward on the last category', 2, true],
+    ['back on the first category', 0, false],
+  ])('%s does nothing and leaves the guard cleared', async (_, index, forward) => {
+    const h = await onPage(index);
+    await h.controller.executePageChange(forward);
+    expect(h.moves).toEqual([]);
+    expect(h.state.isPageChanging).toBe(false);
+  });
+
+  it('moves one category at a time: pulls during the move start no second one', async () => {
+    const h = await onPage(1);
+    const first = h.controller.executePageChange(true);
+    expect(h.state.isPageChanging).toBe(true);
+    await h.controller.executePageChange(true);
+    await h.controller.executePageChange(false);
+    expect(h.moves).toEqual([2]);
+    h.finish();
+    await first;
+    expect(h.state.isPageChanging).toBe(false);
+    void h.controller.executePageChange(false);
+    expect(h.moves).toEqual([2, 0]);
+  });
+
+  it('clears the guard when the move fails', async () => {
+    const h = await onPage(0);
+    h.state.pageController.attach({ animateToPage: () => Promise.reject(new Error('gone')) });
+    await expect(h.controller.executePageChange(true)).rejects.toThrow('gone');
+    expect(h.state.isPageChanging).toBe(false);
+  });
+});
+
+describe('MainController operator gate', () => {
+  it.each([
+    ['a closed prompt does nothing', [null], 0, 0],
+    ['the right password opens the settings', ['907531'], 1, 0],
+    ['an empty entry counts as wrong', [''], 0, 1],
+  ] as const)('%s', async (_, passwords, opened, refusals) => {
+    const h = setup({ passwords: [...passwords] });
+    await h.controller.goSetting();
+    expect(h.overlay.settingsOpened).toBe(opened);
+    expect(h.confirms.map((c) => c.message)).toEqual(Array(refusals).fill(enUS.password_error));
+  });
+
+  it('"Yes" after a wrong password asks again', async () => {
+    const h = setup({ passwords: ['1234', '907531'] });
+    await h.controller.goSetting();
+    h.confirms[0].onYes();
+    await settle();
+    expect(h.overlay.settingsOpened).toBe(1);
+  });
+
+  it('says "coming soon" for the screens still to come', () => {
+    const h = setup();
+    h.controller.showComingSoon();
+    expect(h.toasts).toEqual([enUS.coming_soon]);
   });
 });
 

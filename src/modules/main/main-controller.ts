@@ -44,6 +44,8 @@ export interface MainUser {
   readonly menuMode: boolean;
   readonly tableNumber: string;
   readonly tableNumberObs: { listen(listener: (value: string) => void): () => void };
+  /** True when `text` is the operator password. */
+  checkPassword(text: string): Promise<boolean>;
 }
 
 /** An `AppDefaultDialog` in the overlay facility; without `onCancel` it has only "Yes". */
@@ -65,6 +67,7 @@ export interface MainOverlay {
   showDefaultDialog(request: DefaultDialogRequest): void;
   /** `CommonAlert` with "No" and "Yes"; only "Yes" calls `onYes`. */
   confirm(message: string, onYes: () => void): void;
+  showToast(message: string): void;
 }
 
 /** What the options dialog is opened with; it calls `onAddToCart` at most once and then closes. */
@@ -98,6 +101,10 @@ export interface MainEnvironment {
   /** The cart sheet over the ordering screen; it closes itself by navigating back. */
   openCartSheet(): void;
   navigateBack(): void;
+  /** The operator password prompt: the typed text, or null when it was closed. */
+  askOperatorPassword(): Promise<string | null>;
+  /** Opens the settings over the ordering screen. */
+  openSetting(): void;
   /** The platform toast in the middle of the screen: a picture for a while. */
   showPictureToast(assetPath: string, durationMs: number): void;
   showTextToast(text: string): void;
@@ -124,6 +131,9 @@ export const addSoundAsset = 'audios/14428.wav';
 export const deleteSoundAsset = 'audios/697.wav';
 export const addedPictureAsset = 'assets/images/public/checked_green.png';
 export const addPauseMs = 500;
+/** How far a grid is pulled past its end to change the category, in design units. */
+export const pagePullDistance = 80;
+export const pageChangeMs = 300;
 export const addedPictureMs = 300;
 /** Above the recorded level, as the sounds are quiet on a tablet speaker. */
 export const soundVolume = 1.2;
@@ -275,6 +285,20 @@ export class MainController extends BaseController {
     this.state.currentIndex = index;
     for (const entry of this.state.menuSidebarInfo?.itemList ?? []) entry.isSelected = entry.tag === code;
     this.update();
+  }
+
+  /** One category forward or back after a pull past a grid's end; one move at a time. */
+  async executePageChange(forward: boolean): Promise<void> {
+    if (this.state.isPageChanging) return;
+    const count = this.state.menuSidebarInfo?.itemList.length ?? 0;
+    const target = this.state.currentIndex + (forward ? 1 : -1);
+    if (target < 0 || target >= count) return;
+    this.state.isPageChanging = true;
+    try {
+      await this.state.pageController.animateToPage(target, pageChangeMs);
+    } finally {
+      this.state.isPageChanging = false;
+    }
   }
 
   /** The alternative layout's pages report the page on screen without moving the side bar marks. */
@@ -561,6 +585,24 @@ export class MainController extends BaseController {
     }
     this.state.shoppingList.length = 0;
     await this.getCartPriceTotal();
+  }
+
+  // ---- Operator gate and screens still to come ----
+
+  /** The logo: the operator password, then the settings; a wrong one offers another try. */
+  async goSetting(): Promise<void> {
+    const text = await this.env.askOperatorPassword();
+    if (text === null || this.isClosed) return;
+    if (await this.env.user.checkPassword(text)) {
+      this.env.openSetting();
+      return;
+    }
+    this.env.overlay.confirm(this.tr('password_error'), () => void this.goSetting());
+  }
+
+  /** Staff call, order history and table selection until their screens exist. */
+  showComingSoon(): void {
+    this.env.overlay.showToast(this.tr('coming_soon'));
   }
 
   // ---- Sounds ----

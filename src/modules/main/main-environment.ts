@@ -7,6 +7,7 @@ import { UserService } from '../../comm/service/user-service.ts';
 import { w } from '../../comm/utils/screen-util.ts';
 import { showAppDefaultDialog } from '../../comm/widget/dialog/app-default-dialog.tsx';
 import { CommonAlert } from '../../comm/widget/dialog/common-alert.tsx';
+import { PasswordInputDialog } from '../../comm/widget/dialog/password-input-dialog.tsx';
 import { assetUrl } from '../../comm/widget/image-utils.ts';
 import { SmartDialog } from '../../comm/widget/overlay/overlay.ts';
 import { localeFromServerCode, setLocale, tr } from '../../local/language/index.ts';
@@ -33,6 +34,7 @@ export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
       showDefaultDialog: ({ tag, message, onConfirm, onCancel }) =>
         void showAppDefaultDialog({ message, confirmCallback: onConfirm, cancelCallback: onCancel }, { tag }),
       confirm: (message, onYes) => CommonAlert.show(message, onYes),
+      showToast: (message) => SmartDialog.showToast(message),
     },
     createSoundPlayer,
     translate: tr,
@@ -46,6 +48,8 @@ export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
     openOptionsDialog: views.openOptionsDialog ?? (() => console.log('MainController: the options dialog is not part of this screen yet')),
     openCartSheet: views.openCartSheet ?? (() => console.log('MainController: the cart sheet is not part of this screen yet')),
     navigateBack: () => Navigation.back(),
+    askOperatorPassword: () => PasswordInputDialog.show(tr('password_text'), tr('operation_password')),
+    openSetting: () => Navigation.openSetting(),
     showPictureToast: (asset, durationMs) => showPlatformToast({ imageUrl: assetUrl(asset), imageSize: w(100), durationMs }),
     showTextToast: (text) => showPlatformToast({ text, durationMs: 2000 }),
     log: (line) => console.log(line),

@@ -1,24 +1,109 @@
 import { useEffect } from 'react';
-import { useStateLifecycle, type PageProps } from '../../comm/base/page.tsx';
+import { useAutoCtl, useStatelessPage, useStateLifecycle, type PageProps } from '../../comm/base/page.tsx';
 import { registry } from '../../comm/base/registry.ts';
 import { UserService } from '../../comm/service/user-service.ts';
+import { w } from '../../comm/utils/screen-util.ts';
 import { DoubleTapBackExitApp } from '../../comm/widget/double-tap-back-exit-app.tsx';
 import { SmartDialog } from '../../comm/widget/overlay/overlay.ts';
 import { tr } from '../../local/language/index.ts';
 import { appNavigator, Navigation } from '../../router/app-navigator.ts';
+import { OpaButton, ShoppingCarButton, TableButton } from './action-bar.tsx';
+import { MainController } from './main-controller.ts';
+import { EmptyPlateIcon, HelpIcon, ListIcon, RetryIcon } from './main-icons.tsx';
+import { LanguageMenus, MenuSideBar, ShopLogo } from './main-side-bar.tsx';
+import type { MainState } from './main-state.ts';
+import { MenuPageView } from './menu-page-view.tsx';
+import './main-page.css';
 
 const interceptBack = (routeId: string, handler: () => boolean) => appNavigator.interceptBack(routeId, handler);
 const exitApp = () => appNavigator.onExit();
 
-/** The ordering screens until their menu is built: the shop's logo and a short notice. */
-function OrderingPlaceholder({ routeId, layout }: { routeId: string; layout: 'main' | 'design' }) {
+/** The width of the left column in design units. */
+export const sideBarWidth = 240;
+export const menuChildAspectRatio = 0.78;
+
+/** A failed load: what went wrong and a way to try again. */
+function MenuLoadFailure({ state, onRetry, compact }: { state: MainState; onRetry: () => void; compact: boolean }) {
+  return (
+    <div className={compact ? 'menu-load-banner' : 'menu-state-panel is-failure'} role="alert">
+      {!compact && <span className="menu-state-icon is-failure">!</span>}
+      <div className="menu-state-texts">
+        <p className="menu-state-title">{state.loadFailedMessage || tr('load_menu_failure_title')}</p>
+        {state.loadFailedDetail && <p className="menu-state-detail">{state.loadFailedDetail}</p>}
+      </div>
+      <button type="button" className="menu-retry-button" disabled={state.isLoading} onClick={onRetry}>
+        <RetryIcon size={20} />
+        {tr('retry')}
+      </button>
+    </div>
+  );
+}
+
+function EmptyMenu() {
+  return (
+    <div className="menu-state-panel is-empty" role="status">
+      <span className="menu-state-icon">
+        <EmptyPlateIcon size={56} />
+      </span>
+      <div className="menu-state-texts">
+        <p className="menu-state-title">{tr('menu_empty')}</p>
+        <p className="menu-state-detail">{tr('menu_empty_tips')}</p>
+      </div>
+    </div>
+  );
+}
+
+function MainContent({ controller }: { controller: MainController }) {
+  const state = controller.state;
+  if (!state.menuSidebarInfo) {
+    // Before the first menu arrives the screen stays empty; a failed first load says so.
+    return <div className="main-page is-blank">{state.loadFailed && !state.isLoading && <MenuLoadFailure state={state} compact={false} onRetry={() => void controller.retry()} />}</div>;
+  }
+  return (
+    <div className="main-page" style={{ gridTemplateColumns: `${w(sideBarWidth)}px 1fr` }}>
+      <aside className="main-side">
+        <ShopLogo logoImage={state.logoImage} onTap={() => void controller.goSetting()} />
+        <MenuSideBar state={state} onItemTap={(item) => void controller.navigationItem(item)} />
+        <LanguageMenus state={state} onSelect={(code, name) => void controller.reloadMenuByLan(name, code)} />
+      </aside>
+      <section className="main-content">
+        <header className="action-bar">
+          <OpaButton text={tr('order_button')} icon={<HelpIcon size={22} />} backgroundColor="var(--blue)" onPressed={() => controller.showComingSoon()} />
+          <OpaButton text={tr('booking_history')} icon={<ListIcon size={22} />} backgroundColor="var(--accent-dark)" onPressed={() => controller.showComingSoon()} />
+          <ShoppingCarButton state={state} onPressed={() => controller.showShoppingCar()} />
+          <span className="action-bar-space" />
+          <TableButton text={controller.tableNumber} onPressed={() => controller.showComingSoon()} />
+        </header>
+        {state.loadFailed && <MenuLoadFailure state={state} compact onRetry={() => void controller.retry()} />}
+        {state.isMenuEmpty ? <EmptyMenu /> : <MenuPageView state={state} controller={controller} childAspectRatio={menuChildAspectRatio} />}
+      </section>
+    </div>
+  );
+}
+
+/** The standard ordering screen. */
+export function MainPage({ tag, routeId }: PageProps) {
+  useStateLifecycle(routeId);
+  // The route owns the controller: a change of language rebuilds this view, not the menu.
+  const controller = useAutoCtl(useStatelessPage(MainController, tag));
+  return (
+    <DoubleTapBackExitApp routeId={routeId} interceptBack={interceptBack} exitApp={exitApp}>
+      <div className="main-page-root" data-testid="main-page">
+        {controller instanceof MainController ? <MainContent controller={controller} /> : <div className="main-page is-blank" />}
+      </div>
+    </DoubleTapBackExitApp>
+  );
+}
+
+/** The display layout until its screen is built: the shop's logo and a short notice. */
+function OrderingPlaceholder({ routeId }: { routeId: string }) {
   const user = registry.tryFind(UserService);
   const logo = user?.machineInfo?.logoImage ?? '';
   // Activation leaves its loading indicator for the menu to close; there is no menu here yet.
   useEffect(() => SmartDialog.dismissLoading(), []);
   return (
     <DoubleTapBackExitApp routeId={routeId} interceptBack={interceptBack} exitApp={exitApp}>
-      <div className={`ordering-placeholder layout-${layout}`} data-testid={layout === 'main' ? 'main-page' : 'design-main-page'}>
+      <div className="ordering-placeholder layout-design" data-testid="design-main-page">
         <aside className="op-side">
           {logo ? <img className="op-logo" src={logo} alt="" /> : <div className="op-logo op-logo-empty" />}
           <div className="op-shop">{user?.shopCode ?? ''}</div>
@@ -35,13 +120,8 @@ function OrderingPlaceholder({ routeId, layout }: { routeId: string; layout: 'ma
   );
 }
 
-export function MainPage({ routeId }: PageProps) {
-  useStateLifecycle(routeId);
-  return <OrderingPlaceholder routeId={routeId} layout="main" />;
-}
-
 export function DesignMainPage({ routeId }: PageProps) {
-  return <OrderingPlaceholder routeId={routeId} layout="design" />;
+  return <OrderingPlaceholder routeId={routeId} />;
 }
 
 /** Each opens its ordering screen and removes every other route. */

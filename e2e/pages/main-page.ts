@@ -1,0 +1,125 @@
+import type { Locator, Page } from 'playwright-core';
+import type { Terminal } from './terminal.ts';
+
+/** The standard ordering screen as a guest sees it. */
+export class MainScreen {
+  constructor(readonly terminal: Terminal) {}
+
+  get page(): Page {
+    return this.terminal.page;
+  }
+
+  get root(): Locator {
+    return this.page.getByTestId('main-page');
+  }
+
+  async waitForMenu(): Promise<void> {
+    await this.terminal.waitForRoute('/main');
+    await this.page.locator('.menu-grid').first().waitFor();
+    await this.page.locator('.loading-mask').waitFor({ state: 'detached' });
+  }
+
+  /** A category entry of the side bar, by its name. */
+  category(name: string): Locator {
+    return this.page.locator('.menu-side-bar').getByRole('button', { name, exact: true });
+  }
+
+  selectedCategory(): Promise<string> {
+    return this.page.locator('.side-bar-entry[aria-current="true"]').innerText();
+  }
+
+  async categoryNames(): Promise<string[]> {
+    return (await this.page.locator('.side-bar-entry').allInnerTexts()).map((text) => text.trim());
+  }
+
+  /** The grid on screen (its region is named after the category). */
+  grid(): Locator {
+    return this.page.locator('.menu-page:not([aria-hidden]) .menu-grid');
+  }
+
+  async waitForCategory(name: string): Promise<void> {
+    await this.page.locator('.menu-page:not([aria-hidden])').getByRole('region', { name, exact: true }).waitFor();
+    await this.page.waitForFunction((n) => document.querySelector('.side-bar-entry[aria-current="true"]')?.textContent?.trim() === n, name);
+  }
+
+  /** An item card on screen, by its name (the accessible name starts with it). */
+  item(name: string): Locator {
+    return this.grid().getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} ¥`) });
+  }
+
+  async itemNames(): Promise<string[]> {
+    return this.grid().locator('.grid-item-view .main-title').allInnerTexts();
+  }
+
+  /** Drags the grid by `dy` CSS px (negative is up) with the mouse, in small steps. */
+  async dragGrid(dy: number, from: 'top' | 'bottom' | 'middle' = 'middle'): Promise<void> {
+    const box = await this.grid().boundingBox();
+    if (!box) throw new Error('no grid on screen');
+    const x = box.x + box.width / 2;
+    const y = from === 'top' ? box.y + 60 : from === 'bottom' ? box.y + box.height - 60 : box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) await this.page.mouse.move(x, y + (dy * i) / steps);
+    await this.page.mouse.up();
+  }
+
+  /** Wheel steps over the grid. */
+  async wheelGrid(deltaY: number, times = 1): Promise<void> {
+    const box = await this.grid().boundingBox();
+    if (!box) throw new Error('no grid on screen');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < times; i++) {
+      await this.page.mouse.wheel(0, deltaY);
+      await this.page.waitForTimeout(30);
+    }
+  }
+
+  async scrollGridToEnd(): Promise<void> {
+    await this.grid().evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await this.page.waitForTimeout(50);
+  }
+
+  get cartButton(): Locator {
+    return this.root.getByRole('button', { name: /^(Shopping Cart|购物车|カート|장바구니)/ });
+  }
+
+  get cartBadge(): Locator {
+    return this.page.getByTestId('cart-badge');
+  }
+
+  /** The badge's number, or null while it is hidden. */
+  async badge(): Promise<number | null> {
+    if ((await this.cartBadge.count()) === 0) return null;
+    return Number(await this.cartBadge.innerText());
+  }
+
+  async waitForBadge(value: number | null): Promise<void> {
+    await this.page.waitForFunction((v) => {
+      const text = document.querySelector('[data-testid="cart-badge"]')?.textContent ?? null;
+      return v === null ? text === null : text === String(v);
+    }, value);
+  }
+
+  get languageButton(): Locator {
+    return this.page.locator('.language-button');
+  }
+
+  async chooseLanguage(name: string): Promise<void> {
+    await this.languageButton.click();
+    await this.page.getByRole('menuitem', { name, exact: true }).click();
+  }
+
+  get logo(): Locator {
+    return this.page.locator('.shop-logo');
+  }
+
+  actionButton(name: string | RegExp): Locator {
+    return this.page.locator('.action-bar').getByRole('button', { name });
+  }
+
+  /** The cart as stored, read through the app's own cart store in the page. */
+  domNodeCount(): Promise<number> {
+    return this.page.evaluate(() => document.querySelectorAll('*').length);
+  }
+}

@@ -1,0 +1,118 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { hexToColor } from '../../comm/constants/color.ts';
+import { LanguageMap } from '../../entity/response/menu-tree.ts';
+import { defaultCategoryColor } from '../../entity/response/menu-tree.ts';
+import { tr } from '../../local/language/index.ts';
+import { FitText } from './fit-text.tsx';
+import type { MainState } from './main-state.ts';
+import { BrokenImageIcon, ChevronIcon, GlobeIcon } from './main-icons.tsx';
+import type { MenuSidebarItemInfo } from './menu-sidebar-info.ts';
+import './main-side-bar.css';
+
+/** The shop logo: the operator's way into the settings. */
+export function ShopLogo({ logoImage, onTap }: { logoImage: string; onTap: () => void }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <button type="button" className="shop-logo" aria-label={tr('setting')} onClick={onTap}>
+      {logoImage && !failed ? (
+        <img src={logoImage} alt="" decoding="async" draggable={false} onError={() => setFailed(true)} />
+      ) : (
+        <span className="shop-logo-broken" data-testid="logo-broken">
+          <BrokenImageIcon size={40} />
+        </span>
+      )}
+    </button>
+  );
+}
+
+function highlightOf(color: string | null): string {
+  return hexToColor(color ?? defaultCategoryColor).css;
+}
+
+/** The category list; the selected entry is kept in view as the pages move. */
+export function MenuSideBar({ state, onItemTap }: { state: MainState; onItemTap: (item: MenuSidebarItemInfo) => void }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const items = state.menuSidebarInfo?.itemList ?? [];
+  const selected = state.currentIndex;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const entry = list?.querySelector<HTMLElement>('.side-bar-entry.is-selected');
+    if (!list || !entry) return;
+    const top = entry.offsetTop - list.offsetTop;
+    const bottom = top + entry.offsetHeight;
+    const margin = 12;
+    if (top - margin < list.scrollTop) list.scrollTo({ top: Math.max(0, top - margin), behavior: 'smooth' });
+    else if (bottom + margin > list.scrollTop + list.clientHeight) list.scrollTo({ top: bottom + margin - list.clientHeight, behavior: 'smooth' });
+  }, [selected, state.menuSidebarInfo]);
+  return (
+    <nav className="menu-side-bar">
+      <div ref={listRef} className="side-bar-list">
+        <div className="side-bar-title-line" />
+        {items.map((item, index) => (
+          <button
+            key={`${item.tag ?? ''}-${index}`}
+            type="button"
+            className={`side-bar-entry${item.isSelected ? ' is-selected' : ''}`}
+            aria-current={item.isSelected ? 'true' : undefined}
+            style={item.isSelected ? { background: highlightOf(item.color) } : undefined}
+            onClick={() => onItemTap(item)}
+          >
+            <span className="side-bar-marker" aria-hidden="true" />
+            <FitText className="side-bar-title" text={item.title} maxSize={17} lines={1} />
+          </button>
+        ))}
+      </div>
+    </nav>
+  );
+}
+
+/** The language button and its menu of the languages the server offers. */
+export function LanguageMenus({ state, onSelect }: { state: MainState; onSelect: (code: string, name: string) => void }) {
+  const [open, setOpen] = useState(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const close = (event: PointerEvent | KeyboardEvent) => {
+      if (event instanceof KeyboardEvent ? event.key === 'Escape' : !rootRef.current?.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', close, true);
+    document.addEventListener('keydown', close, true);
+    return () => {
+      document.removeEventListener('pointerdown', close, true);
+      document.removeEventListener('keydown', close, true);
+    };
+  }, [open]);
+  return (
+    <div ref={rootRef} className={`language-menus${open ? ' is-open' : ''}`}>
+      {open && (
+        <div className="language-menu" role="menu" aria-label={tr('language')}>
+          {state.languages.map((language, index) => {
+            const label = LanguageMap.menuLabel(language);
+            const code = LanguageMap.code(language);
+            return (
+              <button
+                key={`${code}-${index}`}
+                type="button"
+                role="menuitem"
+                className={`language-item${code === state.languageCode ? ' is-current' : ''}`}
+                onClick={() => {
+                  setOpen(false);
+                  onSelect(code, LanguageMap.chosenName(language));
+                }}
+              >
+                {label}
+              </button>
+            );
+          })}
+        </div>
+      )}
+      <button type="button" className="language-button" aria-haspopup="menu" aria-expanded={open} aria-label={`${tr('language')}: ${state.languageName}`} onClick={() => setOpen((was) => !was)}>
+        <GlobeIcon size={22} />
+        <span className="language-name">{state.languageName}</span>
+        <span className="language-chevron">
+          <ChevronIcon size={18} />
+        </span>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,342 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { flushSync } from 'react-dom';
+import { GridItemView } from './grid-item-view.tsx';
+import { pagePullDistance, type MainController } from './main-controller.ts';
+import type { MainState } from './main-state.ts';
+import type { MenuSidebarItemInfo } from './menu-sidebar-info.ts';
+import { defaultPullSettings, flingStep, PullTracker } from './pull-tracker.ts';
+import './menu-page-view.css';
+
+const gridPadding = 16;
+const gridGap = 14;
+const columns = 4;
+/** Rows built above and below the visible ones. */
+const overscanRows = 1;
+/** A finger that moves less than this is a tap. */
+const tapSlop = 8;
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+function useElementSize<T extends HTMLElement>(): [React.RefObject<T | null>, Size] {
+  const ref = useRef<T>(null);
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setSize((old) => (old.width === element.clientWidth && old.height === element.clientHeight ? old : { width: element.clientWidth, height: element.clientHeight }));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+interface GridLayout {
+  cellWidth: number;
+  cellHeight: number;
+  rowHeight: number;
+  rows: number;
+  contentHeight: number;
+}
+
+function gridLayout(width: number, itemCount: number, aspectRatio: number): GridLayout {
+  const cellWidth = Math.max(0, (width - 2 * gridPadding - (columns - 1) * gridGap) / columns);
+  const cellHeight = cellWidth / aspectRatio;
+  const rows = Math.ceil(itemCount / columns);
+  const contentHeight = rows === 0 ? 0 : 2 * gridPadding + rows * cellHeight + (rows - 1) * gridGap;
+  return { cellWidth, cellHeight, rowHeight: cellHeight + gridGap, rows, contentHeight };
+}
+
+interface CategoryGridProps {
+  entry: MenuSidebarItemInfo;
+  controller: MainController;
+  size: Size;
+  aspectRatio: number;
+  /** The page on screen takes the guest's input; its neighbours only wait. */
+  active: boolean;
+}
+
+/** One category's items in a grid that scrolls, stretches past its ends and changes category when pulled far enough. */
+function CategoryGrid({ entry, controller, size, aspectRatio, active }: CategoryGridProps) {
+  const items = useMemo(() => controller.getCurrentMenuItems(entry.menuItems), [controller, entry.menuItems]);
+  const layout = gridLayout(size.width, items.length, aspectRatio);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const tracker = useRef<PullTracker | null>(null);
+  const gesture = useRef<{ pointerId: number; startY: number; moved: boolean; suppressClick: boolean; fling: number | null; release: ReturnType<typeof setTimeout> | null }>({
+    pointerId: -1,
+    startY: 0,
+    moved: false,
+    suppressClick: false,
+    fling: null,
+    release: null,
+  });
+
+  useEffect(() => {
+    if (active) tracker.current = new PullTracker(performance.now(), { ...defaultPullSettings, distance: pagePullDistance });
+    const g = gesture.current;
+    return () => {
+      if (g.fling !== null) cancelAnimationFrame(g.fling);
+      if (g.release !== null) clearTimeout(g.release);
+    };
+  }, [active]);
+
+  const maxScroll = () => {
+    const element = scrollRef.current;
+    return element ? Math.max(0, element.scrollHeight - element.clientHeight) : 0;
+  };
+
+  const showPull = (pull: number, animate: boolean) => {
+    const content = contentRef.current;
+    if (!content) return;
+    content.style.transition = animate ? 'transform 220ms cubic-bezier(0.2, 0.8, 0.2, 1)' : 'none';
+    content.style.transform = pull === 0 ? '' : `translateY(${-pull}px)`;
+  };
+
+  const pulled = (result: 'next' | 'previous' | null) => {
+    if (result) void controller.executePageChange(result === 'next');
+  };
+
+  const stopFling = () => {
+    const g = gesture.current;
+    if (g.fling !== null) cancelAnimationFrame(g.fling);
+    g.fling = null;
+  };
+
+  const startFling = (velocity: number) => {
+    const element = scrollRef.current;
+    if (!element || Math.abs(velocity) < 0.05) return;
+    let v = velocity;
+    let last = performance.now();
+    const step = (now: number) => {
+      const { distance, velocity: next } = flingStep(v, now - last);
+      last = now;
+      v = next;
+      element.scrollTop += distance;
+      const atEdge = element.scrollTop <= 0 || element.scrollTop >= maxScroll();
+      gesture.current.fling = Math.abs(v) > 0.02 && !atEdge ? requestAnimationFrame(step) : null;
+    };
+    gesture.current.fling = requestAnimationFrame(step);
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!active || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    stopFling();
+    const g = gesture.current;
+    g.pointerId = event.pointerId;
+    g.startY = event.clientY;
+    g.moved = false;
+    g.suppressClick = false;
+    tracker.current?.startDrag(event.clientY, scrollRef.current?.scrollTop ?? 0, event.timeStamp);
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    const t = tracker.current;
+    if (event.pointerId !== g.pointerId || !t?.dragging) return;
+    if (!g.moved) {
+      if (Math.abs(event.clientY - g.startY) < tapSlop) return;
+      g.moved = true;
+      g.suppressClick = true;
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    const position = t.moveDrag(event.clientY, maxScroll(), event.timeStamp);
+    if (scrollRef.current) scrollRef.current.scrollTop = position.scrollTop;
+    showPull(position.pull, false);
+    pulled(position.result);
+  };
+
+  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (event.pointerId !== g.pointerId) return;
+    g.pointerId = -1;
+    const velocity = tracker.current?.endDrag(event.timeStamp) ?? 0;
+    showPull(0, true);
+    if (g.moved) startFling(velocity);
+  };
+
+  const onWheel = (event: React.WheelEvent<HTMLDivElement>) => {
+    const element = scrollRef.current;
+    const t = tracker.current;
+    if (!active || !element || !t) return;
+    const deltaY = event.deltaMode === 1 ? event.deltaY * 16 : event.deltaY;
+    const { pull, result } = t.wheel(deltaY, element.scrollTop, maxScroll(), event.timeStamp);
+    showPull(pull, true);
+    const g = gesture.current;
+    if (g.release !== null) clearTimeout(g.release);
+    g.release = pull === 0 ? null : setTimeout(() => showPull(0, true), defaultPullSettings.wheelIdleMs);
+    pulled(result);
+  };
+
+  // Only the rows near the visible ones are built.
+  const firstRow = Math.max(0, Math.floor((scrollTop - gridPadding) / (layout.rowHeight || 1)) - overscanRows);
+  const lastRow = Math.min(layout.rows - 1, Math.ceil((scrollTop + size.height) / (layout.rowHeight || 1)) + overscanRows);
+  const cells = [];
+  if (layout.cellWidth > 0) {
+    for (let row = firstRow; row <= lastRow; row++) {
+      for (let column = 0; column < columns; column++) {
+        const index = row * columns + column;
+        const view = items[index];
+        if (!view) break;
+        cells.push(
+          <div
+            key={index}
+            className="menu-grid-cell"
+            style={{
+              width: layout.cellWidth,
+              height: layout.cellHeight,
+              transform: `translate(${gridPadding + column * (layout.cellWidth + gridGap)}px, ${gridPadding + row * layout.rowHeight}px)`,
+            }}
+          >
+            {view.kind === 'grid' ? (
+              <GridItemView mainTitle={view.mainTitle} price={view.price} image={view.image} width={layout.cellWidth} sellOut={view.sellOut} onTap={view.onTap} />
+            ) : (
+              <GridItemView mainTitle={view.mainTitle} price={view.price} image={view.homeImage} width={layout.cellWidth} sellOut={{ kind: 'none' }} />
+            )}
+          </div>,
+        );
+      }
+    }
+  }
+
+  return (
+    <div
+      ref={scrollRef}
+      className="menu-grid"
+      role="region"
+      aria-label={entry.title}
+      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+      onWheel={onWheel}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={(event) => {
+        // A drag that started on a card is not a tap on it.
+        if (!gesture.current.suppressClick) return;
+        gesture.current.suppressClick = false;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
+    >
+      <div ref={contentRef} className="menu-grid-content" style={{ height: Math.max(layout.contentHeight, size.height) }}>
+        {cells}
+      </div>
+    </div>
+  );
+}
+
+interface MenuPageViewProps {
+  state: MainState;
+  controller: MainController;
+  childAspectRatio: number;
+}
+
+interface Move {
+  from: number;
+  to: number;
+}
+
+/**
+ * The category pages, stacked vertically: the page on screen and its neighbours are built,
+ * the rest not. A move slides the target page in next to the current one, however far
+ * apart they are in the menu.
+ */
+export function MenuPageView({ state, controller, childAspectRatio }: MenuPageViewProps) {
+  const entries = state.menuSidebarInfo?.itemList ?? [];
+  const [viewportRef, size] = useElementSize<HTMLDivElement>();
+  const trackRef = useRef<HTMLDivElement>(null);
+  const [page, setPage] = useState(() => Math.min(state.currentIndex, Math.max(0, entries.length - 1)));
+  const [move, setMove] = useState<Move | null>(null);
+  const pageRef = useRef(page);
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const finishMove = useRef<(() => void) | null>(null);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+
+  // A menu with fewer categories (another language) moves the page back into range.
+  const shown = Math.min(page, Math.max(0, entries.length - 1));
+
+  useLayoutEffect(() => {
+    if (!move) return;
+    const track = trackRef.current;
+    const direction = move.to > move.from ? 1 : -1;
+    const duration = Number.parseFloat(getComputedStyle(track ?? document.documentElement).getPropertyValue('--page-change-ms')) || 0;
+    const done = () => {
+      flushSync(() => {
+        setPage(move.to);
+        setMove(null);
+      });
+      animation?.cancel();
+      finishMove.current?.();
+      finishMove.current = null;
+    };
+    const animation = track?.animate([{ transform: 'translateY(0)' }, { transform: `translateY(${-direction * 100}%)` }], { duration, easing: 'ease-in-out', fill: 'forwards' });
+    if (animation) animation.onfinish = done;
+    else done();
+    return () => {
+      if (animation) animation.onfinish = null;
+    };
+  }, [move]);
+
+  useEffect(() => {
+    const run = (index: number) =>
+      new Promise<void>((resolve) => {
+        const list = entriesRef.current;
+        const target = Math.max(0, Math.min(index, list.length - 1));
+        const from = Math.min(pageRef.current, Math.max(0, list.length - 1));
+        if (list.length === 0 || target === from) {
+          resolve();
+          return;
+        }
+        pageRef.current = target;
+        finishMove.current = resolve;
+        controller.restoreNavigationStatus(list[target].tag, target);
+        setMove({ from, to: target });
+      });
+    return state.pageController.attach({
+      animateToPage: (index) => {
+        const next = queue.current.then(() => run(index));
+        queue.current = next;
+        return next;
+      },
+    });
+  }, [controller, state.pageController]);
+
+  useEffect(
+    () => () => {
+      // Nothing is left waiting when the screen goes during a move.
+      finishMove.current?.();
+      finishMove.current = null;
+    },
+    [],
+  );
+
+  const placed: { index: number; offset: number; active: boolean }[] = [];
+  if (move) {
+    placed.push({ index: move.from, offset: 0, active: false }, { index: move.to, offset: move.to > move.from ? 1 : -1, active: false });
+  } else {
+    for (const offset of [-1, 0, 1]) {
+      const index = shown + offset;
+      if (index >= 0 && index < entries.length) placed.push({ index, offset, active: offset === 0 });
+    }
+  }
+
+  return (
+    <div ref={viewportRef} className="menu-page-view">
+      <div ref={trackRef} className="menu-page-track">
+        {size.height > 0 &&
+          placed.map(({ index, offset, active }) => (
+            <div key={index} className="menu-page" style={{ transform: `translateY(${offset * 100}%)` }} aria-hidden={!active || undefined} inert={!active || undefined}>
+              <CategoryGrid entry={entries[index]} controller={controller} size={size} aspectRatio={childAspectRatio} active={active} />
+            </div>
+          ))}
+      </div>
+    </div>
+  );
+}
