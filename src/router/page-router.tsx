@@ -11,7 +11,10 @@ import { LoginPage } from '../modules/auth/login/login-page.tsx';
 import { scanMachineCode } from '../modules/auth/login/scan-machine-code.ts';
 import { PreviewPhotoPage } from '../modules/common/preview-photo-page.tsx';
 import { MainController } from '../modules/main/main-controller.ts';
+import { openShoppingCar, shoppingCarRouteName } from '../modules/main/cart/cart-sheet-route.ts';
+import { ShoppingCarView } from '../modules/main/cart/shopping-car-view.tsx';
 import { createMainEnvironment } from '../modules/main/main-environment.ts';
+import { showOptionView } from '../modules/main/option/option-view.tsx';
 import { DesignMainPage, MainPage } from '../modules/main/main-page.tsx';
 import { TablePage } from '../modules/main/table-page.tsx';
 import { DarkModelPage, ResetPasswordPage, SettingPage } from '../modules/me/setting-pages.tsx';
@@ -27,7 +30,8 @@ interface PageRoute extends RouteDefinition {
 const numbered = () => GlobalKeyFactory.createGlobalKey();
 
 /** Both ordering layouts share one controller kind, each under its route's fixed tag. */
-const registerMainController = (tag: string) => createPageController(MainController, tag, () => new MainController(createMainEnvironment()));
+const registerMainController = (tag: string) =>
+  createPageController(MainController, tag, () => new MainController(createMainEnvironment({ openOptionsDialog: showOptionView, openCartSheet: () => openShoppingCar(tag) })));
 
 function page(name: string, component: ComponentType<PageProps>, createTag: () => string, registerController?: (tag: string) => void, transition: 'slide' | 'none' = 'slide'): PageRoute {
   return {
@@ -77,6 +81,8 @@ export const PageRouter = {
     page(RouteNames.table, TablePage, () => fixedRouteKey(RouteNames.table)),
     page(RouteNames.darkModel, DarkModelPage, numbered),
     page(RouteNames.previewImage, PreviewPhotoPage, numbered, undefined, 'none'),
+    // A modal route over either ordering screen; it animates itself.
+    page(shoppingCarRouteName, ShoppingCarView, numbered, undefined, 'none'),
   ] satisfies PageRoute[],
 };
 

@@ -79,6 +79,8 @@ export interface OptionsDialogRequest {
   mainTitle: string;
   subtitle: readonly string[];
   homeImage: string;
+  /** False: the menu's prices are before tax, and the dialog's total says so. */
+  taxSystem: boolean;
   onAddToCart: (price: number, options: readonly unknown[], optionTitle: string) => void;
 }
 
@@ -431,6 +433,7 @@ export class MainController extends BaseController {
       mainTitle: MenuItemMap.title(item),
       subtitle: MenuItemMap.subtitle(item),
       homeImage: MenuItemMap.homeImage(item),
+      taxSystem: this.state.taxSystem,
       onAddToCart: (price, options, optionTitle) => void this._addToCartCallback(item, price, options, optionTitle),
     });
   }

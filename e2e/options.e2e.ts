@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { buildOptionLab, serveOptionLab } from './option-lab/lab-server.ts';
+import { CartSheet } from './pages/cart-sheet.ts';
+import { OptionDialog } from './pages/option-dialog.ts';
+import { Terminal } from './pages/terminal.ts';
+import { demoMachine } from './support/demo-control.ts';
+import { launchBrowser } from './support/harness.ts';
+
+let server: Awaited<ReturnType<typeof serveOptionLab>>;
+let browser: Browser;
+
+// Set SCREENSHOT_DIR to keep pictures of the dialog and the sheet.
+const shotDir = process.env.SCREENSHOT_DIR;
+
+beforeAll(async () => {
+  await buildOptionLab();
+  server = await serveOptionLab();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** An activated tablet on the ordering screen, with the menu in `language`. */
+async function orderingTablet(options: { language?: 'EN' | 'KO' | 'JP'; dark?: boolean } = {}) {
+  const storage: Record<string, string> = { machine_code: demoMachine.standard };
+  if (options.dark) storage.storage_dark_model = '2';
+  const terminal = await Terminal.open(browser, server.url, { storage });
+  await terminal.start();
+  await terminal.waitForRoute('/main');
+  const page = terminal.page;
+  await page.locator('[data-menu-code="A0101"]').waitFor();
+  const language = options.language ?? 'EN';
+  if (language !== 'JP') {
+    await page.locator(`[data-language="${language}"]`).click();
+    await page.locator('[data-testid="loading"]').waitFor({ state: 'detached' });
+  }
+  return {
+    terminal,
+    page,
+    dialog: new OptionDialog(page),
+    sheet: new CartSheet(page),
+    async openItem(menuCode: string) {
+      await page.locator(`[data-menu-code="${menuCode}"]`).click();
+      await this.dialog.waitOpen();
+    },
+    async openCart() {
+      await page.locator('[data-lab="cart"]').click();
+      await this.sheet.waitOpen();
+    },
+    async shot(name: string) {
+      if (!shotDir) return;
+      // Past the dialogs' 200 ms entrance.
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${shotDir}/${name}.png` });
+    },
+    close: () => page.context().close(),
+  };
+}
+
+describe('the options dialog and the cart sheet', () => {
+  it('a customised item enters the cart as its own line with its options and total', async () => {
+    const tablet = await orderingTablet();
+    const { dialog, sheet } = tablet;
+    try {
+      await tablet.openItem('A0101');
+      expect(await dialog.isChosen('Regular', 'Noodle Firmness')).toBe(true);
+      expect(await dialog.total()).toBe('¥850（Tax-In）');
+      await dialog.tap('Firm', 'Noodle Firmness');
+      expect(await dialog.isChosen('Regular', 'Noodle Firmness')).toBe(false);
+      await dialog.tap('Seasoned Egg', 'Toppings');
+      await dialog.plus('Seasoned Egg', 'Toppings');
+      expect(await dialog.count('Seasoned Egg', 'Toppings')).toBe('2');
+      expect(await dialog.total()).toBe('¥1,090（Tax-In）');
+      await tablet.shot('dialog-light-en');
+      await dialog.addToCart();
+      await dialog.root.waitFor({ state: 'detached' });
+
+      // The same item with its default choices is a second line, not merged into the first.
+      await tablet.page.waitForTimeout(600);
+      await tablet.openItem('A0101');
+      await dialog.addToCart();
+      await dialog.root.waitFor({ state: 'detached' });
+
+      await tablet.openCart();
+      await tablet.shot('cart-sheet-light-en');
+      const lines = await sheet.lines();
+      expect(lines).toHaveLength(2);
+      expect(lines).toContainEqual({ title: 'Shoyu Ramen', options: 'Detail：Noodle Firmness:Firm\u3000Toppings:Seasoned Eggx2', count: '× 1', total: '￥1,090' });
+      expect(lines).toContainEqual({ title: 'Shoyu Ramen', options: 'Detail：Noodle Firmness:Regular\u3000', count: '× 1', total: '￥850' });
+      expect(await sheet.total()).toBe('¥1,940');
+
+      await sheet.tapBarrier();
+      await sheet.waitClosed();
+      expect(await tablet.terminal.route()).toBe('/main');
+      // The browser's back button is the tablet's back key: it closes the sheet too.
+      await tablet.openCart();
+      await tablet.page.goBack();
+      await sheet.waitClosed();
+      expect(await tablet.terminal.route()).toBe('/main');
+    } finally {
+      await tablet.close();
+    }
+  });
+
+  it("a group's minimum and a group's maximum refuse with their texts and keep the choices", async () => {
+    const tablet = await orderingTablet();
+    const { dialog } = tablet;
+    try {
+      await tablet.openItem('A0101');
+      await dialog.tap('Regular', 'Noodle Firmness');
+      await dialog.addToCart();
+      expect(await dialog.refusalText('add_check')).toBe('Please select Noodle Firmness');
+      await tablet.shot('dialog-refusal-minimum-en');
+      await dialog.confirmRefusal('add_check');
+      expect(await dialog.root.isVisible()).toBe(true);
+
+      for (const topping of ['Seasoned Egg', 'Nori', 'Corn']) await dialog.tap(topping, 'Toppings');
+      await dialog.tap('Butter', 'Toppings');
+      expect(await dialog.refusalText('add_to_cart_check')).toBe('Up to 3 maximum');
+      await dialog.confirmRefusal('add_to_cart_check');
+      expect(await dialog.isChosen('Butter', 'Toppings')).toBe(false);
+      await dialog.plus('Corn', 'Toppings');
+      expect(await dialog.refusalText('showOutOfRangeDialog')).toBe('Up to 3 maximum');
+      await dialog.confirmRefusal('showOutOfRangeDialog');
+      expect(await dialog.total()).toBe('¥1,150（Tax-In）');
+
+      // Escape closes the dialog and adds nothing.
+      await tablet.page.keyboard.press('Escape');
+      await dialog.root.waitFor({ state: 'detached' });
+      await tablet.openCart();
+      expect(await tablet.sheet.root.textContent()).toContain('No orders');
+    } finally {
+      await tablet.close();
+    }
+  });
+
+  it.runIf(shotDir)('looks finished in the dark theme and in Korean and Japanese', async () => {
+    for (const [language, dark] of [['KO', true], ['JP', false]] as const) {
+      const tablet = await orderingTablet({ language, dark });
+      try {
+        await tablet.openItem('A0301');
+        await tablet.shot(`dialog-${dark ? 'dark' : 'light'}-${language}`);
+        await tablet.dialog.addToCart();
+        await tablet.shot(`dialog-refusal-${dark ? 'dark' : 'light'}-${language}`);
+        await tablet.page.keyboard.press('Escape');
+        await tablet.page.waitForTimeout(300);
+        await tablet.page.keyboard.press('Escape');
+        await tablet.dialog.root.waitFor({ state: 'detached' });
+        await tablet.openItem('A0101');
+        await tablet.dialog.addToCart();
+        await tablet.openCart();
+        await tablet.shot(`cart-sheet-${dark ? 'dark' : 'light'}-${language}`);
+      } finally {
+        await tablet.close();
+      }
+    }
+  });
+});

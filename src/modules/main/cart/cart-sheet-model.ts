@@ -1,0 +1,58 @@
+// What the cart sheet draws, read from the ordering state; the view only renders it.
+import { formatSum } from '../../../comm/extension/number-format.ts';
+import type { ShopItemModel } from '../../../entity/shop-item-model.ts';
+import type { TranslationKey } from '../../../local/language/index.ts';
+
+export interface CarLine {
+  /** The row itself, for the line's buttons. */
+  row: ShopItemModel;
+  key: string;
+  title: string;
+  /** The option line, or null for a row without option text. */
+  optionLine: string | null;
+  image: string;
+  /** One unit, "￥1,200". */
+  unitPriceText: string;
+  count: number;
+  /** All units of the line, "￥3,600". */
+  lineTotalText: string;
+}
+
+export interface CartSheetModel {
+  empty: boolean;
+  lines: CarLine[];
+  /** "¥3,600". */
+  totalText: string;
+}
+
+interface CartState {
+  totalGoodsNum: number;
+  shoppingList: readonly ShopItemModel[];
+  totalPrice: number;
+}
+
+const yen = (value: number): string => `￥${formatSum(String(value))}`;
+
+export function carLine(row: ShopItemModel, index: number, translate: (key: TranslationKey) => string): CarLine {
+  const unit = row.unitPrice ?? 0;
+  const option = row.optionVoListMsg;
+  return {
+    row,
+    // Rows read back from the store always have an id; the index only covers a row not yet stored.
+    key: row.id === null || row.id === undefined ? `new-${index}` : String(row.id),
+    title: row.mainTitle,
+    optionLine: option === null ? null : `${translate('option_detail_title')}：${option === '' ? translate('option_detail_none') : option}`,
+    image: row.image ?? '',
+    unitPriceText: yen(unit),
+    count: row.goodsNum,
+    lineTotalText: yen(row.currentPrice ?? unit * row.goodsNum),
+  };
+}
+
+export function cartSheetModel(state: CartState, translate: (key: TranslationKey) => string): CartSheetModel {
+  return {
+    empty: state.totalGoodsNum === 0,
+    lines: state.shoppingList.map((row, index) => carLine(row, index, translate)),
+    totalText: `¥${formatSum(String(state.totalPrice))}`,
+  };
+}

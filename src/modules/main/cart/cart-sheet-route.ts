@@ -1,0 +1,18 @@
+import { appNavigator } from '../../../router/app-navigator.ts';
+
+/** The cart sheet's modal route: it lies over the ordering screen that opened it. */
+export const shoppingCarRouteName = '/shopping_car';
+
+/** Barrier label of the sheet. */
+export const shoppingCarBarrierLabel = 'ShoppingCarView';
+
+/** Opens the sheet for the ordering controller registered under `controllerTag`; a second open while it shows does nothing. */
+export function openShoppingCar(controllerTag: string): void {
+  appNavigator.startIfNotCurrent(shoppingCarRouteName, { controllerTag });
+}
+
+/** The controller tag a sheet route was opened with, or "" when its arguments lack it. */
+export function controllerTagOf(args: Record<string, unknown> | null): string {
+  const tag = args?.controllerTag;
+  return typeof tag === 'string' ? tag : '';
+}
