@@ -261,8 +261,10 @@ describe('a page served without HTTPS', () => {
       // No Web Crypto here: the default operator password is still stored hashed (plain JavaScript).
       expect(await terminal.page.evaluate(() => typeof crypto.subtle)).toBe('undefined');
       await terminal.page.waitForFunction(() => /^pbkdf2-sha256\$120000\$/.test(localStorage.getItem('password') ?? ''), null, { timeout: 15_000 });
+      // The server will not sign a tablet in where its session cookie could be read on the way.
       await activation.activate(demoMachine.standard);
-      await terminal.waitForRoute('/main');
+      expect((await terminal.toastTexts(1))[0]).toContain('https://');
+      expect(await terminal.route()).toBe('/auth/login');
     } finally {
       // The page first, so no open connection keeps the server from closing.
       await terminal.page.context().close();
@@ -283,7 +285,8 @@ describe('back button on the ordering screen', () => {
     const [terminal, activation] = await activationScreen();
     await activation.activate(demoMachine.standard);
     await terminal.waitForRoute('/main');
-    await terminal.page.mouse.click(640, 400);
+    // A gesture on an empty part of the action bar, so the browser keeps the history entries.
+    await terminal.page.mouse.click(800, 38);
     await terminal.page.goBack();
     expect(await terminal.toastTexts(1)).toEqual(['再次返回，退出应用！']);
     expect(await terminal.route()).toBe('/main');

@@ -48,7 +48,7 @@ export class OptionDialog {
 
   /** The refusal dialog shown over the options dialog, by its tag. */
   refusal(tag: string) {
-    return this.page.locator(`[role="dialog"][data-tag="${tag}"]`);
+    return this.page.locator(`:is([role="dialog"], [role="alertdialog"])[data-tag="${tag}"]`);
   }
 
   async refusalText(tag: string): Promise<string> {
