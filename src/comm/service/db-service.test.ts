@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDBService, type DBService, type DBServiceOptions } from './db-service.ts';
-import { CartWorkerHost } from './db/cart-worker-host.ts';
-import { openNodeSqlDriver } from './db/node-sql-driver.ts';
-import type { SqlDriver, StorageInfo } from './db/sql-driver.ts';
-import { loadSqlite, SqliteConnection } from './db/sqlite-connection.ts';
-import { WorkerSqlDriver, type WorkerPort } from './db/worker-sql-driver.ts';
+import { CartWorkerHost } from '../platform/sqlite/cart-worker-host.ts';
+import { openNodeSqlDriver } from '../platform/sqlite/node-sql-driver.ts';
+import type { SqlDriver, StorageInfo } from '../platform/sqlite/sql-driver.ts';
+import { loadSqlite, SqliteConnection } from '../platform/sqlite/sqlite-connection.ts';
+import { WorkerSqlDriver, type WorkerPort } from '../platform/sqlite/worker-sql-driver.ts';
 import type { HeldTabLock, TabLock } from '../platform/tab-lock.ts';
 import type { CartChangeMap, NewCartMap, ShopItemModel } from '../../entity/shop-item-model.ts';
 

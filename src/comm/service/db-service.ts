@@ -3,7 +3,7 @@ import { browserTabLock, type HeldTabLock, type TabLock } from '../platform/tab-
 import { ItemServices } from '../../api/item-services.ts';
 import { CART_DB_FILE, SQLRepository } from '../../api/sql-repository.ts';
 import { ShopItemModel, type CartChangeMap, type NewCartMap } from '../../entity/shop-item-model.ts';
-import { CartHeldElsewhereError, type SqlDriverFactory, type SqlRow, type SqlValue, type StorageInfo } from './db/sql-driver.ts';
+import { CartHeldElsewhereError, type SqlDriverFactory, type SqlRow, type SqlValue, type StorageInfo } from '../platform/sqlite/sql-driver.ts';
 
 /**
  * Where the cart is kept: still opening, on disk, in memory only, in another tab of this
@@ -366,7 +366,7 @@ export interface BrowserDBServiceOptions extends DBServiceOptions {
 export function createBrowserDBService(options: BrowserDBServiceOptions = {}): DBService {
   const fileName = options.fileName ?? CART_DB_FILE;
   const openDriver: SqlDriverFactory = async () => {
-    const { openWorkerSqlDriver } = await import('./db/worker-sql-driver.ts');
+    const { openWorkerSqlDriver } = await import('../platform/sqlite/worker-sql-driver.ts');
     return openWorkerSqlDriver({ fileName, lockWaitMs: options.lockWaitMs });
   };
   return createDBService(openDriver, { tabLock: browserTabLock(`cart-tab:${fileName}`), ...options });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDBService } from '../service/db-service.ts';
-import { openNodeSqlDriver } from '../service/db/node-sql-driver.ts';
+import { openNodeSqlDriver } from '../platform/sqlite/node-sql-driver.ts';
 import type { HeldTabLock, TabLock } from '../platform/tab-lock.ts';
 import { CartTabCoverController } from './cart-tab-cover-controller.ts';
 

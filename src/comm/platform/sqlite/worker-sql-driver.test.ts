@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CartWorkerHost } from './cart-worker-host.ts';
 import { CartHeldElsewhereError, SqlError } from './sql-driver.ts';
-import { createDBService } from '../db-service.ts';
+import { createDBService } from '../../service/db-service.ts';
 import { loadSqlite, SqliteConnection } from './sqlite-connection.ts';
 import { WorkerSqlDriver, type WorkerPort } from './worker-sql-driver.ts';
 
