@@ -1,6 +1,7 @@
 // The cart benchmark's page: times adds through the app's DBService and through the bare
 // worker, both as the page sees them (the add, then the rows and both totals back).
-import { createDBService, type DBService } from '../../src/comm/service/db-service.ts';
+import { createDBService } from '../../src/api/cart-store.ts';
+import type { DBService } from '../../src/comm/service/db-service.ts';
 import type { SqlDriver } from '../../src/comm/platform/sqlite/sql-driver.ts';
 import type { NewCartMap } from '../../src/entity/shop-item-model.ts';
 import { benchParams, CHECKED_PRAGMAS } from './cart-sql.ts';
