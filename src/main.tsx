@@ -12,7 +12,7 @@ import { MyApp } from './my-app.tsx';
 import { appNavigator, RouteNames } from './router/app-navigator.ts';
 import { BrowserHistorySync } from './router/browser-history-sync.ts';
 import { RouteHistoryObserver } from './router/route-history-observer.ts';
-import { installRoutes } from './router/page-router.tsx';
+import { installPageRoutes } from './page-router.ts';
 import './styles/app.css';
 
 async function main(): Promise<void> {
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const serverBaseUrl = await resolveServerBaseUrl();
   AppBinding.dependencies({ serverBaseUrl, preferences });
 
-  installRoutes();
+  installPageRoutes();
   appNavigator.addObserver(new RouteHistoryObserver(registry));
   appNavigator.addObserver(routeObserver);
   appNavigator.overlayBack = () => SmartDialog.handleBack();

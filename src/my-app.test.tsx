@@ -9,7 +9,7 @@ import { LoginController } from './modules/auth/login/login-controller.ts';
 import { MyApp } from './my-app.tsx';
 import { appNavigator, RouteNames } from './router/app-navigator.ts';
 import { MyRouterHistoryManager } from './router/my-router-history-manager.ts';
-import { installRoutes } from './router/page-router.tsx';
+import { installPageRoutes } from './page-router.ts';
 import { RouteHistoryObserver } from './router/route-history-observer.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -20,7 +20,7 @@ let container: HTMLDivElement;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   registry.put(UserService, {} as UserService, { service: true });
-  installRoutes();
+  installPageRoutes();
   appNavigator.addObserver(new RouteHistoryObserver(registry, new MyRouterHistoryManager(() => {})));
   appNavigator.start(RouteNames.login);
   container = document.createElement('div');

@@ -3,7 +3,7 @@
 // cart store's code around it. Each add is one IMMEDIATE transaction holding the insert and the
 // read-back, exactly as the cart store does it.
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { PERSISTENT_PRAGMAS } from '../../src/comm/service/db/cart-storage.ts';
+import { PERSISTENT_PRAGMAS } from '../../src/comm/platform/sqlite/cart-storage.ts';
 import { CHECKED_PRAGMAS, CREATE_CART_LIST, INSERT, LIST, REMOVE_ALL, TOTAL_NUM, TOTAL_PRICE } from './cart-sql.ts';
 import type { BareOpened, BareRequest, BareResponse, BareSnapshot } from './bare-protocol.ts';
 

@@ -1,7 +1,8 @@
 // The cart benchmark's page: times adds through the app's DBService and through the bare
 // worker, both as the page sees them (the add, then the rows and both totals back).
-import { createDBService, type DBService } from '../../src/comm/service/db-service.ts';
-import type { SqlDriver } from '../../src/comm/service/db/sql-driver.ts';
+import { createDBService } from '../../src/api/cart-store.ts';
+import type { DBService } from '../../src/comm/service/db-service.ts';
+import type { SqlDriver } from '../../src/comm/platform/sqlite/sql-driver.ts';
 import type { NewCartMap } from '../../src/entity/shop-item-model.ts';
 import { benchParams, CHECKED_PRAGMAS } from './cart-sql.ts';
 import type { BareOpened, BareRequest, BareResponse, BareSnapshot } from './bare-protocol.ts';
@@ -92,7 +93,7 @@ const bench = {
   async startService(fileName: string): Promise<ServiceStart> {
     service = createDBService(async () => {
       // Loaded when the database opens, as the app loads it.
-      const { openWorkerSqlDriver } = await import('../../src/comm/service/db/worker-sql-driver.ts');
+      const { openWorkerSqlDriver } = await import('../../src/comm/platform/sqlite/worker-sql-driver.ts');
       driver = recorded(await openWorkerSqlDriver({ fileName }));
       return driver;
     });

@@ -1,6 +1,6 @@
 // Test-only worker: plants files in the pool, reads it back, and times SQLite without the cart store around it.
-import { loadSqlite, SqliteConnection } from '../../src/comm/service/db/sqlite-connection.ts';
-import { PERSISTENT_PRAGMAS } from '../../src/comm/service/db/cart-storage.ts';
+import { loadSqlite, SqliteConnection } from '../../src/comm/platform/sqlite/sqlite-connection.ts';
+import { PERSISTENT_PRAGMAS } from '../../src/comm/platform/sqlite/cart-storage.ts';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { LabWorkerRequest, LabWorkerResponse, PoolSnapshot } from './lab-protocol.ts';
 

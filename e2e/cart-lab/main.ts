@@ -1,7 +1,8 @@
 // The cart store on a bare page: browser tests and the benchmark call these functions through `window.cartLab`.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createBrowserDBService, type DBService } from '../../src/comm/service/db-service.ts';
+import { createBrowserDBService } from '../../src/api/cart-store.ts';
+import type { DBService } from '../../src/comm/service/db-service.ts';
 import { CartTabCoverController } from '../../src/comm/widget/cart-tab-cover-controller.ts';
 import { CartTabCoverView } from '../../src/comm/widget/cart-tab-cover.tsx';
 import type { CartChangeMap, NewCartMap, ShopItemModel } from '../../src/entity/shop-item-model.ts';

@@ -1,5 +1,5 @@
 import type { CartChangeMap, NewCartMap } from '../entity/shop-item-model.ts';
-import type { SqlRow, StorageInfo } from '../comm/service/db/sql-driver.ts';
+import type { SqlRow, StorageInfo } from '../comm/platform/sqlite/sql-driver.ts';
 import type { SQLRepository } from './sql-repository.ts';
 
 function requireText(name: string, value: unknown): asserts value is string {

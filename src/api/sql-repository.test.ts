@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SQLRepository } from './sql-repository.ts';
-import { openNodeSqlDriver } from '../comm/service/db/node-sql-driver.ts';
-import type { SqlDriver } from '../comm/service/db/sql-driver.ts';
+import { openNodeSqlDriver } from '../comm/platform/sqlite/node-sql-driver.ts';
+import type { SqlDriver } from '../comm/platform/sqlite/sql-driver.ts';
 
 /** The same in-memory database handed out again, as a file would be at the next start. */
 async function reusableDriver(): Promise<{ driver: SqlDriver; open: () => Promise<SqlDriver> }> {

@@ -1,5 +1,5 @@
 import type { CartChangeMap, NewCartMap } from '../entity/shop-item-model.ts';
-import type { SqlDriver, SqlDriverFactory, SqlResult, SqlRow, SqlStatement, SqlValue, StorageInfo } from '../comm/service/db/sql-driver.ts';
+import type { SqlDriver, SqlDriverFactory, SqlResult, SqlRow, SqlStatement, SqlValue, StorageInfo } from '../comm/platform/sqlite/sql-driver.ts';
 
 export const CART_DB_FILE = 'quorvelOrdering.db';
 export const CART_SCHEMA_VERSION = 1;

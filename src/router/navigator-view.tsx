@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type Componen
 import type { PageProps } from '../comm/base/page.tsx';
 import { appNavigator } from './app-navigator.ts';
 import type { AppNavigator, RouteEntry } from './navigator.ts';
-import { pageComponent } from './page-router.tsx';
+import { pageComponent } from './screen-route.ts';
 
 /** How long a page takes to slide in or out. */
 export const pageTransitionMs = 300;

@@ -74,5 +74,25 @@ export abstract class BaseController extends Announcer implements Lifecycle {
   }
 }
 
-/** The controller of pages that have none of their own. Never registered. */
-export class EmptyController extends BaseController {}
+/**
+ * Base of every page controller: a typed `state` record that its pages render, and
+ * operations that change it and call `update()`.
+ */
+export abstract class PageController<S extends object> extends BaseController {
+  constructor(readonly state: S) {
+    super();
+  }
+}
+
+/** The state of a controller that keeps nothing for its page. */
+export type EmptyState = Readonly<Record<never, never>>;
+
+/** The controller of pages that have none of their own, or whose lookup failed. Never registered. */
+export class EmptyController extends PageController<EmptyState> {
+  // Tells it apart from real controllers by type, so `instanceof` narrows both ways.
+  readonly isEmptyController = true;
+
+  constructor() {
+    super({});
+  }
+}

@@ -26,16 +26,19 @@ export function createPageController<T extends BaseController>(type: EntryType<T
  * The view state of a stateful page: finds its controller when created and deletes it
  * when the page goes away.
  */
-export function useStatefulPage<T extends BaseController>(type: EntryType<T>, tag: string): T {
+export function useStatefulPage<T extends BaseController>(type: EntryType<T>, tag: string): T | EmptyController {
   const controller = useStatelessPage(type, tag);
   // Only its own: a page with a fixed tag may already have a successor under that tag.
   useEffect(() => () => void registry.release(type, tag, controller), [type, tag, controller]);
   return controller;
 }
 
-/** A stateless page keeps what it found; its route's clean-up removes the controller. */
-export function useStatelessPage<T extends BaseController>(type: EntryType<T>, tag: string): T {
-  const [controller] = useState<T>(() => registry.tryFind(type, tag) ?? (new EmptyController() as unknown as T));
+/**
+ * A stateless page keeps what it found; its route's clean-up removes the controller. A failed
+ * lookup gives the empty controller, which the page must tell apart before it calls anything.
+ */
+export function useStatelessPage<T extends BaseController>(type: EntryType<T>, tag: string): T | EmptyController {
+  const [controller] = useState<T | EmptyController>(() => registry.tryFind(type, tag) ?? new EmptyController());
   return controller;
 }
 

@@ -1,4 +1,4 @@
-import type { NavigatorObserver, RouteEntry } from '../../router/navigator.ts';
+import type { NavigatorObserver, RouteEntry } from './navigator-observer.ts';
 
 /** Route and app events a page may react to; every hook is optional and empty by default. */
 export interface IStateLifecycle {

@@ -79,6 +79,10 @@ export function systemIsDark(): boolean {
   return globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
 }
 
+export function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 export function subscribeSystemBrightness(listener: (dark: boolean) => void): () => void {
   const query = globalThis.matchMedia?.('(prefers-color-scheme: dark)');
   if (!query) return () => {};

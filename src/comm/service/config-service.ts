@@ -1,7 +1,7 @@
 import { BaseController } from '../base/lifecycle.ts';
 import { registry } from '../base/registry.ts';
 import type { DeviceInfo, PackageInfo } from '../platform/device-info.ts';
-import { safeAreaInsets, subscribeResize, windowMetrics, type WindowMetrics } from '../platform/screen.ts';
+import { prefersReducedMotion, safeAreaInsets, subscribeResize, systemIsDark, windowMetrics, type WindowMetrics } from '../platform/screen.ts';
 import { AutoUi, ScreenAdapter } from '../utils/screen-util.ts';
 
 export interface MediaInfo extends WindowMetrics {
@@ -86,8 +86,8 @@ export class ConfigService extends BaseController {
       physicalHeight,
       aspectRatio: physicalWidth > 0 ? physicalHeight / physicalWidth : 1,
       orientation: m.width >= m.height ? 'landscape' : 'portrait',
-      prefersReducedMotion: globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
-      prefersDark: globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
+      prefersReducedMotion: prefersReducedMotion(),
+      prefersDark: systemIsDark(),
     };
     this.mediaInfo = info;
     console.log('ConfigService mediaInfo', JSON.stringify(info));

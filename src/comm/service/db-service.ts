@@ -1,9 +1,7 @@
 import { BaseController } from '../base/lifecycle.ts';
-import { browserTabLock, type HeldTabLock, type TabLock } from '../platform/tab-lock.ts';
-import { ItemServices } from '../../api/item-services.ts';
-import { CART_DB_FILE, SQLRepository } from '../../api/sql-repository.ts';
+import { CartHeldElsewhereError, type SqlRow, type SqlValue, type StorageInfo } from '../platform/sqlite/sql-driver.ts';
+import type { HeldTabLock, TabLock } from '../platform/tab-lock.ts';
 import { ShopItemModel, type CartChangeMap, type NewCartMap } from '../../entity/shop-item-model.ts';
-import { CartHeldElsewhereError, type SqlDriverFactory, type SqlRow, type SqlValue, type StorageInfo } from './db/sql-driver.ts';
 
 /**
  * Where the cart is kept: still opening, on disk, in memory only, in another tab of this
@@ -19,6 +17,26 @@ export interface DBServiceOptions {
   tabLock?: TabLock;
   /** How long to wait at start for a tab that is going away (a reload) to let go of the cart. */
   lockWaitMs?: number;
+}
+
+/**
+ * The checked cart operations this service runs in its queue (`ItemServices` over
+ * `SQLRepository`, handed over by whoever builds the service).
+ */
+export interface CartItemStore {
+  readonly isOpen: boolean;
+  readonly storage: StorageInfo | null;
+  openDB(): Promise<unknown>;
+  close(): Promise<void>;
+  getCartList(): Promise<SqlRow[]>;
+  getCartTotalNumber(): Promise<SqlRow[]>;
+  getCartListPrice(): Promise<SqlRow[]>;
+  getCartItemNumber(menuCode: string): Promise<SqlRow[]>;
+  addToCart(map: NewCartMap, merge: boolean): Promise<boolean>;
+  addToCartNum(change: CartChangeMap): Promise<number | null>;
+  reduceToCartNum(change: CartChangeMap): Promise<number>;
+  removeFromCart(id: number): Promise<number>;
+  removeAllFromCart(): Promise<number>;
 }
 
 export interface CartPriceRow {
@@ -64,7 +82,7 @@ export class DBService extends BaseController {
   private readonly lockWaitMs: number;
 
   constructor(
-    readonly itemServices: ItemServices,
+    readonly itemServices: CartItemStore,
     options: DBServiceOptions = {},
   ) {
     super();
@@ -346,28 +364,4 @@ export class DBService extends BaseController {
     this.queue = result.catch(() => undefined);
     return result;
   }
-}
-
-/** A `DBService` over any driver, for tests and tools: `createDBService(openNodeSqlDriver)`. */
-export function createDBService(openDriver: SqlDriverFactory, options: DBServiceOptions = {}): DBService {
-  return new DBService(new ItemServices(new SQLRepository(openDriver, options.log)), options);
-}
-
-export interface BrowserDBServiceOptions extends DBServiceOptions {
-  /** Defaults to "quorvelOrdering.db". */
-  fileName?: string;
-}
-
-/**
- * The tablet's cart store: SQLite in a Web Worker, its file in the origin-private file
- * system, held by one tab of the app at a time. The worker code loads only when the
- * database opens (at `onInit`).
- */
-export function createBrowserDBService(options: BrowserDBServiceOptions = {}): DBService {
-  const fileName = options.fileName ?? CART_DB_FILE;
-  const openDriver: SqlDriverFactory = async () => {
-    const { openWorkerSqlDriver } = await import('./db/worker-sql-driver.ts');
-    return openWorkerSqlDriver({ fileName, lockWaitMs: options.lockWaitMs });
-  };
-  return createDBService(openDriver, { tabLock: browserTabLock(`cart-tab:${fileName}`), ...options });
 }

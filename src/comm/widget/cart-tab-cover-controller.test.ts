@@ -1,8 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { createDBService } from '../service/db-service.ts';
-import { openNodeSqlDriver } from '../service/db/node-sql-driver.ts';
+import type { SqlRow } from '../platform/sqlite/sql-driver.ts';
 import type { HeldTabLock, TabLock } from '../platform/tab-lock.ts';
+import { DBService, type CartItemStore } from '../service/db-service.ts';
 import { CartTabCoverController } from './cart-tab-cover-controller.ts';
+
+/** An empty cart on disk that takes every change: the cover only follows who holds it. */
+function emptyCart(): CartItemStore {
+  let open = false;
+  const noRows = async (): Promise<SqlRow[]> => [];
+  return {
+    get isOpen() {
+      return open;
+    },
+    storage: { mode: 'persistent' },
+    openDB: async () => (open = true),
+    close: async () => void (open = false),
+    getCartList: noRows,
+    getCartTotalNumber: noRows,
+    getCartListPrice: noRows,
+    getCartItemNumber: noRows,
+    addToCart: async () => true,
+    addToCartNum: async () => 1,
+    reduceToCartNum: async () => 1,
+    removeFromCart: async () => 1,
+    removeAllFromCart: async () => 0,
+  };
+}
 
 describe('CartTabCoverController', () => {
   it('covers while another tab holds the cart and uncovers once "use here" has taken it', async () => {
@@ -17,7 +40,7 @@ describe('CartTabCoverController', () => {
         released();
       },
     };
-    const service = createDBService(() => openNodeSqlDriver({ mode: 'persistent' }), { tabLock, log: () => undefined });
+    const service = new DBService(emptyCart(), { tabLock, log: () => undefined });
     const controller = new CartTabCoverController(service);
     controller.onInit();
     const states: unknown[] = [];

@@ -8,8 +8,8 @@ export {
   resetLocaleForTests,
   setLocale,
   subscribeLocale,
-  translate,
   tr,
   trWith,
+  type FinishedText,
   type Locale,
 } from './translate.ts';

@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TranslationKey } from './translation-service.ts';
+import { TranslationService, type TranslationKey } from './translation-service.ts';
 import {
   fillPlaceholder,
+  finishedTexts,
   getLocale,
   getLocaleRevision,
   localeFromServerCode,
   resetLocaleForTests,
   setLocale,
   subscribeLocale,
+  tr,
   translate,
   trWith,
   type Locale,
@@ -108,5 +110,21 @@ describe('locale', () => {
     const fresh = await import('./translate.ts');
     expect(fresh.getLocale()).toEqual(ja);
     expect(fresh.translate('tag_button_yes')).toBe('はい');
+  });
+});
+
+describe('typed lookup', () => {
+  it.each(finishedTexts)('passes the finished text %j through in every locale, since no table holds it', (text) => {
+    for (const table of Object.values(TranslationService.keys)) expect(Object.hasOwn(table, text)).toBe(false);
+    for (const locale of [ja, en, zh, ko]) {
+      setLocale(locale);
+      expect(tr(text)).toBe(text);
+    }
+  });
+
+  it('refuses a misspelt key at compile time', () => {
+    // @ts-expect-error not a key of the tables
+    expect(tr('tag_buton_yes')).toBe('tag_buton_yes');
+    expect(tr('tag_button_yes')).toBe('はい');
   });
 });

@@ -60,7 +60,7 @@ function textIn(table: TranslationTable | undefined, key: string): string | unde
 const tablesByName = TranslationService.keys as Readonly<Record<string, TranslationTable>>;
 
 /**
- * The text of a key in the current locale: its own table, then any table of the same language,
+ * Untyped: for tests that probe unknown keys; app code uses `tr`. The text of a key in the current locale: its own table, then any table of the same language,
  * then Japanese, then the argument itself, so finished texts passed in come back unchanged.
  */
 export function translate(keyOrText: string): string {
@@ -76,7 +76,31 @@ export function translate(keyOrText: string): string {
   return textIn(tablesByName[fallbackName], keyOrText) ?? keyOrText;
 }
 
-export const tr = translate;
+/**
+ * Finished texts that callers pass through the lookup as they stand; no table holds them, so
+ * they read the same in every language.
+ */
+export const finishedTexts = [
+  'Saloria',
+  '加载中...',
+  'お待ち下さい....',
+  'マシンコードが無効です',
+  '请输入旧密码',
+  'お手伝いを呼べませんでした',
+  'いらしゃいます',
+  'テーブルが開きました',
+  'テーブルが開けませんでした',
+  '再次返回，退出应用！',
+  'Camera permission denied. Please enable it in Settings.',
+  'Camera permission is required.',
+] as const;
+
+export type FinishedText = (typeof finishedTexts)[number];
+
+/** The typed lookup: a misspelt key fails the type check instead of showing on screen. */
+export function tr(key: TranslationKey | FinishedText): string {
+  return translate(key);
+}
 
 /** Replaces every "%%"; a function replacer so "$&" and the like in the value stay literal. */
 export function fillPlaceholder(text: string, value: string | number): string {

@@ -1,5 +1,5 @@
 import type { CartPriceRow } from '../../comm/service/db-service.ts';
-import { BaseController, type Listener } from '../../comm/base/lifecycle.ts';
+import { PageController, type Listener } from '../../comm/base/lifecycle.ts';
 import type { SoundPlayer } from '../../comm/platform/sound-player.ts';
 import { soundAssetUrl } from '../../comm/platform/sound-player.ts';
 import type { MachineInfo } from '../../entity/response/machine-info.ts';
@@ -151,8 +151,7 @@ function errorText(error: unknown): string {
 }
 
 /** The controller of both ordering layouts: the menu, its language, the categories and the cart. */
-export class MainController extends BaseController {
-  readonly state = new MainState();
+export class MainController extends PageController<MainState> {
   audioPlayer: SoundPlayer | null = null;
 
   /** Only the reply of the load started last is written: the language chosen last wins. */
@@ -163,7 +162,7 @@ export class MainController extends BaseController {
   private readonly cancelTimers = new Set<() => void>();
 
   constructor(private readonly env: MainEnvironment) {
-    super();
+    super(new MainState());
   }
 
   private get cart(): CartStore {

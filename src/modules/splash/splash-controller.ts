@@ -1,4 +1,4 @@
-import { BaseController } from '../../comm/base/lifecycle.ts';
+import { PageController, type EmptyState } from '../../comm/base/lifecycle.ts';
 import type { UserService } from '../../comm/service/user-service.ts';
 
 export interface SplashNavigation {
@@ -9,14 +9,17 @@ export interface SplashNavigation {
   initServices(): Promise<void>;
 }
 
+/** The splash shows nothing but a white area. */
+export type SplashState = EmptyState;
+
 /** Decides where a start goes: activation, or a new activation with the stored code. */
-export class SplashController extends BaseController {
+export class SplashController extends PageController<SplashState> {
   constructor(
     readonly userService: UserService,
     private readonly navigation: SplashNavigation,
     private readonly waitMs = 1000,
   ) {
-    super();
+    super({});
   }
 
   override onInit(): void {

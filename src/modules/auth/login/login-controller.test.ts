@@ -56,7 +56,7 @@ describe('LoginController', () => {
     ['nothing stored', { isLogin: false, machineCode: null }, ''],
     ['a logout (the code is only left in memory)', { isLogin: false, machineCode: 'M-1' }, ''],
   ])('field at start with %s', (_name, stored, field) => {
-    expect(setup(refuse, false, stored).controller.machineCode).toBe(field);
+    expect(setup(refuse, false, stored).controller.state.machineCode).toBe(field);
   });
 
   it('refuses a code longer than the server accepts without sending it', () => {
@@ -74,8 +74,8 @@ describe('LoginController', () => {
     const { controller } = setup(async () => 'refused');
     controller.setMachineCode('typed');
     await controller.scanMachineCode();
-    expect(controller.machineCode).toBe('SCANNED');
-    await controller.tryLogin(controller.machineCode);
-    expect(controller.machineCode).toBe('SCANNED');
+    expect(controller.state.machineCode).toBe('SCANNED');
+    await controller.tryLogin(controller.state.machineCode);
+    expect(controller.state.machineCode).toBe('SCANNED');
   });
 });

@@ -1,4 +1,4 @@
-import { BaseController } from '../../../comm/base/lifecycle.ts';
+import { PageController } from '../../../comm/base/lifecycle.ts';
 import type { ActivationOutcome, UserService } from '../../../comm/service/user-service.ts';
 
 /**
@@ -7,8 +7,11 @@ import type { ActivationOutcome, UserService } from '../../../comm/service/user-
  */
 export const machineCodeMaxLength = 64;
 
-/** The activation screen keeps nothing of its own in its state. */
-export class LoginState {}
+/** What the activation screen shows. */
+export class LoginState {
+  /** The machine-code field's text. */
+  machineCode = '';
+}
 
 export interface LoginEnvironment {
   showLoading(message: string): void;
@@ -20,10 +23,7 @@ export interface LoginEnvironment {
   scanCode(onCode: (code: string) => void): Promise<void>;
 }
 
-export class LoginController extends BaseController {
-  readonly state = new LoginState();
-  /** The machine-code field's text. */
-  machineCode: string;
+export class LoginController extends PageController<LoginState> {
   private busy = false;
 
   constructor(
@@ -31,10 +31,10 @@ export class LoginController extends BaseController {
     private readonly env: LoginEnvironment,
     private readonly texts: { empty: string; invalid: string; waiting: string },
   ) {
-    super();
+    super(new LoginState());
     // A start that could not reach the server lands here with its code still stored: show it,
     // so one press retries. After a logout or an expired login nothing is stored any more.
-    this.machineCode = userService.isLogin ? (userService.machineCode ?? '') : '';
+    this.state.machineCode = userService.isLogin ? (userService.machineCode ?? '') : '';
   }
 
   override onReady(): void {
@@ -42,13 +42,13 @@ export class LoginController extends BaseController {
   }
 
   setMachineCode(text: string): void {
-    this.machineCode = text;
+    this.state.machineCode = text;
     this.update();
   }
 
   /** The login button: the field's text exactly as typed. */
   login(): void {
-    const code = this.machineCode;
+    const code = this.state.machineCode;
     if (code.length === 0) {
       this.env.showToast(this.texts.empty);
       return;

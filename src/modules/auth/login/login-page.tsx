@@ -9,13 +9,16 @@ import { LoginController, machineCodeMaxLength } from './login-controller.ts';
 export function LoginPage({ tag, routeId }: PageProps) {
   useStateLifecycle(routeId);
   const controller = useAutoCtl(useStatefulPage(LoginController, tag));
+  // Without its controller the screen could not activate anything: only its frame shows.
+  if (!(controller instanceof LoginController)) return <div className="login-page" data-testid="login-page" />;
+  const state = controller.state;
   return (
     <div className="login-page" data-testid="login-page">
       <form
         className="login-card"
         onSubmit={(event) => {
           event.preventDefault();
-          controller.login?.();
+          controller.login();
         }}
       >
         <img className="login-logo" src={assetUrl('logo.png')} alt="" />
@@ -24,16 +27,16 @@ export function LoginPage({ tag, routeId }: PageProps) {
             className="login-input"
             data-testid="machine-code"
             type="text"
-            value={controller.machineCode ?? ''}
+            value={state.machineCode}
             maxLength={machineCodeMaxLength}
             placeholder={tr('input_machine_code')}
             aria-label={tr('input_machine_code')}
             autoComplete="off"
             autoCapitalize="off"
             spellCheck={false}
-            onChange={(event) => controller.setMachineCode?.(event.target.value)}
+            onChange={(event) => controller.setMachineCode(event.target.value)}
           />
-          <button type="button" className="login-camera" aria-label={tr('scan_qr_title')} data-testid="scan-button" onClick={() => void controller.scanMachineCode?.()}>
+          <button type="button" className="login-camera" aria-label={tr('scan_qr_title')} data-testid="scan-button" onClick={() => void controller.scanMachineCode()}>
             <CameraIcon size={30} />
           </button>
         </div>

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { cameraPermissionStatus, requestCameraPermission, type CameraPermission } from '../../../comm/platform/camera.ts';
 import { SmartDialog } from '../../../comm/widget/overlay/overlay.ts';
-import { tr } from '../../../local/language/index.ts';
+import { tr, type FinishedText } from '../../../local/language/index.ts';
 import { CameraHelpDialog, QRScannerWidget } from './qr-scanner-widget.tsx';
 
 export interface MachineCodeScannerEnvironment {
@@ -14,8 +14,8 @@ export interface MachineCodeScannerEnvironment {
   openSheet(onCode: (code: string) => void, onGone: () => void): void;
 }
 
-export const cameraDeniedText = 'Camera permission denied. Please enable it in Settings.';
-export const cameraRequiredText = 'Camera permission is required.';
+export const cameraDeniedText: FinishedText = 'Camera permission denied. Please enable it in Settings.';
+export const cameraRequiredText: FinishedText = 'Camera permission is required.';
 
 /** Asks for the camera and opens the scanner sheet; at most one sheet at a time. */
 export function createMachineCodeScanner(env: MachineCodeScannerEnvironment): (onCode: (code: string) => void) => Promise<void> {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CartWorkerHost } from './cart-worker-host.ts';
-import { CartHeldElsewhereError, SqlError } from './sql-driver.ts';
-import { createDBService } from '../db-service.ts';
+import { SqlError } from './sql-driver.ts';
 import { loadSqlite, SqliteConnection } from './sqlite-connection.ts';
 import { WorkerSqlDriver, type WorkerPort } from './worker-sql-driver.ts';
 
@@ -85,19 +84,5 @@ describe('WorkerSqlDriver and CartWorkerHost', () => {
 
     await driver.close();
     await expect(driver.exec('SELECT 1')).rejects.toThrow('closed');
-  });
-
-  it('carries "another tab holds the database" across as its own error, which covers the tab', async () => {
-    const channel = new MessageChannel();
-    channels.push(channel);
-    const host = new CartWorkerHost(async () => {
-      throw new CartHeldElsewhereError();
-    });
-    channel.port2.onmessage = (event) => void host.handle(event.data).then((response) => channel.port2.postMessage(response));
-    const driver = new WorkerSqlDriver(channel.port1 as unknown as WorkerPort);
-    const service = createDBService(() => driver.open('/cart.db'), { log: () => undefined });
-    await service.loadDB();
-    expect(service.storageMode).toBe('elsewhere');
-    await expect(new WorkerSqlDriver(channel.port1 as unknown as WorkerPort).open('/cart.db')).rejects.toBeInstanceOf(CartHeldElsewhereError);
   });
 });

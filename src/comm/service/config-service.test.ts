@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConfigService } from '../service/config-service.ts';
-import { AutoUi, ap, h, resetScaling, ScreenAdapter, w } from './screen-util.ts';
+import { AutoUi, ap, h, resetScaling, ScreenAdapter, w } from '../utils/screen-util.ts';
+import { ConfigService } from './config-service.ts';
 
 const metrics = { width: 1280, height: 800, devicePixelRatio: 2 };
 const info = { appName: 'a', packageName: 'a', version: '1.2.3', buildNumber: '7' };

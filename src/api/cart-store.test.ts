@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDBService, type DBService, type DBServiceOptions } from './db-service.ts';
-import { CartWorkerHost } from './db/cart-worker-host.ts';
-import { openNodeSqlDriver } from './db/node-sql-driver.ts';
-import type { SqlDriver, StorageInfo } from './db/sql-driver.ts';
-import { loadSqlite, SqliteConnection } from './db/sqlite-connection.ts';
-import { WorkerSqlDriver, type WorkerPort } from './db/worker-sql-driver.ts';
-import type { HeldTabLock, TabLock } from '../platform/tab-lock.ts';
-import type { CartChangeMap, NewCartMap, ShopItemModel } from '../../entity/shop-item-model.ts';
+import type { DBService, DBServiceOptions } from '../comm/service/db-service.ts';
+import { createDBService } from './cart-store.ts';
+import { CartWorkerHost } from '../comm/platform/sqlite/cart-worker-host.ts';
+import { openNodeSqlDriver } from '../comm/platform/sqlite/node-sql-driver.ts';
+import { CartHeldElsewhereError, type SqlDriver, type StorageInfo } from '../comm/platform/sqlite/sql-driver.ts';
+import { loadSqlite, SqliteConnection } from '../comm/platform/sqlite/sqlite-connection.ts';
+import { WorkerSqlDriver, type WorkerPort } from '../comm/platform/sqlite/worker-sql-driver.ts';
+import type { HeldTabLock, TabLock } from '../comm/platform/tab-lock.ts';
+import type { CartChangeMap, NewCartMap, ShopItemModel } from '../entity/shop-item-model.ts';
 
 function item(menuCode: string, unitPrice: number, options = '', mainTitle = `item ${menuCode}`): NewCartMap {
   return {
@@ -471,6 +472,20 @@ describe('DBService trips to the worker', () => {
     await service.getCardList();
     return { service, trips: () => sent };
   }
+
+  it('carries "another tab holds the database" across as its own error, which covers the tab', async () => {
+    const channel = new MessageChannel();
+    channels.push(channel);
+    const host = new CartWorkerHost(async () => {
+      throw new CartHeldElsewhereError();
+    });
+    channel.port2.onmessage = (event) => void host.handle(event.data).then((response) => channel.port2.postMessage(response));
+    const driver = new WorkerSqlDriver(channel.port1 as unknown as WorkerPort);
+    const service = createDBService(() => driver.open('/cart.db'), { log: () => undefined });
+    await service.loadDB();
+    expect(service.storageMode).toBe('elsewhere');
+    await expect(new WorkerSqlDriver(channel.port1 as unknown as WorkerPort).open('/cart.db')).rejects.toBeInstanceOf(CartHeldElsewhereError);
+  });
 
   it('merges or inserts, and has the list and both totals, in one trip', async () => {
     const { service, trips } = await overWorker();

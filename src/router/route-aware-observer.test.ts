@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../router/navigator.ts';
-import { RouteAwareObserver } from './state-lifecycle.ts';
+import { RouteAwareObserver } from '../comm/base/state-lifecycle.ts';
+import { AppNavigator } from './navigator.ts';
 
 describe('route-aware observer', () => {
   it('tells a page of covering and uncovering, and nothing after it unsubscribed', () => {

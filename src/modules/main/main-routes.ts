@@ -1,0 +1,21 @@
+import { createPageController } from '../../comm/base/page.tsx';
+import { RouteNames } from '../../router/app-navigator.ts';
+import { fixedKey, screenRoute } from '../../router/screen-route.ts';
+import { openShoppingCar, shoppingCarRouteName } from './cart/cart-sheet-route.ts';
+import { ShoppingCarView } from './cart/shopping-car-view.tsx';
+import { MainController } from './main-controller.ts';
+import { createMainEnvironment } from './main-environment.ts';
+import { DesignMainPage, MainPage } from './main-page.tsx';
+import { showOptionView } from './option/option-view.tsx';
+import { TablePage } from './table-page.tsx';
+
+/** Both ordering layouts share one controller kind, each under its route's fixed tag. */
+export function registerMainController(tag: string): void {
+  createPageController(MainController, tag, () => new MainController(createMainEnvironment({ openOptionsDialog: showOptionView, openCartSheet: () => openShoppingCar(tag) })));
+}
+
+export const mainRoute = screenRoute(RouteNames.main, MainPage, { createTag: fixedKey(RouteNames.main), registerController: registerMainController });
+export const designMainRoute = screenRoute(RouteNames.designMain, DesignMainPage, { createTag: fixedKey(RouteNames.designMain), registerController: registerMainController });
+export const tableRoute = screenRoute(RouteNames.table, TablePage, { createTag: fixedKey(RouteNames.table) });
+/** A modal route over either ordering screen; it animates itself. */
+export const shoppingCarRoute = screenRoute(shoppingCarRouteName, ShoppingCarView, { transition: 'none' });
