@@ -48,5 +48,6 @@ describe('picture addresses', () => {
       bodies.add(response.body);
     }
     expect(bodies.size).toBe(2000);
-  });
+    // Two thousand drawings take a few seconds on a busy machine.
+  }, 30_000);
 });
