@@ -1,7 +1,9 @@
 import { BaseController } from '../base/lifecycle.ts';
 import { browserTabLock, type HeldTabLock, type TabLock } from '../platform/tab-lock.ts';
 import { ItemServices } from '../../api/item-services.ts';
-import { CART_DB_FILE, SQLRepository } from '../../api/sql-repository.ts';
+import { CART_DB_FILE, SQLRepository, type PendingOrder } from '../../api/sql-repository.ts';
+
+export type { PendingOrder } from '../../api/sql-repository.ts';
 import { ShopItemModel, type CartChangeMap, type NewCartMap } from '../../entity/shop-item-model.ts';
 import { CartHeldElsewhereError, type SqlDriverFactory, type SqlRow, type SqlValue, type StorageInfo } from './db/sql-driver.ts';
 
@@ -204,6 +206,32 @@ export class DBService extends BaseController {
     this.rawList = [];
     this.update();
     return deletion;
+  }
+
+  // ---- The pending order key ----
+  // Cart writes drop a key that no longer fits the cart in their own step (SQLRepository).
+
+  /** The order sent for the cart as it is now and not yet confirmed, or null. Errors are logged. */
+  getPendingOrder(): Promise<PendingOrder | null> {
+    return this.enqueue(() => this.itemServices.getPendingOrder()).catch((error: unknown) => {
+      this.log(`DBService getPendingOrder error: ${String(error)}`);
+      return null;
+    });
+  }
+
+  /** Keeps the order's key for the cart as it is now; false when it could not be kept (logged). */
+  savePendingOrder(order: PendingOrder): Promise<boolean> {
+    return this.enqueue(() => this.itemServices.savePendingOrder(order)).catch((error: unknown) => {
+      this.log(`DBService savePendingOrder error: ${String(error)}`);
+      return false;
+    });
+  }
+
+  /** Forgets the key once the server has answered it for good. Errors are logged. */
+  clearPendingOrder(key: string): Promise<void> {
+    return this.enqueue(() => this.itemServices.clearPendingOrder(key)).catch((error: unknown) => {
+      this.log(`DBService clearPendingOrder error: ${String(error)}`);
+    });
   }
 
   /** Closes the database after the operations already called, and lets other tabs have it. */
