@@ -7,9 +7,14 @@ import type { JsonObject } from '../../entity/response/json-fields.ts';
 import type { MenuMap } from '../../entity/response/menu-tree.ts';
 import { enUS } from '../../local/language/en-us.ts';
 import type { TranslationKey } from '../../local/language/index.ts';
+import type { OrderRequest } from '../../api/menu-repository.ts';
+import { TableInfo } from '../../entity/response/table-info.ts';
 import {
   MainController,
   type DefaultDialogRequest,
+  type NoticeKind,
+  type OrderServer,
+  type ServerReply,
   type MainEnvironment,
   type MenuItemViewModel,
   type MenuLoader,
@@ -86,8 +91,62 @@ function deferred<T>(): Deferred<T> {
 type MenuReply = { success: boolean; data: MenuInfo | null; message: string | null };
 const ok = (json: JsonObject): MenuReply => ({ success: true, data: MenuInfo.fromJson(json), message: null });
 
-function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: MenuLoader['loadMenu']; failSound?: boolean; passwords?: (string | null)[] } = {}) {
-  const store = new FakeCartStore();
+/** The ordering server's table and order calls, answered by handlers a test replaces. */
+class FakeOrderServer implements OrderServer {
+  readonly orders: { order: OrderRequest; key: string | undefined }[] = [];
+  readonly checks: string[] = [];
+  readonly opens: string[] = [];
+  readonly calls: string[] = [];
+  onOrder: (order: OrderRequest) => Promise<ServerReply<boolean>> = async () => reply(true);
+  onCheck: () => Promise<ServerReply<boolean>> = async () => reply(true);
+  onOpen: (seat: string, subSeat: number) => Promise<ServerReply<TableInfo>> = async (seat) => reply(table(seat, 'OK-NEW'));
+  onCall: () => Promise<ServerReply<boolean>> = async () => reply(true);
+
+  sendOrder(order: OrderRequest, key?: string) {
+    // What went over the wire: the JSON text, not the object the controller may still hold.
+    this.orders.push({ order: JSON.parse(JSON.stringify(order)) as OrderRequest, key });
+    return this.onOrder(order);
+  }
+
+  checkOrder(shopCode: string, orderKey: string) {
+    this.checks.push(`${shopCode}/${orderKey}`);
+    return this.onCheck();
+  }
+
+  openSeat(shopCode: string, seatNumber: string, subSeat: number) {
+    this.opens.push(`${shopCode}/${seatNumber}/${subSeat}`);
+    return this.onOpen(seatNumber, subSeat);
+  }
+
+  notifyWaiter(machineCode: string, tableNo: string) {
+    this.calls.push(`${machineCode}/${tableNo}`);
+    return this.onCall();
+  }
+}
+
+function reply<T>(data: T | null, failure?: { code: number; message: string | null }): ServerReply<T> {
+  return failure ? { success: false, data: null, ...failure } : { success: true, data, code: 200, message: null };
+}
+
+function table(seatNumber: string, orderKey: string | null): TableInfo {
+  return TableInfo.fromJson({ seatNumber, shopCode: 'S1', state: 1, orderKey });
+}
+
+function setup(
+  options: {
+    menuMode?: boolean;
+    tableNumber?: string;
+    orderKey?: string | null;
+    autoOpenTable?: boolean;
+    loadMenu?: MenuLoader['loadMenu'];
+    failSound?: boolean;
+    passwords?: (string | null)[];
+    store?: FakeCartStore;
+    server?: FakeOrderServer;
+  } = {},
+) {
+  const store = options.store ?? new FakeCartStore();
+  const server = options.server ?? new FakeOrderServer();
   const timer = new FakeTimer();
   const dialogs: ShownDialog[] = [];
   const confirms: { message: string; onYes: () => void }[] = [];
@@ -98,18 +157,25 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
   const locales: string[] = [];
   const requests: string[] = [];
   const log: string[] = [];
-  const overlay = { loading: 0, backs: 0, topmostClosed: 0, settingsOpened: 0 };
+  const overlay = { loading: 0, backs: 0, topmostClosed: 0, settingsOpened: 0, tablesOpened: 0, historyOpened: 0 };
   const toasts: string[] = [];
+  const notices: [NoticeKind, string][] = [];
+  const acknowledgements: { message: string; onYes: () => void }[] = [];
+  let keys = 0;
   const passwords = [...(options.passwords ?? [])];
   const tableNumber = new Observable(options.tableNumber ?? '');
   const user = {
     machineInfo: machineInfo as MachineInfo | null,
     menuMode: options.menuMode ?? false,
     tableNumberObs: tableNumber,
+    orderKey: options.orderKey === undefined ? 'OK-1' : options.orderKey,
+    autoOpenTable: options.autoOpenTable ?? false,
     checkPassword: async (text: string) => text === '907531',
     get tableNumber() {
       return tableNumber.value;
     },
+    setTableNumber: (number: string) => void (tableNumber.value = number),
+    setOrderKey: (key: string | null) => void (user.orderKey = key),
   };
   const soundPlayer = (): SoundPlayer => {
     let source = '';
@@ -130,8 +196,14 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
         requests.push(`${machineCode}/${shopCode}/${language}`);
         return ok(menuJson(language));
       }),
+      sendOrder: (order, key) => server.sendOrder(order, key),
+      checkOrder: (shopCode, orderKey) => server.checkOrder(shopCode, orderKey),
+      openSeat: (shopCode, seat, subSeat) => server.openSeat(shopCode, seat, subSeat),
+      notifyWaiter: (machineCode, tableNo) => server.notifyWaiter(machineCode, tableNo),
     },
     cartStore: store,
+    pendingOrders: store,
+    newIdempotencyKey: () => `key-${++keys}`,
     user,
     overlay: {
       showLoading: () => void (overlay.loading += 1),
@@ -141,8 +213,13 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
         const dialog = [...dialogs].reverse().find((d) => d.tag === tag && d.open);
         if (dialog) dialog.open = false;
       },
-      showDefaultDialog: (request) => void dialogs.push({ ...request, open: true }),
+      showDefaultDialog: (request) => {
+        if (request.keepSingle && dialogs.some((d) => d.tag === request.tag && d.open)) return;
+        dialogs.push({ ...request, open: true });
+      },
       confirm: (message, onYes) => void confirms.push({ message, onYes }),
+      acknowledge: (message, onYes) => void acknowledgements.push({ message, onYes }),
+      showNotice: (kind, message) => void notices.push([kind, message]),
       showToast: (message) => void toasts.push(message),
     },
     createSoundPlayer: soundPlayer,
@@ -154,6 +231,8 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
     navigateBack: () => void (overlay.backs += 1),
     askOperatorPassword: async () => passwords.shift() ?? null,
     openSetting: () => void (overlay.settingsOpened += 1),
+    openTableSelection: () => void (overlay.tablesOpened += 1),
+    openOrderHistory: () => void (overlay.historyOpened += 1),
     showPictureToast: (asset, ms) => void pictures.push(`${asset}@${ms}`),
     showTextToast: (text) => void textToasts.push(text),
     log: (line) => void log.push(line),
@@ -162,7 +241,7 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
   controller.onInit();
   const openTags = () => dialogs.filter((d) => d.open).map((d) => d.tag);
   const goods = () => store.rows.map((row) => [row.menuCode, row.optionGroupVoList, row.goodsNum]);
-  return { controller, state: controller.state, store, timer, toasts, dialogs, openTags, confirms, optionDialogs, sounds, pictures, textToasts, locales, requests, log, overlay, tableNumber, user, goods };
+  return { controller, env, state: controller.state, store, server, timer, toasts, notices, acknowledgements, dialogs, openTags, confirms, optionDialogs, sounds, pictures, textToasts, locales, requests, log, overlay, tableNumber, user, goods };
 }
 
 type Harness = ReturnType<typeof setup>;
