@@ -81,6 +81,11 @@ export class Terminal {
     return this.page.locator('[role="dialog"], [role="alertdialog"]');
   }
 
+  /** The success, failure or error notice on screen. */
+  notice() {
+    return this.page.locator('.notice-layer');
+  }
+
   storage(key: string): Promise<string | null> {
     return this.page.evaluate((k) => localStorage.getItem(k), key);
   }

@@ -654,3 +654,95 @@ describe('DBService in two tabs', () => {
     expect([first.storageMode, second.storageMode]).toEqual(['memory', 'memory']);
   });
 });
+
+describe('DBService pending order key', () => {
+  const pending = (key: string) => ({ key, request: JSON.stringify({ orderKey: 'K', lines: key }), created: 1_700_000_000_000 });
+
+  /** A cart of two rows, one of them at its stock bound, with a key kept for it. */
+  async function withKey(): Promise<Opened> {
+    const opened = await openService();
+    const { service } = opened;
+    await service.addToCart(item('A', 100), true);
+    await service.addToCart({ ...item('L', 300), qtyBounds: 1 }, true);
+    expect(await service.savePendingOrder(pending('k1'))).toBe(true);
+    return opened;
+  }
+
+  const changes: { name: string; change: (service: DBService) => Promise<unknown>; keeps: boolean }[] = [
+    { name: 'an add refused at the stock bound', change: (s) => s.addToCart({ ...item('L', 300), qtyBounds: 1 }, true), keeps: true },
+    { name: 'a plus refused at the stock bound', change: (s) => s.addToCartNum({ ...changeOf(find(s, 'L')), qtyBounds: 1 }), keeps: true },
+    { name: 'a minus on a single unit', change: (s) => s.reduceToCart(changeOf(find(s, 'A'))), keeps: true },
+    { name: 'an add merged into a row', change: (s) => s.addToCart(item('A', 100), true), keeps: false },
+    { name: 'a new row', change: (s) => s.addToCart(item('B', 100, '1'), false), keeps: false },
+    { name: 'a plus', change: (s) => s.addToCartNum(changeOf(find(s, 'A'))), keeps: false },
+    { name: 'a removed row', change: (s) => s.removeFromCart(find(s, 'A').id ?? 0), keeps: false },
+    { name: 'an emptied cart', change: (s) => s.removeAllFromCart(), keeps: false },
+  ];
+
+  it.each(changes)('$name: the key stays only if the cart is as it was ($keeps)', async ({ change, keeps }) => {
+    const { service } = await withKey();
+    await change(service);
+    expect(await service.getPendingOrder()).toEqual(keeps ? pending('k1') : null);
+  });
+
+  it('a key goes with a minus that took a unit off', async () => {
+    const { service } = await openService();
+    await service.addToCart(item('A', 100), true);
+    await service.addToCart(item('A', 100), true);
+    await service.savePendingOrder(pending('k1'));
+    await service.reduceToCart(changeOf(find(service, 'A')));
+    expect(await service.getPendingOrder()).toBeNull();
+  });
+
+  it.each([
+    ['a plus and a minus', async (s: DBService) => {
+      await s.addToCartNum(changeOf(find(s, 'A')));
+      await s.reduceToCart(changeOf(find(s, 'A')));
+    }],
+    ['a removed row added again', async (s: DBService) => {
+      await s.removeFromCart(find(s, 'A').id ?? 0);
+      await s.addToCart(item('A', 100), true);
+    }],
+  ])('a cart changed and changed back keeps no key: %s', async (_, changeAndBack) => {
+    const { service, driver } = await withKey();
+    await changeAndBack(service);
+    expect(await service.getPendingOrder()).toBeNull();
+    expect((await driver.exec('SELECT COUNT(*) AS n FROM pending_order')).rows).toEqual([{ n: 0 }]);
+  });
+
+  it('keeps one key at a time, clears only the key it is given and survives a restart', async () => {
+    const database = await openNodeSqlDriver();
+    const sameFile = async (): Promise<SqlDriver> => ({ ...database, storage: database.storage, close: async () => undefined, exec: (s, p) => database.exec(s, p), transaction: (s) => database.transaction(s) });
+    const start = async () => {
+      const service = createDBService(sameFile, { log: () => undefined });
+      service.onInit();
+      await service.loadDB();
+      return service;
+    };
+    const first = await start();
+    await first.addToCart(item('A', 100), true);
+    await first.savePendingOrder(pending('k1'));
+    await first.savePendingOrder(pending('k2'));
+    await first.clearPendingOrder('k1');
+    await first.close();
+
+    const second = await start();
+    expect(rowsOf(second)).toEqual([['A', '', 1, 100]]);
+    expect(await second.getPendingOrder()).toEqual(pending('k2'));
+    await second.clearPendingOrder('k2');
+    expect(await second.getPendingOrder()).toBeNull();
+    expect((await database.exec('SELECT COUNT(*) AS n FROM pending_order')).rows).toEqual([{ n: 0 }]);
+  });
+
+  it('refuses an empty key and keeps nothing without a database', async () => {
+    const { service, log } = await withKey();
+    expect(await service.savePendingOrder({ ...pending('k1'), key: '' })).toBe(false);
+    expect(log.some((line) => line.includes('key must not be empty'))).toBe(true);
+
+    const closed = createDBService(() => Promise.reject(new Error('no storage')), { log: () => undefined });
+    closed.onInit();
+    await closed.loadDB();
+    expect(await closed.savePendingOrder(pending('k1'))).toBe(false);
+    expect(await closed.getPendingOrder()).toBeNull();
+  });
+});

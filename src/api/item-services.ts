@@ -1,5 +1,6 @@
 import type { CartChangeMap, NewCartMap } from '../entity/shop-item-model.ts';
 import type { SqlRow, StorageInfo } from '../comm/platform/sqlite/sql-driver.ts';
+import type { PendingOrder } from '../comm/service/db-service.ts';
 import type { SQLRepository } from './sql-repository.ts';
 
 function requireText(name: string, value: unknown): asserts value is string {
@@ -115,6 +116,23 @@ export class ItemServices {
 
   removeAllFromCart(): Promise<number> {
     return this.repository.removeAllFromCart();
+  }
+
+  getPendingOrder(): Promise<PendingOrder | null> {
+    return this.repository.getPendingOrder();
+  }
+
+  async savePendingOrder(order: PendingOrder): Promise<boolean> {
+    requireText('key', order.key);
+    if (order.key === '') throw new TypeError('key must not be empty');
+    requireText('request', order.request);
+    requireInteger('created', order.created);
+    return this.repository.savePendingOrder(order);
+  }
+
+  async clearPendingOrder(key: string): Promise<void> {
+    requireText('key', key);
+    return this.repository.clearPendingOrder(key);
   }
 
   close(): Promise<void> {

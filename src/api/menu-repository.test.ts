@@ -75,6 +75,17 @@ describe('repositories: what each endpoint sends', () => {
     expect(sent().params).toEqual(params);
   });
 
+  it('sends an order\'s idempotency key as a header and only there; other calls carry none', async () => {
+    const repositories = setUp(ok(true));
+    await repositories.menu.sendOrder(order, '9f86d081884c7d659a2feaa0c55ad015');
+    expect(repositories.sent().headers['idempotency-key']).toBe('9f86d081884c7d659a2feaa0c55ad015');
+    expect(repositories.bodyOf()).toEqual(order);
+    await repositories.menu.sendOrder(order);
+    expect(repositories.sent().headers['idempotency-key']).toBeUndefined();
+    await repositories.menu.checkOrder('S001', 'K-9');
+    expect(repositories.sent().headers['idempotency-key']).toBeUndefined();
+  });
+
   it('sends one empty option for a row without options', () => {
     expect(order.orderLineList).toEqual([
       { menuCode: 'A1', optionList: [''], qty: 2 },

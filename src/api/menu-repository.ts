@@ -7,6 +7,8 @@ import { MenuInfo } from '../entity/response/menu-info.ts';
 import { OrderDetail } from '../entity/response/order-detail.ts';
 import { TableInfo } from '../entity/response/table-info.ts';
 
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
 /** One line of an order: one cart row. */
 export interface OrderLine {
   /** The cart row's item code (a row always has one; the cart column allows null). */
@@ -102,11 +104,17 @@ export class MenuRepository {
     return objectResult(result, TableInfo.fromJson);
   }
 
-  async sendOrder(order: OrderRequest): Promise<HttpResult<boolean>> {
+  /**
+   * `idempotencyKey` makes a resend of the same order (after a lost reply) the same order at
+   * the server; a server that does not know the header records it as any order.
+   */
+  async sendOrder(order: OrderRequest, idempotencyKey?: string): Promise<HttpResult<boolean>> {
     const result = await this.httpProvider.requestNetResult(
       '/pad/web/ipad/order',
       order as unknown as Record<string, unknown>,
       HttpMethod.POST,
+      undefined,
+      idempotencyKey === undefined ? undefined : { headers: { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } },
     );
     return boolResult(result, 'Order');
   }

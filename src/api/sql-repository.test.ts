@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SQLRepository } from './sql-repository.ts';
 import { openNodeSqlDriver } from '../comm/platform/sqlite/node-sql-driver.ts';
-import type { SqlDriver } from '../comm/platform/sqlite/sql-driver.ts';
+import type { SqlDriver, SqlValue } from '../comm/platform/sqlite/sql-driver.ts';
 
 /** The same in-memory database handed out again, as a file would be at the next start. */
 async function reusableDriver(): Promise<{ driver: SqlDriver; open: () => Promise<SqlDriver> }> {
@@ -50,6 +50,39 @@ describe('SQLRepository', () => {
     expect((await driver.exec('PRAGMA user_version')).rows).toEqual([{ user_version: 0 }]);
     await new SQLRepository(open).openDB();
     expect((await driver.exec('PRAGMA user_version')).rows).toEqual([{ user_version: 1 }]);
+  });
+
+  it('adds the pending order table to a cart database made before it, leaving cart_list as it was', async () => {
+    const { driver, open } = await reusableDriver();
+    const first = new SQLRepository(open);
+    await first.openDB();
+    await driver.exec('DROP TABLE pending_order');
+    await driver.exec("INSERT INTO cart_list (menuCode, mainTitle, goodsNum) VALUES ('A', 'a', 1)");
+    const columnsOf = async (table: string) => (await driver.exec(`SELECT name FROM pragma_table_info('${table}')`)).rows.map((c) => c.name);
+    const cartColumns = await columnsOf('cart_list');
+
+    const next = new SQLRepository(open);
+    await next.openDB();
+    expect(await columnsOf('pending_order')).toEqual(['key', 'cart_signature', 'request', 'created']);
+    expect(await columnsOf('cart_list')).toEqual(cartColumns);
+    expect(await next.savePendingOrder({ key: 'k', request: '{}', created: 1 })).toBe(true);
+    expect(await next.getPendingOrder()).toEqual({ key: 'k', request: '{}', created: 1 });
+  });
+
+  it('still takes cart writes when the pending order table cannot be made, and keeps no key', async () => {
+    const { open } = await reusableDriver();
+    const log: string[] = [];
+    const refusing = async () => {
+      const driver = await open();
+      return { ...driver, exec: (sql: string, params?: readonly SqlValue[]) => (sql.includes('pending_order') ? Promise.reject(new Error('read-only')) : driver.exec(sql, params)) };
+    };
+    const repository = new SQLRepository(refusing, (line) => log.push(line));
+    await repository.openDB();
+    expect(log).toEqual([expect.stringContaining('read-only')]);
+    const row = { menuCode: 'A', mainTitle: 'a', image: null, currentPrice: 1, unitPrice: 1, optionGroupVoList: '', optionVoListMsg: '', goodsNum: 1, qtyBounds: -1 };
+    expect(await repository.addToCart(row, true)).toBe(true);
+    expect(await repository.savePendingOrder({ key: 'k', request: '{}', created: 1 })).toBe(false);
+    expect(await repository.getPendingOrder()).toBeNull();
   });
 
   it('yields nothing and changes nothing before it is open', async () => {

@@ -1,3 +1,4 @@
+import type { PendingOrder } from '../comm/service/db-service.ts';
 import type { CartChangeMap, NewCartMap } from '../entity/shop-item-model.ts';
 import type { SqlDriver, SqlDriverFactory, SqlResult, SqlRow, SqlStatement, SqlValue, StorageInfo } from '../comm/platform/sqlite/sql-driver.ts';
 
@@ -16,6 +17,23 @@ const CREATE_CART_LIST = `CREATE TABLE IF NOT EXISTS cart_list (
   optionVoListMsg TEXT,
   goodsNum INTEGER
 )`;
+
+/**
+ * The idempotency key of an order sent but not yet confirmed, with the request it went out
+ * with, so that a resend after a lost reply is the same order to the server. It sits beside
+ * the cart and is valid only for the cart it was made for: `cart_signature` is that cart.
+ */
+const CREATE_PENDING_ORDER = `CREATE TABLE IF NOT EXISTS pending_order (
+  key TEXT NOT NULL,
+  cart_signature TEXT NOT NULL,
+  request TEXT NOT NULL,
+  created INTEGER NOT NULL
+)`;
+
+// What the cart holds, as one text. Computed by SQLite itself, so the write that changes the
+// cart can drop a key made for another cart in the same transaction.
+const CART_SIGNATURE =
+  '(SELECT json_group_array(json_array(id, menuCode, optionGroupVoList, unitPrice, goodsNum, currentPrice) ORDER BY id) FROM cart_list)';
 
 // The units of one item code already in the cart, for the stock test inside a write.
 const UNITS_OF_CODE = 'SELECT IFNULL(SUM(goodsNum), 0) FROM cart_list WHERE menuCode = ?1';
@@ -56,6 +74,12 @@ const SQL = {
   reduceNum: 'UPDATE cart_list SET goodsNum = goodsNum - ?, currentPrice = currentPrice - ? WHERE id = ? AND goodsNum - ? >= 1',
   remove: 'DELETE FROM cart_list WHERE id = ?',
   removeAll: 'DELETE FROM cart_list',
+  pendingOrder: `SELECT key, request, created FROM pending_order WHERE cart_signature = ${CART_SIGNATURE} ORDER BY created DESC LIMIT 1`,
+  clearPendingOrders: 'DELETE FROM pending_order',
+  savePendingOrder: `INSERT INTO pending_order (key, cart_signature, request, created) SELECT ?1, ${CART_SIGNATURE}, ?2, ?3`,
+  clearPendingOrder: 'DELETE FROM pending_order WHERE key = ?',
+  // Runs in every cart write's transaction: a key outlives only writes that left the cart as it was.
+  dropStalePendingOrders: `DELETE FROM pending_order WHERE cart_signature IS NOT ${CART_SIGNATURE}`,
 } as const;
 
 const READ_BACK: SqlStatement[] = [{ sql: SQL.list }, { sql: SQL.totalNum }, { sql: SQL.totalPrice }];
@@ -84,6 +108,8 @@ export class SQLRepository {
   private db: SqlDriver | null = null;
   private opening: Promise<true> | null = null;
   private snapshot: CartSnapshot | null = null;
+  // False when the pending order table could not be made: cart writes then leave it out.
+  private pendingOrders = false;
 
   constructor(
     private readonly openDriver: SqlDriverFactory,
@@ -121,7 +147,20 @@ export class SQLRepository {
     }
     this.db = driver;
     if (version === 0) await this.createTables();
+    await this.createPendingOrderTable();
     return true;
+  }
+
+  // Also on databases made before it existed; cart_list itself is never altered.
+  private async createPendingOrderTable(): Promise<void> {
+    if (!this.db) return;
+    try {
+      await this.db.exec(CREATE_PENDING_ORDER);
+      this.pendingOrders = true;
+    } catch (error) {
+      this.pendingOrders = false;
+      this.log(`SQLRepository: no pending order table, orders are sent without a kept key: ${String(error)}`);
+    }
   }
 
   /** Creates `cart_list` and stamps the schema version; a failure is logged and left to later statements. */
@@ -212,12 +251,37 @@ export class SQLRepository {
     return this.writeOne(SQL.removeAll, []);
   }
 
+  /** The pending order made for the cart as it is now, or null. */
+  async getPendingOrder(): Promise<PendingOrder | null> {
+    if (!this.db || !this.pendingOrders) return null;
+    const [row] = (await this.db.exec(SQL.pendingOrder)).rows;
+    if (!row || typeof row.key !== 'string' || typeof row.request !== 'string') return null;
+    return { key: row.key, request: row.request, created: Number(row.created ?? 0) };
+  }
+
+  /** Replaces any pending order by this one, made for the cart as it is now; false when it could not be kept. */
+  async savePendingOrder(order: PendingOrder): Promise<boolean> {
+    if (!this.db || !this.pendingOrders) return false;
+    await this.db.transaction([
+      { sql: SQL.clearPendingOrders },
+      { sql: SQL.savePendingOrder, params: [order.key, order.request, order.created] },
+    ]);
+    return true;
+  }
+
+  /** Drops the pending order of this key; a newer one stays. */
+  async clearPendingOrder(key: string): Promise<void> {
+    if (!this.db || !this.pendingOrders) return;
+    await this.db.exec(SQL.clearPendingOrder, [key]);
+  }
+
   /** Closes the database; later operations do nothing until `openDB` opens it again. */
   async close(): Promise<void> {
     const db = this.db;
     this.db = null;
     this.opening = null;
     this.snapshot = null;
+    this.pendingOrders = false;
     await db?.close();
   }
 
@@ -238,14 +302,16 @@ export class SQLRepository {
   }
 
   /**
-   * Runs the statements of one change in a transaction with the read-back: one trip to
-   * the worker. Their results, or none while there is no database.
+   * Runs the statements of one change in a transaction with the read-back and the drop of a
+   * pending order key that no longer fits the cart: one trip to the worker. Their results,
+   * or none while there is no database.
    */
   private async write(statements: SqlStatement[]): Promise<SqlResult[]> {
     if (!this.db) return [];
     this.snapshot = null;
-    const results = await this.db.transaction([...statements, ...READ_BACK]);
-    this.snapshot = snapshotOf(results.slice(statements.length));
+    const keyCheck: SqlStatement[] = this.pendingOrders ? [{ sql: SQL.dropStalePendingOrders }] : [];
+    const results = await this.db.transaction([...statements, ...keyCheck, ...READ_BACK]);
+    this.snapshot = snapshotOf(results.slice(statements.length + keyCheck.length));
     return results.slice(0, statements.length);
   }
 }

@@ -25,6 +25,8 @@ export interface NetworkEngineOptions {
 
 export interface RequestExtras {
   signal?: AbortSignal;
+  /** Headers a repository sets for one call of its own, such as an order's idempotency key. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 type Outcome = { ok: true; response: HttpResponse } | { ok: false; error: unknown };
@@ -64,12 +66,12 @@ export class NetworkEngine {
 
   /** GET with `params` as the query and no body. */
   executeGet(path: string, params: Record<string, unknown> = {}, extras: RequestExtras = {}): Promise<HttpResponse> {
-    return this.execute({ method: 'get', url: path, params, headers: new AxiosHeaders(), signal: extras.signal });
+    return this.execute({ method: 'get', url: path, params, headers: new AxiosHeaders({ ...extras.headers }), signal: extras.signal });
   }
 
   /** POST with `params` as the JSON body and no query. */
   executePost(path: string, params: Record<string, unknown> = {}, extras: RequestExtras = {}): Promise<HttpResponse> {
-    return this.execute({ method: 'post', url: path, data: params, headers: new AxiosHeaders(), signal: extras.signal });
+    return this.execute({ method: 'post', url: path, data: params, headers: new AxiosHeaders({ ...extras.headers }), signal: extras.signal });
   }
 
   /** Sends one request through the chain and the client. */

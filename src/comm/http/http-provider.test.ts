@@ -220,9 +220,12 @@ describe('HttpProvider over a real connection', () => {
     const params = { text: 'a b', tableNo: '12ー1' };
     const body = { s: 'x', n: 3, real: 1.5, ok: false, none: null, list: ['a', 1], nested: { k: [true] } };
     await provider().requestNetResult('/get', params, HttpMethod.GET, { 'x-ignored': 'yes' });
-    await provider().requestNetResult('/post', body, HttpMethod.POST);
+    await provider().requestNetResult('/post', body, HttpMethod.POST, undefined, { headers: { 'Idempotency-Key': 'k-1' } });
 
     const [get, post] = received;
+    // A repository's own header for one call reaches the server beside the chain's.
+    expect(post.headers['idempotency-key']).toBe('k-1');
+    expect(get.headers['idempotency-key']).toBeUndefined();
     expect(get.method).toBe('GET');
     expect(Object.fromEntries(new URL(get.url, baseUrl).searchParams)).toEqual(params);
     expect(get.body).toBe('');

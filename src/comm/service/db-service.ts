@@ -37,6 +37,19 @@ export interface CartItemStore {
   reduceToCartNum(change: CartChangeMap): Promise<number>;
   removeFromCart(id: number): Promise<number>;
   removeAllFromCart(): Promise<number>;
+  getPendingOrder(): Promise<PendingOrder | null>;
+  savePendingOrder(order: PendingOrder): Promise<boolean>;
+  clearPendingOrder(key: string): Promise<void>;
+}
+
+/** An order sent under an idempotency key that the server has not confirmed yet. */
+export interface PendingOrder {
+  /** The `Idempotency-Key` header's value. */
+  key: string;
+  /** The order request as first sent, JSON. */
+  request: string;
+  /** When the key was made, in ms since the epoch. */
+  created: number;
 }
 
 export interface CartPriceRow {
@@ -222,6 +235,32 @@ export class DBService extends BaseController {
     this.rawList = [];
     this.update();
     return deletion;
+  }
+
+  // ---- The pending order key ----
+  // Cart writes drop a key that no longer fits the cart in their own step (SQLRepository).
+
+  /** The order sent for the cart as it is now and not yet confirmed, or null. Errors are logged. */
+  getPendingOrder(): Promise<PendingOrder | null> {
+    return this.enqueue(() => this.itemServices.getPendingOrder()).catch((error: unknown) => {
+      this.log(`DBService getPendingOrder error: ${String(error)}`);
+      return null;
+    });
+  }
+
+  /** Keeps the order's key for the cart as it is now; false when it could not be kept (logged). */
+  savePendingOrder(order: PendingOrder): Promise<boolean> {
+    return this.enqueue(() => this.itemServices.savePendingOrder(order)).catch((error: unknown) => {
+      this.log(`DBService savePendingOrder error: ${String(error)}`);
+      return false;
+    });
+  }
+
+  /** Forgets the key once the server has answered it for good. Errors are logged. */
+  clearPendingOrder(key: string): Promise<void> {
+    return this.enqueue(() => this.itemServices.clearPendingOrder(key)).catch((error: unknown) => {
+      this.log(`DBService clearPendingOrder error: ${String(error)}`);
+    });
   }
 
   /** Closes the database after the operations already called, and lets other tabs have it. */

@@ -7,9 +7,14 @@ import type { JsonObject } from '../../comm/utils/json-fields.ts';
 import type { MenuMap } from '../../entity/response/menu-tree.ts';
 import { enUS } from '../../local/language/en-us.ts';
 import type { TranslationKey } from '../../local/language/index.ts';
+import type { OrderRequest } from '../../api/menu-repository.ts';
+import { TableInfo } from '../../entity/response/table-info.ts';
 import {
   MainController,
   type DefaultDialogRequest,
+  type NoticeKind,
+  type OrderServer,
+  type ServerReply,
   type MainEnvironment,
   type MenuItemViewModel,
   type MenuLoader,
@@ -86,8 +91,62 @@ function deferred<T>(): Deferred<T> {
 type MenuReply = { success: boolean; data: MenuInfo | null; message: string | null };
 const ok = (json: JsonObject): MenuReply => ({ success: true, data: MenuInfo.fromJson(json), message: null });
 
-function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: MenuLoader['loadMenu']; failSound?: boolean; passwords?: (string | null)[] } = {}) {
-  const store = new FakeCartStore();
+/** The ordering server's table and order calls, answered by handlers a test replaces. */
+class FakeOrderServer implements OrderServer {
+  readonly orders: { order: OrderRequest; key: string | undefined }[] = [];
+  readonly checks: string[] = [];
+  readonly opens: string[] = [];
+  readonly calls: string[] = [];
+  onOrder: (order: OrderRequest) => Promise<ServerReply<boolean>> = async () => reply(true);
+  onCheck: (orderKey: string) => Promise<ServerReply<boolean>> = async () => reply(true);
+  onOpen: (seat: string, subSeat: number) => Promise<ServerReply<TableInfo>> = async (seat) => reply(table(seat, 'OK-NEW'));
+  onCall: () => Promise<ServerReply<boolean>> = async () => reply(true);
+
+  sendOrder(order: OrderRequest, key?: string) {
+    // What went over the wire: the JSON text, not the object the controller may still hold.
+    this.orders.push({ order: JSON.parse(JSON.stringify(order)) as OrderRequest, key });
+    return this.onOrder(order);
+  }
+
+  checkOrder(shopCode: string, orderKey: string) {
+    this.checks.push(`${shopCode}/${orderKey}`);
+    return this.onCheck(orderKey);
+  }
+
+  openSeat(shopCode: string, seatNumber: string, subSeat: number) {
+    this.opens.push(`${shopCode}/${seatNumber}/${subSeat}`);
+    return this.onOpen(seatNumber, subSeat);
+  }
+
+  notifyWaiter(machineCode: string, tableNo: string) {
+    this.calls.push(`${machineCode}/${tableNo}`);
+    return this.onCall();
+  }
+}
+
+function reply<T>(data: T | null, failure?: { code: number; message: string | null }): ServerReply<T> {
+  return failure ? { success: false, data: null, ...failure } : { success: true, data, code: 200, message: null };
+}
+
+function table(seatNumber: string, orderKey: string | null): TableInfo {
+  return TableInfo.fromJson({ seatNumber, shopCode: 'S1', state: 1, orderKey });
+}
+
+function setup(
+  options: {
+    menuMode?: boolean;
+    tableNumber?: string;
+    orderKey?: string | null;
+    autoOpenTable?: boolean;
+    loadMenu?: MenuLoader['loadMenu'];
+    failSound?: boolean;
+    passwords?: (string | null)[];
+    store?: FakeCartStore;
+    server?: FakeOrderServer;
+  } = {},
+) {
+  const store = options.store ?? new FakeCartStore();
+  const server = options.server ?? new FakeOrderServer();
   const timer = new FakeTimer();
   const dialogs: ShownDialog[] = [];
   const confirms: { message: string; onYes: () => void }[] = [];
@@ -98,18 +157,25 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
   const locales: string[] = [];
   const requests: string[] = [];
   const log: string[] = [];
-  const overlay = { loading: 0, backs: 0, topmostClosed: 0, settingsOpened: 0 };
+  const overlay = { loading: 0, backs: 0, topmostClosed: 0, settingsOpened: 0, tablesOpened: 0, historyOpened: 0 };
   const toasts: string[] = [];
+  const notices: [NoticeKind, string][] = [];
+  const acknowledgements: { message: string; onYes: () => void }[] = [];
+  let keys = 0;
   const passwords = [...(options.passwords ?? [])];
   const tableNumber = new Observable(options.tableNumber ?? '');
   const user = {
     machineInfo: machineInfo as MachineInfo | null,
     menuMode: options.menuMode ?? false,
     tableNumberObs: tableNumber,
+    orderKey: options.orderKey === undefined ? 'OK-1' : options.orderKey,
+    autoOpenTable: options.autoOpenTable ?? false,
     checkPassword: async (text: string) => text === '907531',
     get tableNumber() {
       return tableNumber.value;
     },
+    setTableNumber: (number: string) => void (tableNumber.value = number),
+    setOrderKey: (key: string | null) => void (user.orderKey = key),
   };
   const soundPlayer = (): SoundPlayer => {
     let source = '';
@@ -130,8 +196,14 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
         requests.push(`${machineCode}/${shopCode}/${language}`);
         return ok(menuJson(language));
       }),
+      sendOrder: (order, key) => server.sendOrder(order, key),
+      checkOrder: (shopCode, orderKey) => server.checkOrder(shopCode, orderKey),
+      openSeat: (shopCode, seat, subSeat) => server.openSeat(shopCode, seat, subSeat),
+      notifyWaiter: (machineCode, tableNo) => server.notifyWaiter(machineCode, tableNo),
     },
     cartStore: store,
+    pendingOrders: store,
+    newIdempotencyKey: () => `key-${++keys}`,
     user,
     overlay: {
       showLoading: () => void (overlay.loading += 1),
@@ -141,8 +213,13 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
         const dialog = [...dialogs].reverse().find((d) => d.tag === tag && d.open);
         if (dialog) dialog.open = false;
       },
-      showDefaultDialog: (request) => void dialogs.push({ ...request, open: true }),
+      showDefaultDialog: (request) => {
+        if (request.keepSingle && dialogs.some((d) => d.tag === request.tag && d.open)) return;
+        dialogs.push({ ...request, open: true });
+      },
       confirm: (message, onYes) => void confirms.push({ message, onYes }),
+      acknowledge: (message, onYes) => void acknowledgements.push({ message, onYes }),
+      showNotice: (kind, message) => void notices.push([kind, message]),
       showToast: (message) => void toasts.push(message),
     },
     createSoundPlayer: soundPlayer,
@@ -154,6 +231,8 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
     navigateBack: () => void (overlay.backs += 1),
     askOperatorPassword: async () => passwords.shift() ?? null,
     openSetting: () => void (overlay.settingsOpened += 1),
+    openTableSelection: () => void (overlay.tablesOpened += 1),
+    openOrderHistory: () => void (overlay.historyOpened += 1),
     showPictureToast: (asset, ms) => void pictures.push(`${asset}@${ms}`),
     showTextToast: (text) => void textToasts.push(text),
     log: (line) => void log.push(line),
@@ -162,7 +241,7 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
   controller.onInit();
   const openTags = () => dialogs.filter((d) => d.open).map((d) => d.tag);
   const goods = () => store.rows.map((row) => [row.menuCode, row.optionGroupVoList, row.goodsNum]);
-  return { controller, state: controller.state, store, timer, toasts, dialogs, openTags, confirms, optionDialogs, sounds, pictures, textToasts, locales, requests, log, overlay, tableNumber, user, goods };
+  return { controller, env, state: controller.state, store, server, timer, toasts, notices, acknowledgements, dialogs, openTags, confirms, optionDialogs, sounds, pictures, textToasts, locales, requests, log, overlay, tableNumber, user, goods };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -658,5 +737,401 @@ describe('MainController update announcements', () => {
     await settle();
     expect(updates).toBeGreaterThan(0);
     expect(h.state.totalGoodsNum).toBe(1);
+  });
+});
+
+/** Moves the clock in small steps, letting the replies and the cart store run in between. */
+async function elapse(h: Harness, ms: number): Promise<void> {
+  for (let passed = 0; passed < ms; passed += 100) {
+    h.timer.advance(Math.min(100, ms - passed));
+    await h.store.idle();
+  }
+}
+
+describe('MainController sending the order', () => {
+  /** A table and a cart of two lines: one without options, one with two option codes. */
+  async function withCart(options: Parameters<typeof setup>[0] = {}): Promise<Harness> {
+    const h = setup({ tableNumber: '12ー1', ...options });
+    if (!options.store) {
+      h.store.seed({ menuCode: 'A1', unitPrice: 400 }, 2);
+      h.store.seed({ menuCode: 'B2', unitPrice: 800, optionGroupVoList: 'a,b' }, 1);
+    }
+    return refreshed(h);
+  }
+
+  /** The order button, then "Yes" of the confirmation. */
+  async function confirmSend(h: Harness): Promise<void> {
+    const before = h.confirms.length;
+    h.controller.sendToOrders();
+    expect(h.confirms.slice(before).map((c) => c.message)).toEqual([enUS.show_order_cargo_text]);
+    h.confirms[h.confirms.length - 1].onYes();
+    await h.store.idle();
+    await settle();
+  }
+
+  const timeout = () => Promise.resolve(reply<boolean>(null, { code: -1, message: '网络连接超时，请稍后再试' }));
+
+  it('sends the order object with its keys in order, a line per cart row, under a fresh key', async () => {
+    const h = await withCart();
+    h.state.languageCode = 'EN';
+    await confirmSend(h);
+    expect(h.server.orders).toHaveLength(1);
+    const { order, key } = h.server.orders[0];
+    expect(key).toBe('key-1');
+    expect(Object.keys(order)).toEqual(['language', 'shopCode', 'orderKey', 'total', 'tableNo', 'takeout', 'orderLineList']);
+    expect(order).toEqual({
+      language: 'EN',
+      shopCode: 'S1',
+      orderKey: 'OK-1',
+      total: 1600,
+      tableNo: '12ー1',
+      takeout: false,
+      orderLineList: [
+        { menuCode: 'B2', optionList: ['a', 'b'], qty: 1 },
+        { menuCode: 'A1', optionList: [''], qty: 2 },
+      ],
+    });
+    expect(Object.keys(order.orderLineList[0])).toEqual(['menuCode', 'optionList', 'qty']);
+  });
+
+  it('on success empties the cart, thanks the guest and closes the sheet 300 ms after "Yes"', async () => {
+    const h = await withCart();
+    await confirmSend(h);
+    expect(h.overlay.loading).toBe(0);
+    expect(h.goods()).toEqual([]);
+    expect(h.state).toMatchObject({ shoppingList: [], totalGoodsNum: 0, totalPrice: 0, sending: false });
+    expect(h.store.pending).toBeNull();
+    expect(h.acknowledgements.map((a) => a.message)).toEqual([enUS.order_success_tips]);
+    h.acknowledgements[0].onYes();
+    h.timer.advance(299);
+    expect(h.overlay.backs).toBe(0);
+    h.timer.advance(1);
+    expect(h.overlay.backs).toBe(1);
+  });
+
+  const failures: { name: string; answer: () => Promise<ServerReply<boolean>>; notice: string; keyKept: boolean }[] = [
+    { name: 'a refusal with a message', answer: async () => reply<boolean>(null, { code: 409, message: 'Sold out: Ramen' }), notice: 'Sold out: Ramen', keyKept: false },
+    { name: 'a refusal without a message', answer: async () => reply<boolean>(null, { code: 500, message: null }), notice: '', keyKept: false },
+    { name: 'an answer of false', answer: async () => reply(false), notice: '', keyKept: false },
+    { name: 'a time-out', answer: timeout, notice: '网络连接超时，请稍后再试', keyKept: true },
+    { name: 'a server error page', answer: async () => reply<boolean>(null, { code: -1, message: 'Code：502 Error：Bad Gateway' }), notice: 'Code：502 Error：Bad Gateway', keyKept: true },
+    { name: 'a reply that cannot be read', answer: () => Promise.reject(new Error('Order: expected true or false, got a text')), notice: '', keyKept: true },
+  ];
+
+  it.each(failures)('$name keeps the cart and says the order failed', async ({ answer, notice, keyKept }) => {
+    const h = await withCart();
+    h.server.onOrder = answer;
+    await confirmSend(h);
+    expect(h.notices).toEqual([['failure', `${enUS.order_failed_tips}\n${notice}`]]);
+    expect(h.goods()).toEqual([
+      ['A1', '', 2],
+      ['B2', 'a,b', 1],
+    ]);
+    expect(h.acknowledgements).toEqual([]);
+    expect(h.overlay.loading).toBe(0);
+    expect(h.state.sending).toBe(false);
+    // Only an answer the server gave for good frees the key; a lost one may be a recorded order.
+    expect(h.store.pending?.key ?? null).toBe(keyKept ? 'key-1' : null);
+  });
+
+  it('a resend after a time-out is the same order under the same key, even after a language switch', async () => {
+    const h = await withCart();
+    h.server.onOrder = timeout;
+    await confirmSend(h);
+    h.state.languageCode = 'KO';
+    h.server.onOrder = async () => reply(true);
+    await confirmSend(h);
+    expect(h.server.orders.map((o) => o.key)).toEqual(['key-1', 'key-1']);
+    expect(h.server.orders[1].order).toEqual(h.server.orders[0].order);
+    expect(h.server.orders[1].order.language).toBe('JP');
+    expect(h.store.pending).toBeNull();
+    expect(h.goods()).toEqual([]);
+  });
+
+  it('keeps the key across a restart of the controller on the same cart store', async () => {
+    const first = await withCart();
+    first.server.onOrder = timeout;
+    await confirmSend(first);
+    first.controller.markClosed();
+    first.controller.onClose();
+
+    const second = await withCart({ store: first.store });
+    await confirmSend(second);
+    expect(second.server.orders.map((o) => o.key)).toEqual(['key-1']);
+    expect(second.server.orders[0].order).toEqual(first.server.orders[0].order);
+  });
+
+  it('a change of the cart after a time-out makes the next send a new order with a new key', async () => {
+    const h = await withCart();
+    h.server.onOrder = timeout;
+    await confirmSend(h);
+    await h.controller.publicChangeCartItemCreate(h.state.shoppingList[0], true);
+    expect(h.store.pending).toBeNull();
+    await confirmSend(h);
+    expect(h.server.orders.map((o) => o.key)).toEqual(['key-1', 'key-2']);
+    expect(h.server.orders[1].order.orderLineList[0]).toEqual({ menuCode: 'B2', optionList: ['a', 'b'], qty: 2 });
+  });
+
+  it('a double tap sends once: a second send while one is on its way does nothing', async () => {
+    const h = await withCart();
+    let answer: (value: ServerReply<boolean>) => void = () => undefined;
+    h.server.onOrder = () => new Promise((resolve) => (answer = resolve));
+    h.controller.sendToOrders();
+    h.controller.sendToOrders();
+    h.confirms[0].onYes();
+    h.confirms[1].onYes();
+    await h.store.idle();
+    expect(h.state.sending).toBe(true);
+    // The order button does nothing either while the first is on its way.
+    h.controller.sendToOrders();
+    expect(h.confirms).toHaveLength(2);
+    await h.controller._sendToOrders();
+    expect(h.server.orders).toHaveLength(1);
+    answer(reply(true));
+    await h.store.idle();
+    await settle();
+    expect(h.state.sending).toBe(false);
+    expect(h.acknowledgements).toHaveLength(1);
+  });
+
+  it('without a table asks for one first, and "Yes" goes through the password to the table selection', async () => {
+    const h = await withCart({ tableNumber: '', passwords: ['907531'] });
+    h.controller.sendToOrders();
+    expect(h.confirms.map((c) => c.message)).toEqual([enUS.select_a_table]);
+    h.confirms[0].onYes();
+    await settle();
+    expect(h.overlay.tablesOpened).toBe(1);
+    expect(h.server.orders).toEqual([]);
+  });
+});
+
+describe('MainController table session', () => {
+  const closed = async () => reply(false);
+  // The server closed the first session; the one opened again is valid.
+  const firstClosed = async (orderKey: string) => reply(orderKey !== 'OK-1');
+  const refused = async () => reply<TableInfo>(null, { code: 409, message: 'table busy' });
+
+  const cases: {
+    name: string;
+    table?: string;
+    orderKey?: string | null;
+    autoOpen?: boolean;
+    check: (orderKey: string) => Promise<ServerReply<boolean>>;
+    open?: (seat: string, subSeat: number) => Promise<ServerReply<TableInfo>>;
+    checks: number;
+    opens: string[];
+    after: { table: string; orderKey: string | null; cart: number; expired: number };
+  }[] = [
+    {
+      name: 'a valid session is checked again every 3 s',
+      check: async () => reply(true),
+      checks: 4,
+      opens: [],
+      after: { table: '12ー1', orderKey: 'OK-1', cart: 1, expired: 0 },
+    },
+    {
+      name: 'a closed table without automatic opening stops the checks and keeps the table',
+      check: closed,
+      checks: 1,
+      opens: [],
+      after: { table: '12ー1', orderKey: 'OK-1', cart: 1, expired: 0 },
+    },
+    {
+      name: 'a closed table is opened again: new order key, the cart emptied, and the checks go on',
+      autoOpen: true,
+      check: firstClosed,
+      checks: 4,
+      opens: ['S1/12/1'],
+      after: { table: '12ー1', orderKey: 'OK-NEW', cart: 0, expired: 0 },
+    },
+    {
+      name: 'opening again succeeds on the third try',
+      autoOpen: true,
+      check: firstClosed,
+      open: (() => {
+        let tries = 0;
+        return async (seat: string) => (++tries < 3 ? refused() : reply(table(seat, 'OK-3')));
+      })(),
+      // Tries at 8, 10 and 12 s; the new session's first check at 15 s.
+      checks: 2,
+      opens: ['S1/12/1', 'S1/12/1', 'S1/12/1'],
+      after: { table: '12ー1', orderKey: 'OK-3', cart: 0, expired: 0 },
+    },
+    {
+      name: 'a table the server will not open again: four tries, then the expiry dialog once',
+      autoOpen: true,
+      check: closed,
+      open: refused,
+      checks: 1,
+      opens: ['S1/12/1', 'S1/12/1', 'S1/12/1', 'S1/12/1'],
+      after: { table: '12ー1', orderKey: 'OK-1', cart: 1, expired: 1 },
+    },
+    {
+      name: 'an opening that fails with an error counts as a failed try',
+      autoOpen: true,
+      check: closed,
+      open: () => Promise.reject(new Error('Table: expected an object')),
+      checks: 1,
+      opens: ['S1/12/1', 'S1/12/1', 'S1/12/1', 'S1/12/1'],
+      after: { table: '12ー1', orderKey: 'OK-1', cart: 1, expired: 1 },
+    },
+    {
+      name: 'a table number without "ー" is never opened again',
+      table: '12',
+      autoOpen: true,
+      check: closed,
+      checks: 1,
+      opens: [],
+      after: { table: '12', orderKey: 'OK-1', cart: 1, expired: 0 },
+    },
+    {
+      name: 'a failed check request stops the checks, with no notice',
+      autoOpen: true,
+      check: async () => reply<boolean>(null, { code: -1, message: '网络连接错误，请检查网络连接' }),
+      checks: 1,
+      opens: [],
+      after: { table: '12ー1', orderKey: 'OK-1', cart: 1, expired: 0 },
+    },
+    {
+      name: 'no order key: nothing is checked',
+      orderKey: null,
+      check: async () => reply(true),
+      checks: 0,
+      opens: [],
+      after: { table: '12ー1', orderKey: null, cart: 1, expired: 0 },
+    },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const h = setup({ tableNumber: c.table ?? '12ー1', orderKey: c.orderKey, autoOpenTable: c.autoOpen });
+    h.controller.onReady();
+    h.store.seed({ menuCode: 'A' });
+    await refreshed(h);
+    h.server.onCheck = c.check;
+    if (c.open) h.server.onOpen = c.open;
+    // 5 s to the first start, then 3 s to each check: 8 s, 11 s, 14 s, 17 s.
+    await elapse(h, 17_000);
+    expect(h.server.checks).toHaveLength(c.checks);
+    expect(h.server.opens).toEqual(c.opens);
+    expect({ table: h.user.tableNumber, orderKey: h.user.orderKey, cart: h.store.rows.length, expired: h.openTags().length }).toEqual(c.after);
+    await elapse(h, 30_000);
+    expect(h.openTags().length).toBeLessThanOrEqual(1);
+  });
+
+  it('checks the order key of the table, the first time 8 s after start', async () => {
+    const h = setup({ tableNumber: '12ー1' });
+    await elapse(h, 7_900);
+    expect(h.server.checks).toEqual([]);
+    await elapse(h, 100);
+    expect(h.server.checks).toEqual(['S1/OK-1']);
+  });
+
+  it('shows the expiry dialog about 6 s after the check, once, even when checks overlap; "Yes" asks for the password', async () => {
+    const h = setup({ tableNumber: '12ー1', autoOpenTable: true, passwords: ['907531'] });
+    h.server.onCheck = closed;
+    h.server.onOpen = refused;
+    void h.controller._checkOrderStatus();
+    void h.controller._checkOrderStatus();
+    await settle();
+    await elapse(h, 5_900);
+    expect(h.openTags()).toEqual([]);
+    await elapse(h, 100);
+    expect(h.openTags()).toEqual(['open_table_expired']);
+    expect(h.server.opens).toHaveLength(4);
+    // Another round of checks while the dialog shows adds no second one.
+    h.controller.startPeriodicCheck();
+    await elapse(h, 12_000);
+    expect(h.openTags()).toEqual(['open_table_expired']);
+    expect(h.dialogs[0].message).toBe(enUS.open_table_expired);
+    h.dialogs[0].onConfirm();
+    await settle();
+    expect(h.overlay.tablesOpened).toBe(1);
+  });
+
+  it('keeps one timer: restarting the check replaces the pending one', async () => {
+    const h = setup({ tableNumber: '12ー1' });
+    h.controller.startPeriodicCheck();
+    await elapse(h, 2_000);
+    h.controller.startPeriodicCheck();
+    h.controller.startPeriodicCheck();
+    await elapse(h, 2_900);
+    expect(h.server.checks).toEqual([]);
+    await elapse(h, 100);
+    expect(h.server.checks).toHaveLength(1);
+  });
+
+  it('ignores an answer about an order key replaced while it was on its way', async () => {
+    const h = setup({ tableNumber: '12ー1', autoOpenTable: true });
+    let answer: (value: ServerReply<boolean>) => void = () => undefined;
+    h.server.onCheck = () => new Promise((resolve) => (answer = resolve));
+    const check = h.controller._checkOrderStatus();
+    h.user.setOrderKey('OK-2');
+    answer(reply(false));
+    await check;
+    expect(h.server.opens).toEqual([]);
+  });
+
+  it('stops every timer when the screen goes', async () => {
+    const h = setup({ tableNumber: '12ー1', autoOpenTable: true });
+    h.server.onCheck = closed;
+    h.server.onOpen = refused;
+    await elapse(h, 8_000);
+    expect(h.server.opens).toHaveLength(1);
+    h.controller.markClosed();
+    h.controller.onClose();
+    await elapse(h, 20_000);
+    expect(h.server.opens).toHaveLength(1);
+    expect(h.server.checks).toHaveLength(1);
+    expect(h.openTags()).toEqual([]);
+  });
+});
+
+describe('MainController staff call', () => {
+  it.each([
+    ['staff called', async () => reply(true), ['success', enUS.call_waiter_success]],
+    ['a refusal', async () => reply<boolean>(null, { code: 500, message: 'no staff' }), ['error', 'お手伝いを呼べませんでした']],
+    ['an answer of false', async () => reply(false), ['error', 'お手伝いを呼べませんでした']],
+    ['a reply that cannot be read', () => Promise.reject(new Error('Staff call: expected true or false')), ['error', 'お手伝いを呼べませんでした']],
+  ] as const)('%s', async (_, answer, notice) => {
+    const h = setup({ tableNumber: '12ー1' });
+    h.server.onCall = answer;
+    await h.controller.sendHelpMessage();
+    expect(h.server.calls).toEqual(['MC-1/12ー1']);
+    expect(h.notices).toEqual([notice]);
+    expect(h.overlay.loading).toBe(0);
+  });
+
+  it('sends the translated "select_a_table" while no table is chosen', async () => {
+    const h = setup();
+    await h.controller.sendHelpMessage();
+    expect(h.server.calls).toEqual([`MC-1/${enUS.select_a_table}`]);
+  });
+});
+
+describe('MainController table gate and order history', () => {
+  it.each([
+    ['a closed prompt does nothing', [null], 0, 0],
+    ['the right password opens the table selection', ['907531'], 1, 0],
+    ['an empty entry counts as wrong', [''], 0, 1],
+  ] as const)('%s', async (_, passwords, opened, refusals) => {
+    const h = setup({ passwords: [...passwords] });
+    await h.controller.goTableSetting();
+    expect(h.overlay.tablesOpened).toBe(opened);
+    expect(h.overlay.settingsOpened).toBe(0);
+    expect(h.confirms.map((c) => c.message)).toEqual(Array(refusals).fill(enUS.password_error));
+  });
+
+  it('"Yes" after a wrong password asks again for the table selection', async () => {
+    const h = setup({ passwords: ['1234', '907531'] });
+    await h.controller.goTableSetting();
+    h.confirms[0].onYes();
+    await settle();
+    expect(h.overlay.tablesOpened).toBe(1);
+  });
+
+  it('opens the order history', () => {
+    const h = setup();
+    h.controller.popOrderView();
+    expect(h.overlay.historyOpened).toBe(1);
   });
 });

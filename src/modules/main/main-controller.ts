@@ -1,9 +1,11 @@
-import type { CartPriceRow } from '../../comm/service/db-service.ts';
+import { orderLineOf, type OrderRequest } from '../../api/menu-repository.ts';
+import type { CartPriceRow, PendingOrder } from '../../comm/service/db-service.ts';
 import { PageController, type Listener } from '../../comm/base/lifecycle.ts';
 import type { SoundPlayer } from '../../comm/platform/sound-player.ts';
 import { soundAssetUrl } from '../../comm/platform/sound-player.ts';
 import type { MachineInfo } from '../../entity/response/machine-info.ts';
 import type { MenuInfo } from '../../entity/response/menu-info.ts';
+import type { TableInfo } from '../../entity/response/table-info.ts';
 import { MenuItemMap, type MenuMap } from '../../entity/response/menu-tree.ts';
 import type { CartChangeMap, NewCartMap, ShopItemModel } from '../../entity/shop-item-model.ts';
 import { fillPlaceholder, localeFromServerCode, type LocaleName, type TranslationKey } from '../../local/language/index.ts';
@@ -38,14 +40,48 @@ export interface MenuLoader {
   loadMenu(machineCode: string, shopCode: string, language: string): Promise<{ success: boolean; data: MenuInfo | null; message: string | null }>;
 }
 
+/** A server call's outcome as the ordering core reads it (an `HttpResult`). */
+export interface ServerReply<T> {
+  success: boolean;
+  data: T | null;
+  /** The envelope's code; -1 without one or after a transport error. */
+  code: number;
+  message: string | null;
+}
+
+/** The server calls of the order, the table session and the staff call. */
+export interface OrderServer {
+  sendOrder(order: OrderRequest, idempotencyKey?: string): Promise<ServerReply<boolean>>;
+  openSeat(shopCode: string, seatNumber: string, subSeat: number): Promise<ServerReply<TableInfo>>;
+  checkOrder(shopCode: string, orderKey: string): Promise<ServerReply<boolean>>;
+  notifyWaiter(machineCode: string, tableNo: string): Promise<ServerReply<boolean>>;
+}
+
+/**
+ * Where an order's idempotency key is kept until the server has answered it for good. The
+ * store drops it by itself in the step of any change of the cart.
+ */
+export interface PendingOrderStore {
+  /** The order sent for the cart as it is now, or null. */
+  getPendingOrder(): Promise<PendingOrder | null>;
+  /** False when the key could not be kept. */
+  savePendingOrder(order: PendingOrder): Promise<boolean>;
+  clearPendingOrder(key: string): Promise<void>;
+}
+
 /** The session values the ordering core reads. */
 export interface MainUser {
   readonly machineInfo: MachineInfo | null;
   readonly menuMode: boolean;
   readonly tableNumber: string;
   readonly tableNumberObs: { listen(listener: (value: string) => void): () => void };
+  readonly orderKey: string | null;
+  /** The operator lets the table session re-open a table the server closed. */
+  readonly autoOpenTable: boolean;
   /** True when `text` is the operator password. */
   checkPassword(text: string): Promise<boolean>;
+  setTableNumber(number: string): void;
+  setOrderKey(key: string | null): void;
 }
 
 /** An `AppDefaultDialog` in the overlay facility; without `onCancel` it has only "Yes". */
@@ -54,7 +90,11 @@ export interface DefaultDialogRequest {
   message: string;
   onConfirm: () => void;
   onCancel?: () => void;
+  /** At most one dialog of this tag on screen: a second request while it shows does nothing. */
+  keepSingle?: boolean;
 }
+
+export type NoticeKind = 'success' | 'failure' | 'error';
 
 export interface MainOverlay {
   showLoading(message: string): void;
@@ -67,6 +107,9 @@ export interface MainOverlay {
   showDefaultDialog(request: DefaultDialogRequest): void;
   /** `CommonAlert` with "No" and "Yes"; only "Yes" calls `onYes`. */
   confirm(message: string, onYes: () => void): void;
+  /** `CommonAlert` with "Yes" only, which a tap outside does not close. */
+  acknowledge(message: string, onYes: () => void): void;
+  showNotice(kind: NoticeKind, message: string): void;
   showToast(message: string): void;
 }
 
@@ -90,8 +133,11 @@ export interface Timer {
 }
 
 export interface MainEnvironment {
-  menuRepository: MenuLoader;
+  menuRepository: MenuLoader & OrderServer;
   cartStore: CartStore;
+  pendingOrders: PendingOrderStore;
+  /** A fresh random idempotency key for an order. */
+  newIdempotencyKey(): string;
   user: MainUser;
   overlay: MainOverlay;
   createSoundPlayer(): SoundPlayer;
@@ -107,6 +153,10 @@ export interface MainEnvironment {
   askOperatorPassword(): Promise<string | null>;
   /** Opens the settings over the ordering screen. */
   openSetting(): void;
+  /** The table selection over the ordering screen. */
+  openTableSelection(): void;
+  /** The table's order history beside the ordering screen. */
+  openOrderHistory(): void;
   /** The platform toast in the middle of the screen: a picture for a while. */
   showPictureToast(assetPath: string, durationMs: number): void;
   showTextToast(text: string): void;
@@ -127,7 +177,19 @@ export const MainTags = {
   addToCartCheck: 'add_to_cart_check',
   addToDBCheck: 'addToDB_check',
   deleteCartItem: 'delete_cart_item',
+  openTableExpired: 'open_table_expired',
 } as const;
+
+/** The first session check is scheduled this long after start, then one every `sessionCheckMs`. */
+export const sessionStartDelayMs = 5000;
+export const sessionCheckMs = 3000;
+/** A closed table is tried this many times, this far apart, before the operator is asked. */
+export const reopenTries = 4;
+export const reopenRetryMs = 2000;
+/** The thank-you alert's "Yes" closes the cart sheet after this pause. */
+export const orderDoneBackMs = 300;
+/** Not a translation key: it reads the same in every language. */
+export const staffCallFailedText = 'お手伝いを呼べませんでした';
 
 export const addSoundAsset = 'audios/14428.wav';
 export const deleteSoundAsset = 'audios/697.wav';
@@ -150,6 +212,30 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+interface KeyedOrder {
+  key: string;
+  request: OrderRequest;
+}
+
+/** A kept order request read back; null when it is not one. */
+function parseOrderRequest(text: string): OrderRequest | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || !Array.isArray((value as OrderRequest).orderLineList)) return null;
+    return value as OrderRequest;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The server has answered the order for good: it holds no order under this key, so a new
+ * one may be made. A lost reply (code -1) or a request ended by our own chain (202) has not.
+ */
+function answeredForGood(reply: ServerReply<boolean>): boolean {
+  return reply.success || (reply.code !== -1 && reply.code !== 202);
+}
+
 /** The controller of both ordering layouts: the menu, its language, the categories and the cart. */
 export class MainController extends PageController<MainState> {
   audioPlayer: SoundPlayer | null = null;
@@ -160,6 +246,9 @@ export class MainController extends PageController<MainState> {
   private lastTableNumber: string | null = null;
   private stopTableObservation: (() => void) | null = null;
   private readonly cancelTimers = new Set<() => void>();
+  /** Cancels the pending table-session check. */
+  private checkTimer: (() => void) | null = null;
+  private reopening = false;
 
   constructor(private readonly env: MainEnvironment) {
     super(new MainState());
@@ -173,17 +262,27 @@ export class MainController extends PageController<MainState> {
     return this.env.translate(key);
   }
 
-  private after(ms: number, step: () => void): void {
+  private after(ms: number, step: () => void): () => void {
     const cancel = this.env.timer.after(ms, () => {
       this.cancelTimers.delete(cancel);
       step();
     });
     this.cancelTimers.add(cancel);
+    return () => {
+      this.cancelTimers.delete(cancel);
+      cancel();
+    };
+  }
+
+  /** Resolves after `ms`; never, once the controller is closed. */
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => void this.after(ms, resolve));
   }
 
   override onInit(): void {
     this.state.logoImage = this.env.user.machineInfo?.logoImage ?? '';
     this.audioPlayer = this.env.createSoundPlayer();
+    this.after(sessionStartDelayMs, () => this.startPeriodicCheck());
   }
 
   override onReady(): void {
@@ -198,6 +297,7 @@ export class MainController extends PageController<MainState> {
     this.stopTableObservation = null;
     for (const cancel of this.cancelTimers) cancel();
     this.cancelTimers.clear();
+    this.checkTimer = null;
     this.audioPlayer?.dispose();
     this.audioPlayer = null;
   }
@@ -589,20 +689,237 @@ export class MainController extends PageController<MainState> {
     await this.getCartPriceTotal();
   }
 
-  // ---- Operator gate and screens still to come ----
+  // ---- Orders ----
 
-  /** The logo: the operator password, then the settings; a wrong one offers another try. */
-  async goSetting(): Promise<void> {
-    const text = await this.env.askOperatorPassword();
-    if (text === null || this.isClosed) return;
-    if (await this.env.user.checkPassword(text)) {
-      this.env.openSetting();
+  /** The cart sheet's order button: a table first, then a confirmation. */
+  sendToOrders(): void {
+    if (this.state.sending) return;
+    if (this.env.user.tableNumber === '') {
+      this.env.overlay.confirm(this.tr('select_a_table'), () => void this.goTableSetting());
       return;
     }
-    this.env.overlay.confirm(this.tr('password_error'), () => void this.goSetting());
+    this.env.overlay.confirm(this.tr('show_order_cargo_text'), () => void this._sendToOrders());
   }
 
-  /** Staff call, order history and table selection until their screens exist. */
+  /** Sends the cart as one order; one send at a time, and a resend of the same cart is the same order. */
+  async _sendToOrders(): Promise<void> {
+    if (this.state.sending) return;
+    this.state.sending = true;
+    this.update();
+    this.env.overlay.showLoading(this.tr('loading'));
+    let order: KeyedOrder | null = null;
+    let reply: ServerReply<boolean> | null = null;
+    try {
+      order = await this.keyedOrderForCart();
+      reply = await this.env.menuRepository.sendOrder(order.request, order.key);
+    } catch (error) {
+      // A reply that cannot be read may still be an accepted order: the key stays for the resend.
+      this.env.log(`sendOrder error: ${errorText(error)}`);
+    }
+    this.env.overlay.dismissLoading();
+    try {
+      if (reply?.success && reply.data === true) {
+        await this.orderAccepted();
+        return;
+      }
+      if (reply && order && answeredForGood(reply)) await this.env.pendingOrders.clearPendingOrder(order.key);
+      this.env.overlay.showNotice('failure', `${this.tr('order_failed_tips')}\n${reply?.message ?? ''}`);
+    } finally {
+      this.state.sending = false;
+      this.update();
+    }
+  }
+
+  /** The order request as the cart, the menu language and the table give it, keys in the server's order. */
+  buildOrderRequest(): OrderRequest {
+    const machineInfo = this.env.user.machineInfo;
+    if (!machineInfo) throw new Error('no device record: the tablet is not activated');
+    return {
+      language: this.state.languageCode,
+      shopCode: machineInfo.shopCode,
+      orderKey: this.env.user.orderKey,
+      total: this.state.totalPrice,
+      tableNo: this.env.user.tableNumber,
+      takeout: false,
+      orderLineList: this.state.shoppingList.map((row) => orderLineOf(row)),
+    };
+  }
+
+  /**
+   * The key and request already sent for this very cart, or a new key made now and kept
+   * beside the cart. The kept request is sent again as it was, so the server sees the same
+   * order even when the menu language changed in between.
+   */
+  private async keyedOrderForCart(): Promise<KeyedOrder> {
+    const pending = await this.env.pendingOrders.getPendingOrder();
+    const request = pending ? parseOrderRequest(pending.request) : null;
+    if (pending && request) return { key: pending.key, request };
+    const order = { key: this.env.newIdempotencyKey(), request: this.buildOrderRequest() };
+    const kept = await this.env.pendingOrders.savePendingOrder({ key: order.key, request: JSON.stringify(order.request), created: Date.now() });
+    if (!kept) this.env.log('sendToOrders: the order key could not be kept; a resend after a lost reply would be a new order');
+    return order;
+  }
+
+  private async orderAccepted(): Promise<void> {
+    // Emptying the cart drops its order key in the same step.
+    try {
+      await this.cart.removeAllFromCart();
+    } catch (error) {
+      this.env.log(`removeAllFromCart error: ${errorText(error)}`);
+    }
+    this.state.shoppingList.length = 0;
+    void this.getCartPriceTotal();
+    this.update();
+    this.env.overlay.acknowledge(this.tr('order_success_tips'), () => void this.after(orderDoneBackMs, () => this.env.navigateBack()));
+  }
+
+  // ---- Table session ----
+
+  /** One check of the table session 3 s from now, replacing a pending one. */
+  startPeriodicCheck(): void {
+    if (this.isClosed) return;
+    this.checkTimer?.();
+    this.checkTimer = this.after(sessionCheckMs, () => {
+      this.checkTimer = null;
+      void this._checkOrderStatus();
+    });
+  }
+
+  async _checkOrderStatus(): Promise<void> {
+    const user = this.env.user;
+    const machineInfo = user.machineInfo;
+    const orderKey = user.orderKey;
+    if (!machineInfo || user.tableNumber === '' || !orderKey) return;
+    let reply: ServerReply<boolean>;
+    try {
+      reply = await this.env.menuRepository.checkOrder(machineInfo.shopCode, orderKey);
+    } catch (error) {
+      this.env.log(`checkOrder error: ${errorText(error)}`);
+      return;
+    }
+    // An answer about a key that has been replaced meanwhile says nothing about this table.
+    if (this.isClosed || !reply.success || user.orderKey !== orderKey) return;
+    if (reply.data === true) {
+      this.startPeriodicCheck();
+      return;
+    }
+    if (reply.data !== false || !user.autoOpenTable) return;
+    const [seat, subSeatText, ...rest] = user.tableNumber.split('ー');
+    if (subSeatText === undefined || rest.length > 0) return;
+    if (!/^\d+$/.test(subSeatText)) {
+      this.env.log(`_checkOrderStatus: the table number has no sub-table number, it is not opened again`);
+      return;
+    }
+    // One re-opening at a time, however many checks answered "closed".
+    if (this.reopening) return;
+    this.reopening = true;
+    let opened: boolean;
+    try {
+      opened = await this.openTable(seat, Number(subSeatText));
+    } finally {
+      this.reopening = false;
+    }
+    if (this.isClosed) return;
+    if (opened) this.startPeriodicCheck();
+    else this.showTableExpired();
+  }
+
+  /** Opens the table at the server, trying again 2 s later up to four tries in all. */
+  async openTable(seat: string, subSeat: number, retryCount = 0): Promise<boolean> {
+    try {
+      const machineInfo = this.env.user.machineInfo;
+      if (!machineInfo) throw new Error('no device record');
+      const reply = await this.env.menuRepository.openSeat(machineInfo.shopCode, seat, subSeat);
+      // The order key stays out of the log.
+      this.env.log(`openTable result: success ${reply.success}, code ${reply.code}, message ${reply.message ?? ''}`);
+      const orderKey = reply.data?.orderKey;
+      if (reply.success && orderKey) {
+        await this.tableReopened(`${seat}ー${subSeat}`, orderKey);
+        return true;
+      }
+    } catch (error) {
+      const timedOut = error instanceof Error && /timeout/i.test(error.name);
+      this.env.log(`${timedOut ? 'openTable TimeoutException: ' : 'openTable error: '}${errorText(error)}`);
+    }
+    if (retryCount >= reopenTries - 1) return false;
+    await this.wait(reopenRetryMs);
+    return this.openTable(seat, subSeat, retryCount + 1);
+  }
+
+  /** A re-opened table is a new session, for new guests: the cart starts empty even when the number is the same. */
+  private async tableReopened(tableNumber: string, orderKey: string): Promise<void> {
+    const sameNumber = this.env.user.tableNumber === tableNumber;
+    this.env.user.setTableNumber(tableNumber);
+    this.env.user.setOrderKey(orderKey);
+    if (sameNumber) await this.emptyCartForNewTable();
+  }
+
+  private showTableExpired(): void {
+    this.env.overlay.showDefaultDialog({
+      tag: MainTags.openTableExpired,
+      message: this.tr('open_table_expired'),
+      keepSingle: true,
+      onConfirm: () => void this.goTableSetting(),
+    });
+  }
+
+  // ---- Staff call ----
+
+  async sendHelpMessage(): Promise<void> {
+    this.env.overlay.showLoading(this.tr('loading'));
+    let called = false;
+    try {
+      const machineInfo = this.env.user.machineInfo;
+      if (!machineInfo) throw new Error('no device record');
+      const reply = await this.env.menuRepository.notifyWaiter(machineInfo.machineCode, this.tableNumber);
+      called = reply.success && reply.data === true;
+    } catch (error) {
+      this.env.log(`sendHelpMessage error: ${errorText(error)}`);
+    }
+    this.env.overlay.dismissLoading();
+    if (called) this.env.overlay.showNotice('success', this.tr('call_waiter_success'));
+    else this.env.overlay.showNotice('error', staffCallFailedText);
+  }
+
+  // ---- Order history ----
+
+  popOrderView(): void {
+    this.env.openOrderHistory();
+  }
+
+  // ---- Operator gate ----
+
+  /** The operator password prompt: the typed text (maybe empty), or null when it was closed. */
+  _showPasswordDialog(): Promise<string | null> {
+    return this.env.askOperatorPassword();
+  }
+
+  /** Runs `onMatch` after the right operator password; a wrong one (an empty one too) offers another try. */
+  private async behindPassword(again: () => Promise<void>, onMatch: () => void): Promise<void> {
+    const text = await this._showPasswordDialog();
+    if (text === null || this.isClosed) return;
+    if (await this.env.user.checkPassword(text)) {
+      onMatch();
+      return;
+    }
+    this.env.overlay.confirm(this.tr('password_error'), () => void again());
+  }
+
+  /** The logo: the operator password, then the settings. */
+  goSetting(): Promise<void> {
+    return this.behindPassword(() => this.goSetting(), () => this.env.openSetting());
+  }
+
+  /** The table button: the operator password, then the table selection. */
+  goTableSetting(): Promise<void> {
+    return this.behindPassword(() => this.goTableSetting(), () => this._popSelectTableView());
+  }
+
+  _popSelectTableView(): void {
+    this.env.openTableSelection();
+  }
+
+  /** Screens still to come. */
   showComingSoon(): void {
     this.env.overlay.showToast(this.tr('coming_soon'));
   }

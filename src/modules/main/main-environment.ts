@@ -1,6 +1,7 @@
 import { MenuRepository } from '../../api/menu-repository.ts';
 import { registry } from '../../comm/base/registry.ts';
 import { showPlatformToast } from '../../comm/platform/platform-toast.ts';
+import { randomHexKey } from '../../comm/platform/web-crypto.ts';
 import { createSoundPlayer } from '../../comm/platform/sound-player.ts';
 import { DBService } from '../../comm/service/db-service.ts';
 import { UserService } from '../../comm/service/user-service.ts';
@@ -11,7 +12,7 @@ import { PasswordInputDialog } from '../../comm/widget/dialog/password-input-dia
 import { assetUrl } from '../../comm/widget/image-utils.ts';
 import { SmartDialog } from '../../comm/widget/overlay/overlay.ts';
 import { localeFromServerCode, setLocale, tr } from '../../local/language/index.ts';
-import { Navigation } from '../../router/app-navigator.ts';
+import { appNavigator, Navigation, RouteNames } from '../../router/app-navigator.ts';
 import type { MainEnvironment, OptionsDialogRequest } from './main-controller.ts';
 
 /** The views the ordering screens open on the controller's behalf; the screens supply them. */
@@ -22,18 +23,23 @@ export interface MainViews {
 
 /** The running app's collaborators of `MainController`. */
 export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
+  const cartStore = registry.find(DBService);
   return {
     menuRepository: registry.find(MenuRepository),
-    cartStore: registry.find(DBService),
+    cartStore,
+    pendingOrders: cartStore,
+    newIdempotencyKey: () => randomHexKey(16),
     user: registry.find(UserService),
     overlay: {
       showLoading: (message) => SmartDialog.showLoading(message),
       dismissLoading: () => SmartDialog.dismissLoading(),
       dismissTopmost: () => void SmartDialog.dismiss(),
       dismissTag: (tag) => void SmartDialog.dismiss({ tag }),
-      showDefaultDialog: ({ tag, message, onConfirm, onCancel }) =>
-        void showAppDefaultDialog({ message, confirmCallback: onConfirm, cancelCallback: onCancel }, { tag }),
+      showDefaultDialog: ({ tag, message, onConfirm, onCancel, keepSingle }) =>
+        void showAppDefaultDialog({ message, confirmCallback: onConfirm, cancelCallback: onCancel }, { tag, keepSingle }),
       confirm: (message, onYes) => CommonAlert.show(message, onYes),
+      acknowledge: (message, onYes) => CommonAlert.show(message, onYes, { showCancel: false, barrierDismissible: false }),
+      showNotice: (kind, message) => SmartDialog.showNotice(kind, message),
       showToast: (message) => SmartDialog.showToast(message),
     },
     createSoundPlayer,
@@ -50,6 +56,10 @@ export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
     navigateBack: () => Navigation.back(),
     askOperatorPassword: () => PasswordInputDialog.show(tr('password_text'), tr('operation_password')),
     openSetting: () => Navigation.openSetting(),
+    // The ordering screen stays below the table selection.
+    openTableSelection: () => appNavigator.startIfNotCurrent(RouteNames.table),
+    // The order history screen comes later; until then the button says so.
+    openOrderHistory: () => SmartDialog.showToast(tr('coming_soon')),
     showPictureToast: (asset, durationMs) => showPlatformToast({ imageUrl: assetUrl(asset), imageSize: w(100), durationMs }),
     showTextToast: (text) => showPlatformToast({ text, durationMs: 2000 }),
     log: (line) => console.log(line),

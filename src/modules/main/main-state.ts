@@ -45,4 +45,7 @@ export class MainState {
   loadFailedDetail = '';
   /** The last load succeeded with no categories. */
   isMenuEmpty = false;
+
+  /** An order is on its way to the server: the send button is disabled meanwhile. */
+  sending = false;
 }

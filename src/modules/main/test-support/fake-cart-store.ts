@@ -1,7 +1,7 @@
 import type { Listener } from '../../../comm/base/lifecycle.ts';
-import type { CartPriceRow } from '../../../comm/service/db-service.ts';
+import type { CartPriceRow, PendingOrder } from '../../../comm/service/db-service.ts';
 import { ShopItemModel, type CartChangeMap, type NewCartMap } from '../../../entity/shop-item-model.ts';
-import type { CartStore } from '../main-controller.ts';
+import type { CartStore, PendingOrderStore } from '../main-controller.ts';
 
 interface Row extends NewCartMap {
   id: number;
@@ -14,11 +14,13 @@ const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * An in-memory cart store that keeps the store contract: operations run one at a time in
  * call order, and an add tests the stock bound in the same step as its write.
  */
-export class FakeCartStore implements CartStore {
+export class FakeCartStore implements CartStore, PendingOrderStore {
   readonly cartList: ShopItemModel[] = [];
   readonly rows: Row[] = [];
   /** Set to make the next write fail. */
   failNextWrite: Error | null = null;
+  /** The kept order key and the cart it was made for. */
+  pending: (PendingOrder & { signature: string }) | null = null;
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<Listener>();
@@ -66,6 +68,8 @@ export class FakeCartStore implements CartStore {
       this.failNextWrite = null;
       if (failure) throw failure;
       const result = step();
+      // As the real store: a change of the cart drops its order key in the same step.
+      if (this.pending && this.pending.signature !== this.signature()) this.pending = null;
       for (const listener of this.listeners) listener();
       return result;
     });
@@ -145,6 +149,30 @@ export class FakeCartStore implements CartStore {
 
   getCardList(): Promise<void> {
     return this.enqueue(() => this.refill());
+  }
+
+  private signature(): string {
+    return JSON.stringify(this.rows);
+  }
+
+  getPendingOrder(): Promise<PendingOrder | null> {
+    return this.enqueue(() => {
+      const pending = this.pending;
+      return pending && pending.signature === this.signature() ? { key: pending.key, request: pending.request, created: pending.created } : null;
+    });
+  }
+
+  savePendingOrder(order: PendingOrder): Promise<boolean> {
+    return this.enqueue(() => {
+      this.pending = { ...order, signature: this.signature() };
+      return true;
+    });
+  }
+
+  clearPendingOrder(key: string): Promise<void> {
+    return this.enqueue(() => {
+      if (this.pending?.key === key) this.pending = null;
+    });
   }
 
   subscribe(listener: Listener): () => void {
