@@ -5,7 +5,7 @@ import { NetworkEngine } from './comm/engine/network-engine.ts';
 import { AuthHttpInterceptors } from './comm/http/auth-http-interceptors.ts';
 import { HttpProvider } from './comm/http/http-provider.ts';
 import { StatusCodeHttpInterceptors } from './comm/http/status-code-http-interceptors.ts';
-import type { PreferencesStore } from './comm/platform/preferences.ts';
+import { PreferencesStore } from './comm/platform/preferences.ts';
 import { isSecureContext } from './comm/platform/secure-context.ts';
 import { createBrowserDBService, DBService } from './comm/service/db-service.ts';
 import { UserService, UserServices } from './comm/service/user-service.ts';
@@ -26,6 +26,8 @@ async function handleUnauthorized(): Promise<void> {
 export const AppBinding = {
   /** Registers the start-up entries, in order. */
   dependencies(options: { serverBaseUrl: string; preferences: PreferencesStore }): void {
+    // The dark mode page reads and writes its choice in the same store the session uses.
+    registry.put(PreferencesStore, options.preferences, { permanent: true });
     const engine = new NetworkEngine({
       baseUrl: options.serverBaseUrl,
       interceptors: [new AuthHttpInterceptors(), new StatusCodeHttpInterceptors({ onUnauthorized: handleUnauthorized })],

@@ -17,7 +17,13 @@ import { createMainEnvironment } from '../modules/main/main-environment.ts';
 import { showOptionView } from '../modules/main/option/option-view.tsx';
 import { DesignMainPage, MainPage } from '../modules/main/main-page.tsx';
 import { TablePage } from '../modules/main/table-page.tsx';
-import { DarkModelPage, ResetPasswordPage, SettingPage } from '../modules/me/setting-pages.tsx';
+import { DarkModelController } from '../modules/me/dark-model-controller.ts';
+import { DarkModelPage } from '../modules/me/dark-model-page.tsx';
+import { ResetPasswordController } from '../modules/me/reset-password-controller.ts';
+import { ResetPasswordPage } from '../modules/me/reset-password-page.tsx';
+import { SettingController } from '../modules/me/setting-controller.ts';
+import { createDarkModelEnvironment, createResetPasswordEnvironment, createSettingEnvironment } from '../modules/me/setting-environment.ts';
+import { SettingPage } from '../modules/me/setting-page.tsx';
 import { SplashController } from '../modules/splash/splash-controller.ts';
 import { SplashPage } from '../modules/splash/splash-page.tsx';
 import { appNavigator, Navigation, RouteNames } from './app-navigator.ts';
@@ -58,8 +64,13 @@ export const PageRouter = {
         }),
       ),
     ),
-    page(RouteNames.setting, SettingPage, numbered),
-    page(RouteNames.resetPassword, ResetPasswordPage, numbered),
+    page(RouteNames.setting, SettingPage, numbered, (tag) => createPageController(SettingController, tag, () => new SettingController(createSettingEnvironment()))),
+    page(RouteNames.resetPassword, ResetPasswordPage, numbered, (tag) =>
+      createPageController(ResetPasswordController, tag, () => {
+        const type = appNavigator.currentArguments?.type;
+        return new ResetPasswordController(createResetPasswordEnvironment(typeof type === 'string' ? type : null));
+      }),
+    ),
     page(RouteNames.login, LoginPage, numbered, (tag) =>
       createPageController(LoginController, tag, () =>
         new LoginController(
@@ -79,7 +90,7 @@ export const PageRouter = {
     page(RouteNames.main, MainPage, () => fixedRouteKey(RouteNames.main), registerMainController),
     page(RouteNames.designMain, DesignMainPage, () => fixedRouteKey(RouteNames.designMain), registerMainController),
     page(RouteNames.table, TablePage, () => fixedRouteKey(RouteNames.table)),
-    page(RouteNames.darkModel, DarkModelPage, numbered),
+    page(RouteNames.darkModel, DarkModelPage, numbered, (tag) => createPageController(DarkModelController, tag, () => new DarkModelController(createDarkModelEnvironment()))),
     page(RouteNames.previewImage, PreviewPhotoPage, numbered, undefined, 'none'),
     // A modal route over either ordering screen; it animates itself.
     page(shoppingCarRouteName, ShoppingCarView, numbered, undefined, 'none'),
