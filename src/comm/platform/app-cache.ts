@@ -73,7 +73,16 @@ export class AppCache {
     // Listed first: removing while the listing runs may skip entries.
     const names: string[] = [];
     for await (const entry of directory.values()) names.push(entry.name);
-    for (const name of names) await directory.removeEntry(name, { recursive: true });
+    // One entry that will not go (a file open elsewhere) must not keep the rest.
+    let failure: unknown = null;
+    for (const name of names) {
+      try {
+        await directory.removeEntry(name, { recursive: true });
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== null) throw failure;
   }
 }
 

@@ -81,35 +81,30 @@ export class ResetPasswordController extends BaseController {
   }
 
   async doResetPassword(): Promise<void> {
+    // The old password check and the hashing take a moment: one submit at a time.
     if (this.state.busy) return;
+    this.state.busy = true;
     for (const name of passwordFieldNames) this.state.fields[name].error = null;
     this.update();
     const oldText = this.state.fields.old_password.value;
     const password = this.state.fields.password.value;
     const confirm = this.state.fields.confirm_password.value;
-    if (Utils.isEmpty(password)) this.setError('password', 'password_is_empty');
-    else if (Utils.isEmpty(confirm)) this.setError('confirm_password', 'password_is_empty_confirm');
-    else if (password !== confirm) this.setError('confirm_password', 'password_not_match');
-    else if (this.state.isChange && !(await this.checkOld(oldText))) this.setError('old_password', 'password_error');
-    else {
-      await this._requestForgetPsd(password);
-      return;
+    try {
+      if (Utils.isEmpty(password)) this.setError('password', 'password_is_empty');
+      else if (Utils.isEmpty(confirm)) this.setError('confirm_password', 'password_is_empty_confirm');
+      else if (password !== confirm) this.setError('confirm_password', 'password_not_match');
+      else if (this.state.isChange && !(await this.env.user.checkPassword(oldText))) this.setError('old_password', 'password_error');
+      else {
+        await this._requestForgetPsd(password);
+        return;
+      }
+    } finally {
+      this.state.busy = false;
     }
     if (!this.isClosed) this.update();
   }
 
-  private async checkOld(text: string): Promise<boolean> {
-    this.state.busy = true;
-    try {
-      return await this.env.user.checkPassword(text);
-    } finally {
-      this.state.busy = false;
-    }
-  }
-
   async _requestForgetPsd(password: string): Promise<void> {
-    this.state.busy = true;
-    this.update();
     // Hashing takes a moment; success is only said once the hash is stored.
     this.env.showLoading();
     try {
@@ -117,13 +112,11 @@ export class ResetPasswordController extends BaseController {
     } catch (error) {
       console.log('ResetPasswordController storing the password failed', error instanceof Error ? error.message : error);
       this.env.dismissLoading();
-      this.state.busy = false;
       this.env.showFailure(this.env.tr('reset_password_failed'));
       if (!this.isClosed) this.update();
       return;
     }
     this.env.dismissLoading();
-    this.state.busy = false;
     this.env.showSuccess(this.env.tr('reset_password_success'));
     this.env.back();
   }
