@@ -5,7 +5,7 @@ import { NetworkEngine } from './comm/engine/network-engine.ts';
 import { AuthHttpInterceptors } from './comm/http/auth-http-interceptors.ts';
 import { HttpProvider } from './comm/http/http-provider.ts';
 import { StatusCodeHttpInterceptors } from './comm/http/status-code-http-interceptors.ts';
-import type { PreferencesStore } from './comm/platform/preferences.ts';
+import { PreferencesStore } from './comm/platform/preferences.ts';
 import { isSecureContext } from './comm/platform/secure-context.ts';
 import { createBrowserDBService } from './api/cart-store.ts';
 import { DBService } from './comm/service/db-service.ts';
@@ -27,6 +27,8 @@ async function handleUnauthorized(): Promise<void> {
 export const AppBinding = {
   /** Registers the start-up entries, in order. */
   dependencies(options: { serverBaseUrl: string; preferences: PreferencesStore }): void {
+    // The dark mode page reads and writes its choice in the same store the session uses.
+    registry.put(PreferencesStore, options.preferences, { permanent: true });
     const engine = new NetworkEngine({
       baseUrl: options.serverBaseUrl,
       interceptors: [new AuthHttpInterceptors(), new StatusCodeHttpInterceptors({ onUnauthorized: handleUnauthorized })],

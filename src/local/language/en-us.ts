@@ -212,4 +212,8 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   menu_empty: 'No menu items yet',
   menu_empty_tips: 'Please ask a member of staff.',
   sold_out: 'Sold out',
+  // Settings: the old password entry and failures of storing or clearing.
+  old_password_tips: 'Please enter the current password',
+  reset_password_failed: 'The password could not be saved, please try again',
+  clear_cache_failed: 'The cache could not be cleared completely',
 };

@@ -212,6 +212,10 @@ const table = {
   menu_empty: 'メニューはまだありません',
   menu_empty_tips: 'スタッフにお声がけください。',
   sold_out: '売り切れ',
+  // Settings: the old password entry and failures of storing or clearing.
+  old_password_tips: '現在のパスワードを入力してください',
+  reset_password_failed: 'パスワードを保存できませんでした。もう一度お試しください',
+  clear_cache_failed: 'キャッシュを完全にはクリアできませんでした',
 };
 
 export type TranslationKey = keyof typeof table;

@@ -212,4 +212,8 @@ export const koKR: Readonly<Record<TranslationKey, string>> = {
   menu_empty: '아직 메뉴가 없습니다',
   menu_empty_tips: '직원에게 문의해 주세요.',
   sold_out: '품절',
+  // Settings: the old password entry and failures of storing or clearing.
+  old_password_tips: '현재 비밀번호를 입력해 주세요',
+  reset_password_failed: '비밀번호를 저장하지 못했습니다. 다시 시도해 주세요',
+  clear_cache_failed: '캐시를 모두 삭제하지 못했습니다',
 };

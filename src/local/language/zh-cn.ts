@@ -213,4 +213,8 @@ export const zhCN: Readonly<
   menu_empty: '暂无菜单',
   menu_empty_tips: '请联系店员。',
   sold_out: '售罄',
+  // Settings: the old password entry and failures of storing or clearing.
+  old_password_tips: '请输入旧密码',
+  reset_password_failed: '密码保存失败，请重试',
+  clear_cache_failed: '缓存未能完全清除',
 };
