@@ -1,3 +1,5 @@
+// The base styles come first, so each view's own stylesheet follows them.
+import './styles/base.css';
 import { createRoot } from 'react-dom/client';
 import { AppBinding } from './app-binding.ts';
 import { registry } from './comm/base/registry.ts';
@@ -13,7 +15,6 @@ import { appNavigator, RouteNames } from './router/app-navigator.ts';
 import { BrowserHistorySync } from './router/browser-history-sync.ts';
 import { RouteHistoryObserver } from './router/route-history-observer.ts';
 import { installPageRoutes } from './page-router.ts';
-import './styles/app.css';
 
 async function main(): Promise<void> {
   const preferences = openPreferences();

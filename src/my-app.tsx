@@ -6,6 +6,7 @@ import { CartTabCover } from './comm/widget/cart-tab-cover.tsx';
 import { getLocale, getLocaleRevision, subscribeLocale, tr } from './local/language/index.ts';
 import { themeCssVariables, themeShell } from './local/theme/theme-config.ts';
 import { NavigatorView } from './router/navigator-view.tsx';
+import './my-app.css';
 
 function useThemeVariables(): void {
   useSyncExternalStore(themeShell.subscribe, themeShell.getRevision, themeShell.getRevision);

@@ -3,6 +3,7 @@ import type { PageProps } from '../comm/base/page.tsx';
 import { appNavigator } from './app-navigator.ts';
 import type { AppNavigator, RouteEntry } from './navigator.ts';
 import { pageComponent } from './screen-route.ts';
+import './navigator-view.css';
 
 /** How long a page takes to slide in or out. */
 export const pageTransitionMs = 300;

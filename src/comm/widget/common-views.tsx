@@ -3,6 +3,7 @@ import { Colors, type Color } from '../constants/color.ts';
 import { BackArrowIcon } from './icons.tsx';
 import { assetUrl } from './image-utils.ts';
 import { tr } from '../../local/language/index.ts';
+import './common-views.css';
 
 interface MyTextViewProps {
   text: string;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { tr } from '../../local/language/index.ts';
 import { isSecureContext } from '../platform/secure-context.ts';
 import { CloseIcon, ErrorRingIcon } from './icons.tsx';
+import './insecure-context-notice.css';
 
 /**
  * Says once, in the staff's language, what will not work on a page served without HTTPS,

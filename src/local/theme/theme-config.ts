@@ -11,11 +11,153 @@ export interface TextStyle {
   weight?: number;
 }
 
+/** Colours the screens use besides the eight a theme is built from; the dark theme replaces some. */
+export interface ThemePalette {
+  accent: Color;
+  accentDark: Color;
+  blue: Color;
+  /** Text and icons on the accent, blue and red fills. */
+  onAccent: Color;
+  muted: Color;
+  fieldBorder: Color;
+  disabled: Color;
+  price: Color;
+  /** Behind white text, so the dark theme keeps it dark. */
+  limitBadge: Color;
+  tableButton: Color;
+  /** A fine edge that keeps raised views apart from a dark background. */
+  rim: Color;
+  shadow: Color;
+  logoBackdrop: Color;
+  dialogSurface: Color;
+  dialogHeader: Color;
+  dialogText: Color;
+  dialogOutline: Color;
+  noticeSurface: Color;
+  noticeText: Color;
+  warningSurface: Color;
+  warningText: Color;
+  warningBorder: Color;
+  warningIcon: Color;
+  coverSurface: Color;
+  coverText: Color;
+  coverMuted: Color;
+  splash: Color;
+  photoBackdrop: Color;
+  photoText: Color;
+  scannerSurface: Color;
+  scannerText: Color;
+  scannerCamera: Color;
+  scannerAccent: Color;
+  scannerError: Color;
+  scannerErrorSurface: Color;
+  optionFrom: Color;
+  optionTo: Color;
+  optionChosenFrom: Color;
+  optionChosenTo: Color;
+  optionInk: Color;
+  optionAdd: Color;
+  surcharge: Color;
+  discount: Color;
+  /** Settings: a value beside its label, the row arrow, a switch that is off and its thumb, a field's error. */
+  settingValue: Color;
+  settingArrow: Color;
+  switchOff: Color;
+  switchThumb: Color;
+  fieldError: Color;
+  fieldErrorBorder: Color;
+}
+
+/** The light theme's palette; the scanner sheet, covers and notices are dark in both themes. */
+export const basePalette: ThemePalette = {
+  accent: hexToColor('#2B9F93'),
+  accentDark: hexToColor('#3B3933'),
+  blue: hexToColor('#0689FB'),
+  onAccent: Colors.white,
+  muted: hexToColor('#6B7280'),
+  fieldBorder: hexToColor('#C9CDD3'),
+  disabled: Colors.grey,
+  price: hexToColor('#A61C1C'),
+  limitBadge: hexToColor('#A61C1C'),
+  tableButton: hexToColor('#FD4E3D'),
+  rim: Colors.transparent,
+  shadow: Colors.black.withOpacity(0.08),
+  logoBackdrop: Colors.transparent,
+  dialogSurface: Colors.white,
+  dialogHeader: hexToColor('#2B9F93'),
+  dialogText: hexToColor('#2A2D33'),
+  dialogOutline: hexToColor('#2B9F93'),
+  noticeSurface: hexToColor('#181A1F', 0.86),
+  noticeText: Colors.white,
+  warningSurface: hexToColor('#FFF4D6'),
+  warningText: hexToColor('#3D2A00'),
+  warningBorder: hexToColor('#E3B341'),
+  warningIcon: hexToColor('#A86B00'),
+  coverSurface: hexToColor('#111418'),
+  coverText: Colors.white,
+  coverMuted: hexToColor('#D6DBE1'),
+  splash: Colors.white,
+  photoBackdrop: Colors.black,
+  photoText: Colors.white,
+  scannerSurface: hexToColor('#15171B'),
+  scannerText: hexToColor('#F4F5F7'),
+  scannerCamera: hexToColor('#050607'),
+  scannerAccent: hexToColor('#34D1BF'),
+  scannerError: hexToColor('#FFB4AB'),
+  scannerErrorSurface: hexToColor('#101114'),
+  optionFrom: hexToColor('#E9CE9B'),
+  optionTo: hexToColor('#CEA062'),
+  optionChosenFrom: hexToColor('#C47829'),
+  optionChosenTo: hexToColor('#854610'),
+  optionInk: hexToColor('#914F14'),
+  optionAdd: hexToColor('#078E42'),
+  surcharge: hexToColor('#EF4136'),
+  discount: hexToColor('#1D953F'),
+  // The accent blue a shade darker, so small text stays readable.
+  settingValue: hexToColor('#0572D6'),
+  settingArrow: hexToColor('#9E9E9E'),
+  switchOff: hexToColor('#DADCDD'),
+  switchThumb: Colors.white,
+  fieldError: hexToColor('#C62828'),
+  fieldErrorBorder: hexToColor('#E53935'),
+};
+
+const darkPalette: Partial<ThemePalette> = {
+  muted: hexToColor('#A3A8B3'),
+  // The price red, lifted to stay readable on the dark panels.
+  price: hexToColor('#CE8282'),
+  rim: Colors.white.withOpacity(0.12),
+  shadow: Colors.transparent,
+  // Shop logos are drawn for a light background.
+  logoBackdrop: Colors.white,
+  dialogSurface: hexToColor('#5C5850'),
+  dialogHeader: hexToColor('#3B3933'),
+  dialogText: Colors.white,
+  dialogOutline: Colors.white,
+  settingValue: hexToColor('#4FA8FF'),
+  fieldError: hexToColor('#FF8A80'),
+};
+
+/** The colours a theme is built from. */
+export interface ThemeOptions {
+  primary: Color;
+  surface: Color;
+  brightness: Brightness;
+  onColor: Color;
+  cardColor: Color;
+  dividerColor: Color;
+  strongText: Color;
+  text: Color;
+  /** Replaces entries of the base palette. */
+  palette?: Partial<ThemePalette>;
+}
+
 export interface AppTheme {
   brightness: Brightness;
   primary: Color;
   canvas: Color;
   card: Color;
+  cardTheme: { color: Color };
   divider: Color;
   unselectedToggle: Color;
   onColor: Color;
@@ -29,6 +171,7 @@ export interface AppTheme {
     'headlineLarge' | 'headlineMedium' | 'headlineSmall' | 'titleLarge' | 'titleMedium' | 'titleSmall' | 'bodyLarge' | 'bodyMedium' | 'labelMedium',
     TextStyle
   >;
+  palette: ThemePalette;
 }
 
 export const systemUiOverlayStyleLightThemeBlack: SystemBarStyle = {
@@ -104,21 +247,13 @@ function applyBarStyle(dark: boolean): void {
 }
 
 export const ThemeConfig = {
-  createTheme(
-    primary: Color,
-    surface: Color,
-    brightness: Brightness,
-    onColor: Color,
-    cardColor: Color,
-    dividerColor: Color,
-    strongText: Color,
-    text: Color,
-  ): AppTheme {
+  createTheme({ primary, surface, brightness, onColor, cardColor, dividerColor, strongText, text, palette }: ThemeOptions): AppTheme {
     return {
       brightness,
       primary,
       canvas: surface,
       card: surface,
+      cardTheme: { color: cardColor },
       divider: dividerColor,
       unselectedToggle: hexToColor('#DADCDD'),
       onColor,
@@ -139,16 +274,36 @@ export const ThemeConfig = {
         bodyMedium: { color: strongText, size: 12, weight: 400 },
         labelMedium: { color: strongText, size: 16, weight: 500 },
       },
+      palette: { ...basePalette, ...palette },
     };
   },
 
   get lightTheme(): AppTheme {
-    return ThemeConfig.createTheme(Colors.white, hexToColor('#F5F5F5'), 'light', Colors.white, Colors.white, Colors.white, Colors.black, Colors.black);
+    return ThemeConfig.createTheme({
+      primary: Colors.white,
+      surface: hexToColor('#F5F5F5'),
+      brightness: 'light',
+      onColor: Colors.white,
+      cardColor: Colors.white,
+      dividerColor: Colors.white,
+      strongText: Colors.black,
+      text: Colors.black,
+    });
   },
 
   get darkTheme(): AppTheme {
     const slate = hexToColor('#323843');
-    return ThemeConfig.createTheme(slate, hexToColor('#0F0F0F'), 'dark', slate, slate, Colors.black.withOpacity(0.45), Colors.white, Colors.white);
+    return ThemeConfig.createTheme({
+      primary: slate,
+      surface: hexToColor('#0F0F0F'),
+      brightness: 'dark',
+      onColor: slate,
+      cardColor: slate,
+      dividerColor: Colors.black.withOpacity(0.45),
+      strongText: Colors.white,
+      text: Colors.white,
+      palette: darkPalette,
+    });
   },
 
   changeThemeDark(): void {
@@ -189,12 +344,16 @@ export const DarkThemeUtil = {
 
 export const multiColors = DarkThemeUtil.multiColors;
 
-/** CSS custom properties of a theme, set on the document root. */
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** CSS custom properties of a theme, set on the document root: the stylesheets' only colours. */
 export function themeCssVariables(theme: AppTheme): Record<string, string> {
   const vars: Record<string, string> = {
     '--primary': theme.primary.css,
     '--canvas': theme.canvas.css,
     '--card': theme.card.css,
+    '--panel': theme.cardTheme.color.css,
+    '--ink': theme.text.bodyLarge.color.css,
     '--divider': theme.divider.css,
     '--toggle-off': theme.unselectedToggle.css,
     '--on-color': theme.onColor.css,
@@ -205,8 +364,9 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
     '--label-color': theme.formLabel.color.withOpacity(theme.formLabel.opacity).css,
     '--hint-color': theme.formHint.color.css,
   };
+  for (const [name, color] of Object.entries(theme.palette)) vars[`--${kebab(name)}`] = color.css;
   for (const [name, style] of Object.entries(theme.text)) {
-    const css = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+    const css = kebab(name);
     vars[`--${css}-color`] = style.color.css;
     vars[`--${css}-size`] = `${style.size}px`;
     if (style.weight) vars[`--${css}-weight`] = String(style.weight);

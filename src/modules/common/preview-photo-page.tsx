@@ -3,6 +3,7 @@ import type { PageProps } from '../../comm/base/page.tsx';
 import { MyAssetImage } from '../../comm/widget/common-views.tsx';
 import { tr } from '../../local/language/index.ts';
 import { Navigation } from '../../router/app-navigator.ts';
+import './preview-photo-page.css';
 
 /** The picture in view of a row of screen-wide pictures, from how far the row has scrolled. */
 export function pictureInView(scrollLeft: number, width: number, count: number): number {

@@ -13,6 +13,8 @@ import { EmptyPlateIcon, HelpIcon, ListIcon, RetryIcon } from './main-icons.tsx'
 import { LanguageMenus, MenuSideBar, ShopLogo } from './main-side-bar.tsx';
 import type { MainState } from './main-state.ts';
 import { MenuPageView } from './menu-page-view.tsx';
+import '../common/placeholder-page.css';
+import './ordering-placeholder.css';
 import './main-page.css';
 
 const interceptBack = (routeId: string, handler: () => boolean) => appNavigator.interceptBack(routeId, handler);

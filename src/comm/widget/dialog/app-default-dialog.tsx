@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { tr } from '../../../local/language/index.ts';
 import { CloseIcon } from '../icons.tsx';
 import { SmartDialog, type DialogIds } from '../overlay/overlay.ts';
+import './app-default-dialog.css';
 
 interface AppDefaultDialogProps {
   message: string;

@@ -1,5 +1,6 @@
 import { tr } from '../../../local/language/index.ts';
 import { SmartDialog } from '../overlay/overlay.ts';
+import './common-alert.css';
 
 /** A titled alert with "Yes" and, optionally, "No". Returns at once. */
 export const CommonAlert = {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { CheckIcon, CrossIcon, ErrorRingIcon, Spinner } from '../icons.tsx';
+import './notice-widgets.css';
 
 interface MessageProps {
   message: string;

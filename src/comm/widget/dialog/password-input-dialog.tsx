@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { tr } from '../../../local/language/index.ts';
 import { SmartDialog } from '../overlay/overlay.ts';
+import './password-input-dialog.css';
 
 function PasswordPrompt({ hint, title, close }: { hint: string; title: string; close: (value?: string | null) => void }) {
   const [text, setText] = useState('');

@@ -3,6 +3,7 @@ import { tr } from '../../../local/language/index.ts';
 import { InsecureContextNotice } from '../insecure-context-notice.tsx';
 import { CustomErrorWidget, CustomFailureWidget, CustomLoadingWidget, CustomSuccessWidget, CustomToastWidget } from '../dialog/notice-widgets.tsx';
 import { OverlayController, SmartDialog, type DialogEntry, type NoticeEntry } from './overlay.ts';
+import './overlay-host.css';
 
 function loadingText(message: string): string {
   return message === OverlayController.defaultLoadingMessage ? tr('加载中...') : message;

@@ -4,6 +4,7 @@ import { assetUrl } from '../../../comm/widget/image-utils.ts';
 import { tr } from '../../../local/language/index.ts';
 import { Navigation } from '../../../router/app-navigator.ts';
 import { LoginController, machineCodeMaxLength } from './login-controller.ts';
+import './login-page.css';
 
 /** The activation screen: machine code typed or scanned, then the login button. */
 export function LoginPage({ tag, routeId }: PageProps) {
