@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NetworkEngine } from '../comm/engine/network-engine.ts';
 import { HttpProvider } from '../comm/http/http-provider.ts';
 import { fakeAdapter, json, type FakeReply } from '../comm/http/test-support/fake-adapter.ts';
-import { JsonDecodeError } from '../entity/response/json-fields.ts';
+import { JsonDecodeError } from '../comm/utils/json-fields.ts';
 import { AuthRepository } from './auth-repository.ts';
 
 const machine = { languages: ['JP'], machineType: 'pad', shopCode: 'S001', machineCode: 'M-1', logoImage: 'l.png' };

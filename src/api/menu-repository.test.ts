@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NetworkEngine } from '../comm/engine/network-engine.ts';
 import { HttpProvider } from '../comm/http/http-provider.ts';
 import { fakeAdapter, json, type FakeReply, type SentRequest } from '../comm/http/test-support/fake-adapter.ts';
-import { JsonDecodeError } from '../entity/response/json-fields.ts';
+import { JsonDecodeError } from '../comm/utils/json-fields.ts';
 import { MenuRepository, optionListOf, orderLineOf, type OrderRequest } from './menu-repository.ts';
 
 const ok = (data: unknown) => json(200, { code: 200, data });

@@ -2,7 +2,7 @@ import { HttpMethod } from '../comm/http/http-method.ts';
 import type { HttpProvider } from '../comm/http/http-provider.ts';
 import type { HttpResult } from '../comm/http/http-result.ts';
 import { boolResult, objectResult } from '../comm/http/typed-results.ts';
-import { describeJsonType, isJsonObject, JsonDecodeError } from '../entity/response/json-fields.ts';
+import { describeJsonType, isJsonObject, JsonDecodeError } from '../comm/utils/json-fields.ts';
 import { MenuInfo } from '../entity/response/menu-info.ts';
 import { OrderDetail } from '../entity/response/order-detail.ts';
 import { TableInfo } from '../entity/response/table-info.ts';

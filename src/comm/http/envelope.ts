@@ -1,5 +1,5 @@
 import type { AxiosError } from 'axios';
-import { describeJsonType, isJsonObject, JsonDecodeError, type JsonObject } from '../../entity/response/json-fields.ts';
+import { describeJsonType, isJsonObject, JsonDecodeError, type JsonObject } from '../utils/json-fields.ts';
 import { HttpResult } from './http-result.ts';
 import type { HttpResponse } from './http-interceptor.ts';
 import { transportErrorMessage } from './transport-texts.ts';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { AxiosError, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NetworkEngine } from '../engine/network-engine.ts';
-import { JsonDecodeError } from '../../entity/response/json-fields.ts';
+import { JsonDecodeError } from '../utils/json-fields.ts';
 import { AuthHttpInterceptors } from './auth-http-interceptors.ts';
 import { HttpMethod } from './http-method.ts';
 import { HttpProvider } from './http-provider.ts';

@@ -1,5 +1,5 @@
 import type { AxiosError } from 'axios';
-import { isJsonObject } from '../../entity/response/json-fields.ts';
+import { isJsonObject } from '../utils/json-fields.ts';
 import { reasonPhrase } from './reason-phrases.ts';
 
 /** The fixed texts that a transport failure shows to guests and staff. */

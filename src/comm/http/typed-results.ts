@@ -1,4 +1,4 @@
-import { describeJsonType, isJsonObject, JsonDecodeError, type JsonObject } from '../../entity/response/json-fields.ts';
+import { describeJsonType, isJsonObject, JsonDecodeError, type JsonObject } from '../utils/json-fields.ts';
 import type { HttpResult } from './http-result.ts';
 
 /** A successful object reply decoded with `decode`; anything else passes on without a value. */

@@ -1,4 +1,4 @@
-import { JsonFields, type JsonObject } from './json-fields.ts';
+import { JsonFields, type JsonObject } from '../../comm/utils/json-fields.ts';
 
 export interface MachineInfoFields {
   languages: readonly string[];

@@ -1,4 +1,4 @@
-import { JsonFields, type JsonObject } from './json-fields.ts';
+import { JsonFields, type JsonObject } from '../../comm/utils/json-fields.ts';
 
 /**
  * The shop's menu in one language. The languages and categories stay the maps the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError } from './json-fields.ts';
+import { JsonDecodeError } from '../../comm/utils/json-fields.ts';
 import { CategoryMap, LanguageMap, MenuItemMap, OptionGroupMap, OptionMap } from './menu-tree.ts';
 
 describe('menu tree readers', () => {

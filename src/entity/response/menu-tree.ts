@@ -1,4 +1,4 @@
-import { describeJsonType, isJsonObject, JsonDecodeError, type JsonObject } from './json-fields.ts';
+import { describeJsonType, isJsonObject, JsonDecodeError, type JsonObject } from '../../comm/utils/json-fields.ts';
 
 /**
  * Typed readers for the menu tree: the language, category, menu item, option group and

@@ -1,4 +1,4 @@
-import { encodeListMap, JsonFields, type JsonObject } from './json-fields.ts';
+import { encodeListMap, JsonFields, type JsonObject } from '../../comm/utils/json-fields.ts';
 
 export interface CustOrderDetailsFields {
   goodsNum?: string | null;

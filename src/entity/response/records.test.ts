@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDecodeError } from './json-fields.ts';
+import { JsonDecodeError } from '../../comm/utils/json-fields.ts';
 import { MachineInfo } from './machine-info.ts';
 import { MenuInfo } from './menu-info.ts';
 import { OrderDetail } from './order-detail.ts';

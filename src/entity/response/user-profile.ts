@@ -1,4 +1,4 @@
-import type { JsonObject } from './json-fields.ts';
+import type { JsonObject } from '../../comm/utils/json-fields.ts';
 
 export interface UserProfileFields {
   id?: string | null;

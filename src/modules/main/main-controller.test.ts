@@ -3,7 +3,7 @@ import { Observable } from '../../comm/base/lifecycle.ts';
 import type { SoundPlayer } from '../../comm/platform/sound-player.ts';
 import { MachineInfo } from '../../entity/response/machine-info.ts';
 import { MenuInfo } from '../../entity/response/menu-info.ts';
-import type { JsonObject } from '../../entity/response/json-fields.ts';
+import type { JsonObject } from '../../comm/utils/json-fields.ts';
 import type { MenuMap } from '../../entity/response/menu-tree.ts';
 import { enUS } from '../../local/language/en-us.ts';
 import type { TranslationKey } from '../../local/language/index.ts';
