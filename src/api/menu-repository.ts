@@ -99,7 +99,7 @@ export class MenuRepository {
       { shopCode, seatNumber, subSeat },
       HttpMethod.POST,
     );
-    return objectResult(result, TableInfo.fromJson);
+    return objectResult<TableInfo>(result, TableInfo.fromJson);
   }
 
   async sendOrder(order: OrderRequest): Promise<HttpResult<boolean>> {
@@ -118,7 +118,7 @@ export class MenuRepository {
       { shopCode, orderKey, language: 'JP' },
       HttpMethod.POST,
     );
-    return objectResult(result, OrderDetail.fromJson);
+    return objectResult<OrderDetail>(result, OrderDetail.fromJson);
   }
 
   /** The heartbeat: data true while the table's order is still open. */
