@@ -6,6 +6,7 @@ import { describeJsonType, isJsonObject, JsonDecodeError } from '../comm/utils/j
 import { MenuInfo } from '../entity/response/menu-info.ts';
 import { OrderDetail } from '../entity/response/order-detail.ts';
 import { TableInfo } from '../entity/response/table-info.ts';
+import { debugLog } from '../comm/platform/debug-log.ts';
 
 /** One line of an order: one cart row. */
 export interface OrderLine {
@@ -52,7 +53,7 @@ export function orderLineOf(row: OrderableRow): OrderLine {
 export class MenuRepository {
   constructor(
     private readonly httpProvider: HttpProvider,
-    private readonly log: (line: string) => void = console.log,
+    private readonly log: (line: string) => void = debugLog,
   ) {}
 
   async loadMenu(machineCode: string, shopCode: string, language: string): Promise<HttpResult<MenuInfo>> {

@@ -4,6 +4,7 @@ import { ItemServices } from '../../api/item-services.ts';
 import { CART_DB_FILE, SQLRepository } from '../../api/sql-repository.ts';
 import { ShopItemModel, type CartChangeMap, type NewCartMap } from '../../entity/shop-item-model.ts';
 import { CartHeldElsewhereError, type SqlDriverFactory, type SqlRow, type SqlValue, type StorageInfo } from './db/sql-driver.ts';
+import { debugLog } from '../platform/debug-log.ts';
 
 /**
  * Where the cart is kept: still opening, on disk, in memory only, in another tab of this
@@ -68,7 +69,7 @@ export class DBService extends BaseController {
     options: DBServiceOptions = {},
   ) {
     super();
-    this.log = options.log ?? ((line) => console.log(line));
+    this.log = options.log ?? (debugLog);
     this.onNotPersistent = options.onNotPersistent;
     this.tabLock = options.tabLock;
     this.lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
