@@ -8,7 +8,8 @@ import { MAX_LENGTH } from '../server/api/fields.ts';
 import { axeViolations } from './support/axe.ts';
 import { distDir, launchBrowser, startDemoServer } from './support/harness.ts';
 import { DemoControl, demoMachine } from './support/demo-control.ts';
-import { ActivationScreen, Terminal } from './pages/terminal.ts';
+import { ActivationScreen } from './pages/activation-screen.ts';
+import { Terminal } from './pages/terminal.ts';
 
 const screenshotDir = join(tmpdir(), 'ordering-e2e-screens');
 

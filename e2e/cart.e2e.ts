@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
 import { launchPersistent, startDemoServer, tempProfileDir } from './support/harness.ts';
 import { CartTabCover } from './pages/cart-tab-cover.ts';
+import { CartLabPage } from './pages/cart-lab-page.ts';
 import { Terminal } from './pages/terminal.ts';
 import { buildCartLab, serveCartLab } from './cart-lab/lab-server.ts';
-import type { LabStart } from './cart-lab/main.ts';
 import type { RunningServer } from '../server/app.ts';
 import type { NewCartMap } from '../src/entity/shop-item-model.ts';
 
@@ -42,46 +41,6 @@ function item(menuCode: string, mainTitle: string, unitPrice: number, options = 
   };
 }
 
-/** The lab page: a guest's cart seen through the cart store, without any screen around it. */
-class CartLabPage {
-  constructor(readonly page: Page) {}
-
-  static async open(context: BrowserContext): Promise<CartLabPage> {
-    const lab = new CartLabPage(await context.newPage());
-    await lab.visit();
-    return lab;
-  }
-
-  async visit(): Promise<void> {
-    await this.page.goto(server.url);
-    await this.page.waitForFunction(() => 'cartLab' in window);
-  }
-
-  start(options: { lockWaitMs?: number } = {}): Promise<LabStart> {
-    return this.page.evaluate((o) => window.cartLab.start(o), options);
-  }
-
-  add(map: NewCartMap, merge: boolean): Promise<boolean> {
-    return this.page.evaluate(([m, g]) => window.cartLab.add(m, g), [map, merge] as const);
-  }
-
-  storageMode() {
-    return this.page.evaluate(() => window.cartLab.storageMode);
-  }
-
-  rows() {
-    return this.page.evaluate(() => window.cartLab.rows());
-  }
-
-  totals() {
-    return this.page.evaluate(() => window.cartLab.totals());
-  }
-
-  notices(): Promise<number> {
-    return this.page.evaluate(() => window.cartLab.notices);
-  }
-}
-
 const summary = (rows: Awaited<ReturnType<CartLabPage['rows']>>) => rows.map((r) => [r.menuCode, r.mainTitle, r.goodsNum, r.currentPrice]);
 
 describe('cart store in the browser', () => {
@@ -91,7 +50,7 @@ describe('cart store in the browser', () => {
     const requested: string[] = [];
     context.on('request', (request) => requested.push(request.url()));
     try {
-      const lab = await CartLabPage.open(context);
+      const lab = await CartLabPage.open(context, server.url);
       expect(await lab.start()).toEqual({ storageMode: 'persistent', persistent: true, journalMode: 'wal', movedAside: [] });
       await lab.add(item('A12', 'Salmon "aburi", 2 pcs', 480), true);
       await lab.add(item('A12', 'Salmon "aburi", 2 pcs', 480), true);
@@ -114,7 +73,7 @@ describe('cart store in the browser', () => {
 
       await context.close();
       context = await launchPersistent(dir);
-      const relaunched = await CartLabPage.open(context);
+      const relaunched = await CartLabPage.open(context, server.url);
       expect((await relaunched.start()).persistent).toBe(true);
       expect(await relaunched.rows()).toEqual(before);
       expect(await relaunched.totals()).toEqual({ totalPrice: 1910, totalGoodsNum: 3 });
@@ -126,7 +85,7 @@ describe('cart store in the browser', () => {
   it('covers a second tab, and "use here" hands the whole cart over and covers the first', async () => {
     const context = await launchPersistent(profile());
     try {
-      const first = await CartLabPage.open(context);
+      const first = await CartLabPage.open(context, server.url);
       expect((await first.start()).persistent).toBe(true);
       await first.add(item('B1', 'Gyoza', 400), true);
       await first.add(item('B1', 'Gyoza', 400), true);
@@ -136,7 +95,7 @@ describe('cart store in the browser', () => {
         ['B1', 'Gyoza', 2, 800],
       ];
 
-      const second = await CartLabPage.open(context);
+      const second = await CartLabPage.open(context, server.url);
       expect((await second.start({ lockWaitMs: 300 })).storageMode).toBe('elsewhere');
       const secondCover = new CartTabCover(second.page);
       await secondCover.waitShown();
@@ -170,7 +129,7 @@ describe('cart store in the browser', () => {
   it('moves an unreadable database file aside and starts a fresh cart', async () => {
     const context = await launchPersistent(profile());
     try {
-      const lab = await CartLabPage.open(context);
+      const lab = await CartLabPage.open(context, server.url);
       const garbage = Array.from(new TextEncoder().encode('this is not a database; '.repeat(300)));
       await lab.page.evaluate((bytes) => window.cartLab.plant('/quorvelOrdering.db', bytes), garbage);
 

@@ -4,7 +4,8 @@ import type { Browser } from 'playwright-core';
 import { DemoControl, demoMachine } from './support/demo-control.ts';
 import { launchBrowser, launchPersistent, startDemoServer, tempProfileDir } from './support/harness.ts';
 import { MainScreen } from './pages/main-page.ts';
-import { ActivationScreen, Terminal } from './pages/terminal.ts';
+import { ActivationScreen } from './pages/activation-screen.ts';
+import { Terminal } from './pages/terminal.ts';
 
 let server: Awaited<ReturnType<typeof startDemoServer>>;
 let browser: Browser;

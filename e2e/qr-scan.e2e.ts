@@ -4,10 +4,11 @@ import { dirname } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { MACHINES } from '../server/catalog/demo-shops.ts';
 import { jaJP } from '../src/local/language/ja-jp.ts';
-import { ActivationScreen, Terminal } from './pages/terminal.ts';
+import { ActivationScreen } from './pages/activation-screen.ts';
+import { Terminal } from './pages/terminal.ts';
 import { cameraTrackStates, fakeCameraArgs, watchCamera } from './support/fake-camera.ts';
 import { launchBrowser, startDemoServer, tabletViewport } from './support/harness.ts';
-import { QrScannerSheet } from './support/qr-scanner-sheet.ts';
+import { QrScannerSheet } from './pages/qr-scanner-sheet.ts';
 
 let server: Awaited<ReturnType<typeof startDemoServer>>;
 const browsers: Browser[] = [];
@@ -43,8 +44,9 @@ async function activationWithCamera(camera: { qr?: Parameters<typeof fakeCameraA
   const requests: URL[] = [];
   terminal.page.on('request', (request) => requests.push(new URL(request.url())));
   await terminal.start();
-  await terminal.page.getByTestId('login-page').waitFor();
-  return { page: terminal.page, terminal, activation: new ActivationScreen(terminal), scanner: new QrScannerSheet(terminal.page), requests };
+  const activation = new ActivationScreen(terminal);
+  await activation.waitShown();
+  return { page: terminal.page, terminal, activation, scanner: new QrScannerSheet(terminal.page), requests };
 }
 
 function hasNativeReader(page: Page): Promise<boolean> {
@@ -87,10 +89,10 @@ describe('scanning the machine code', () => {
     await scanner.waitForPicture();
 
     // A second press on the camera button while the sheet is up opens nothing.
-    await page.getByTestId('scan-button').dispatchEvent('click');
+    await activation.scanButton.dispatchEvent('click');
     // Reads run several times a second; this leaves room for many.
     await page.waitForTimeout(2000);
-    expect(await page.locator('[role="dialog"]').count()).toBe(1);
+    expect(await page.getByRole('dialog').count()).toBe(1);
     expect(await activation.field.inputValue()).toBe('');
 
     await scanner.back();

@@ -3,10 +3,11 @@ import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { MACHINES } from '../server/catalog/demo-shops.ts';
-import { ActivationScreen, Terminal } from './pages/terminal.ts';
+import { ActivationScreen } from './pages/activation-screen.ts';
+import { Terminal } from './pages/terminal.ts';
 import { fakeCameraArgs, watchCamera } from './support/fake-camera.ts';
 import { launchBrowser, startDemoServer, tabletViewport } from './support/harness.ts';
-import { QrScannerSheet } from './support/qr-scanner-sheet.ts';
+import { QrScannerSheet } from './pages/qr-scanner-sheet.ts';
 
 const machineCode = MACHINES.find((machine) => !machine.revoked)!.machineCode;
 const browsers: Browser[] = [];
@@ -65,7 +66,8 @@ describe('the built app under the server’s content security policy', () => {
     await terminal.start();
     const policy = (await (await main).allHeaders())['content-security-policy'];
     expect(policy).toContain("'wasm-unsafe-eval'");
-    await terminal.page.getByTestId('login-page').waitFor();
+    const activation = new ActivationScreen(terminal);
+    await activation.waitShown();
 
     // The cart's SQLite worker has opened its pool in the private file system.
     await expect.poll(() => privateFiles(terminal.page), { timeout: 10_000 }).not.toEqual([]);
@@ -73,7 +75,6 @@ describe('the built app under the server’s content security policy', () => {
     const scanner = new QrScannerSheet(terminal.page);
     await scanner.open();
     await scanner.waitGone();
-    const activation = new ActivationScreen(terminal);
     expect(await activation.field.inputValue()).toBe(machineCode);
 
     await activation.pressLogin();
@@ -92,9 +93,10 @@ describe('HTTPS', () => {
     const context = await browser.newContext({ viewport: tabletViewport, ignoreHTTPSErrors: true });
     const terminal = await Terminal.open(context, server.url);
     await terminal.start();
-    await terminal.page.getByTestId('login-page').waitFor();
+    const activation = new ActivationScreen(terminal);
+    await activation.waitShown();
     expect(await terminal.page.evaluate(() => window.isSecureContext && typeof crypto.subtle === 'object')).toBe(true);
-    await new ActivationScreen(terminal).activate(machineCode);
+    await activation.activate(machineCode);
     await terminal.waitForRoute('/main');
   });
 });

@@ -5,7 +5,8 @@ import { DemoControl, demoMachine } from './support/demo-control.ts';
 import { launchBrowser, startDemoServer } from './support/harness.ts';
 import { MainScreen } from './pages/main-page.ts';
 import { SettingsScreen } from './pages/settings.ts';
-import { ActivationScreen, Terminal } from './pages/terminal.ts';
+import { ActivationScreen } from './pages/activation-screen.ts';
+import { Terminal } from './pages/terminal.ts';
 
 let server: Awaited<ReturnType<typeof startDemoServer>>;
 let browser: Browser;

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { rmSync } from 'node:fs';
 import { launchBrowser, launchPersistent, startDemoServer, tempProfileDir } from './support/harness.ts';
-import { ActivationScreen, Terminal } from './pages/terminal.ts';
+import { ActivationScreen } from './pages/activation-screen.ts';
+import { Terminal } from './pages/terminal.ts';
 import { demoMachine } from './support/demo-control.ts';
 
 let server: Awaited<ReturnType<typeof startDemoServer>>;

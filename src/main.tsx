@@ -5,7 +5,7 @@ import { AppBinding } from './app-binding.ts';
 import { registry } from './comm/base/registry.ts';
 import { routeObserver } from './comm/base/state-lifecycle.ts';
 import { resolveServerBaseUrl } from './comm/platform/app-config.ts';
-import { openPreferences, PrefKeys } from './comm/platform/preferences.ts';
+import { openPreferences, Preferences } from './comm/platform/preferences.ts';
 import { allowLandscapeOnly, subscribeSystemBrightness } from './comm/platform/screen.ts';
 import { SmartDialog } from './comm/widget/overlay/overlay.ts';
 import { fallbackLocale, setLocale } from './local/language/index.ts';
@@ -19,7 +19,7 @@ import { installPageRoutes } from './page-router.ts';
 async function main(): Promise<void> {
   const preferences = openPreferences();
   void allowLandscapeOnly();
-  ThemeConfig.applyStored(preferences.getInt(PrefKeys.darkModel));
+  ThemeConfig.applyStored(preferences.get(Preferences.darkModel));
   subscribeSystemBrightness((dark) => themeShell.setSystemDark(dark));
 
   setLocale(fallbackLocale);

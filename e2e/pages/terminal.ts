@@ -102,33 +102,3 @@ export class Terminal {
     }));
   }
 }
-
-export class ActivationScreen {
-  constructor(readonly terminal: Terminal) {}
-
-  get field() {
-    return this.terminal.page.getByTestId('machine-code');
-  }
-
-  get scanButton() {
-    return this.terminal.page.getByTestId('scan-button');
-  }
-
-  /** The banner a page served without HTTPS shows. */
-  get insecureNotice() {
-    return this.terminal.page.getByTestId('insecure-notice');
-  }
-
-  async typeCode(code: string): Promise<void> {
-    await this.field.fill(code);
-  }
-
-  async pressLogin(): Promise<void> {
-    await this.terminal.page.getByTestId('login-button').click();
-  }
-
-  async activate(code: string): Promise<void> {
-    await this.typeCode(code);
-    await this.pressLogin();
-  }
-}

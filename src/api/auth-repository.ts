@@ -10,6 +10,6 @@ export class AuthRepository {
   /** Activates the device; a reply whose record does not decode throws. */
   async activeDevice(machineCode: string): Promise<HttpResult<MachineInfo>> {
     const result = await this.httpProvider.requestNetResult('/pad/web/ipad/activate', { machineCode }, HttpMethod.POST);
-    return objectResult(result, MachineInfo.fromJson);
+    return objectResult<MachineInfo>(result, MachineInfo.fromJson);
   }
 }

@@ -6,6 +6,7 @@ import { describeJsonType, isJsonObject, JsonDecodeError } from '../comm/utils/j
 import { MenuInfo } from '../entity/response/menu-info.ts';
 import { OrderDetail } from '../entity/response/order-detail.ts';
 import { TableInfo } from '../entity/response/table-info.ts';
+import { debugLog } from '../comm/platform/debug-log.ts';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
@@ -54,7 +55,7 @@ export function orderLineOf(row: OrderableRow): OrderLine {
 export class MenuRepository {
   constructor(
     private readonly httpProvider: HttpProvider,
-    private readonly log: (line: string) => void = console.log,
+    private readonly log: (line: string) => void = debugLog,
   ) {}
 
   async loadMenu(machineCode: string, shopCode: string, language: string): Promise<HttpResult<MenuInfo>> {
@@ -101,7 +102,7 @@ export class MenuRepository {
       { shopCode, seatNumber, subSeat },
       HttpMethod.POST,
     );
-    return objectResult(result, TableInfo.fromJson);
+    return objectResult<TableInfo>(result, TableInfo.fromJson);
   }
 
   /**
@@ -126,7 +127,7 @@ export class MenuRepository {
       { shopCode, orderKey, language: 'JP' },
       HttpMethod.POST,
     );
-    return objectResult(result, OrderDetail.fromJson);
+    return objectResult<OrderDetail>(result, OrderDetail.fromJson);
   }
 
   /** The heartbeat: data true while the table's order is still open. */

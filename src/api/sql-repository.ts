@@ -1,6 +1,7 @@
 import type { PendingOrder } from '../comm/service/db-service.ts';
 import type { CartChangeMap, NewCartMap } from '../entity/shop-item-model.ts';
 import type { SqlDriver, SqlDriverFactory, SqlResult, SqlRow, SqlStatement, SqlValue, StorageInfo } from '../comm/platform/sqlite/sql-driver.ts';
+import { debugLog } from '../comm/platform/debug-log.ts';
 
 export const CART_DB_FILE = 'quorvelOrdering.db';
 export const CART_SCHEMA_VERSION = 1;
@@ -113,7 +114,7 @@ export class SQLRepository {
 
   constructor(
     private readonly openDriver: SqlDriverFactory,
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly log: (line: string) => void = debugLog,
   ) {}
 
   get isOpen(): boolean {

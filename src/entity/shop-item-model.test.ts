@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowDecodeError, ShopItemModel } from './shop-item-model.ts';
+import { checkCartChangeMap, checkNewCartMap, RowDecodeError, ShopItemModel } from './shop-item-model.ts';
 
 const row = {
   id: 7,
@@ -43,5 +43,39 @@ describe('ShopItemModel', () => {
   ])('refuses %s = %s', (field, value) => {
     expect(() => ShopItemModel.fromRow({ ...row, [field]: value })).toThrow(RowDecodeError);
     expect(() => ShopItemModel.fromRow({ ...row, [field]: value })).toThrow(field);
+  });
+});
+
+describe('new cart maps and change maps', () => {
+  const map = {
+    menuCode: 'A-SECRET',
+    mainTitle: 'Tea',
+    image: null,
+    currentPrice: 600,
+    unitPrice: 300,
+    optionGroupVoList: '',
+    optionVoListMsg: '',
+    goodsNum: 2,
+    qtyBounds: -1,
+  };
+
+  it('accept a map that decodes back into a row', () => {
+    expect(() => checkNewCartMap(map)).not.toThrow();
+    expect(() => checkCartChangeMap({ cartId: 1, menuCode: null, unitPrice: 300, goodsNum: 1, qtyBounds: null })).not.toThrow();
+  });
+
+  it.each([
+    ['no units', { goodsNum: 0 }, 'goodsNum'],
+    ['a code that is not text', { menuCode: 7 }, 'menuCode'],
+    ['a real price', { unitPrice: 299.5, currentPrice: 599 }, 'unitPrice'],
+    ['an amount that is not unit price × units', { currentPrice: 601 }, 'currentPrice'],
+  ])('refuse %s, naming the field but not the values', (_name, change, field) => {
+    expect(() => checkNewCartMap({ ...map, ...change } as typeof map)).toThrow(RowDecodeError);
+    expect(() => checkNewCartMap({ ...map, ...change } as typeof map)).toThrow(`"${field}"`);
+    expect(() => checkNewCartMap({ ...map, ...change } as typeof map)).not.toThrow(/SECRET|601|299/);
+  });
+
+  it('refuse a change of no units', () => {
+    expect(() => checkCartChangeMap({ cartId: 1, menuCode: 'A', unitPrice: 300, goodsNum: 0, qtyBounds: 3 })).toThrow('"goodsNum"');
   });
 });

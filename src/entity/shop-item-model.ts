@@ -1,3 +1,16 @@
+import {
+  decodeFields,
+  encodeFields,
+  JsonDecodeError,
+  Kinds,
+  optional,
+  required,
+  requireField,
+  type Decoded,
+  type Field,
+  type ValueKind,
+} from '../comm/utils/json-fields.ts';
+
 /** A value as SQLite hands it back: integers outside the safe range arrive as bigint. */
 type ColumnValue = string | number | bigint | Uint8Array | null | undefined;
 
@@ -23,52 +36,67 @@ export interface CartChangeMap {
   qtyBounds: number | null;
 }
 
+/** Field tables for maps whose type is written out as an interface: one field per key, none left out. */
+type FieldsFor<M> = { [K in keyof M]-?: Field<NonNullable<M[K]>, boolean> };
+
+/** A cart row, a new cart map or a change map that does not have its fields' types. */
+export { JsonDecodeError as RowDecodeError };
+
+/** The `cart_list` columns as a row hands them back, `id` last. */
+const cartRowFields = {
+  menuCode: optional(Kinds.string),
+  mainTitle: required(Kinds.string),
+  image: optional(Kinds.string),
+  currentPrice: optional(Kinds.columnInteger),
+  unitPrice: optional(Kinds.columnInteger),
+  qtyBounds: optional(Kinds.columnInteger),
+  optionGroupVoList: optional(Kinds.string),
+  optionVoListMsg: optional(Kinds.string),
+  goodsNum: required(Kinds.columnInteger),
+  id: optional(Kinds.columnInteger),
+};
+
 /** A cart row encoded as a map: every field but `id`. */
-export interface ShopItemMap {
-  menuCode: string | null;
-  mainTitle: string;
-  image: string | null;
-  currentPrice: number | null;
-  unitPrice: number | null;
-  qtyBounds: number | null;
-  optionGroupVoList: string | null;
-  optionVoListMsg: string | null;
-  goodsNum: number;
-}
+export type ShopItemMap = Omit<Decoded<typeof cartRowFields>, 'id'>;
 
-export class RowDecodeError extends Error {
-  constructor(field: string, value: unknown) {
-    super(`ShopItemModel: ${field} cannot be ${describe(value)}`);
-    this.name = 'RowDecodeError';
+// A row that would not decode back into a ShopItemModel would stop every later read of the cart,
+// so new rows are held to the same kinds before they are written.
+const newCartMapFields = {
+  menuCode: required(Kinds.string),
+  mainTitle: required(Kinds.string),
+  image: optional(Kinds.string),
+  currentPrice: required(Kinds.columnInteger),
+  unitPrice: required(Kinds.columnInteger),
+  optionGroupVoList: optional(Kinds.string),
+  optionVoListMsg: optional(Kinds.string),
+  goodsNum: required(Kinds.units),
+  qtyBounds: required(Kinds.columnInteger),
+} satisfies FieldsFor<NewCartMap>;
+
+const cartChangeMapFields = {
+  cartId: required(Kinds.columnInteger),
+  menuCode: optional(Kinds.string),
+  qtyBounds: optional(Kinds.columnInteger),
+  unitPrice: required(Kinds.columnInteger),
+  goodsNum: required(Kinds.units),
+} satisfies FieldsFor<CartChangeMap>;
+
+/** Throws `RowDecodeError` unless `map` can become a cart row; its amount must be unit price × units. */
+export function checkNewCartMap(map: NewCartMap): void {
+  decodeFields('NewCartMap', newCartMapFields, map);
+  // The row's amount is the truth the cart totals are summed from.
+  if (map.currentPrice !== map.unitPrice * map.goodsNum) {
+    throw new JsonDecodeError('NewCartMap "currentPrice": expected unitPrice × goodsNum');
   }
 }
 
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (value === undefined) return 'missing';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
-  return `${typeof value} ${String(value)}`;
+export function checkCartChangeMap(change: CartChangeMap): void {
+  decodeFields('CartChangeMap', cartChangeMapFields, change);
 }
 
-function text(field: string, value: ColumnValue): string {
-  if (typeof value !== 'string') throw new RowDecodeError(field, value);
-  return value;
-}
-
-function textOrNull(field: string, value: ColumnValue): string | null {
-  return value === null || value === undefined ? null : text(field, value);
-}
-
-function integer(field: string, value: ColumnValue): number {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'bigint' && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) {
-    return Number(value);
-  }
-  throw new RowDecodeError(field, value);
-}
-
-function integerOrNull(field: string, value: ColumnValue): number | null {
-  return value === null || value === undefined ? null : integer(field, value);
+/** Throws `RowDecodeError` unless `value` is of `kind`; for single arguments of the cart operations. */
+export function checkArgument<T>(name: string, kind: ValueKind<T>, value: unknown): asserts value is T {
+  requireField({ [name]: value }, 'Cart argument', name, kind);
 }
 
 /** One cart row in memory, decoded from a `cart_list` row. */
@@ -88,31 +116,12 @@ export class ShopItemModel {
 
   /** Decodes a row of column-to-value pairs; throws `RowDecodeError` on a value of the wrong type. */
   static fromRow(row: Readonly<Record<string, ColumnValue>>): ShopItemModel {
-    return new ShopItemModel(
-      textOrNull('menuCode', row.menuCode),
-      text('mainTitle', row.mainTitle),
-      textOrNull('image', row.image),
-      integerOrNull('currentPrice', row.currentPrice),
-      integerOrNull('unitPrice', row.unitPrice),
-      integerOrNull('qtyBounds', row.qtyBounds),
-      textOrNull('optionGroupVoList', row.optionGroupVoList),
-      textOrNull('optionVoListMsg', row.optionVoListMsg),
-      integer('goodsNum', row.goodsNum),
-      integerOrNull('id', row.id),
-    );
+    const r = decodeFields('ShopItemModel', cartRowFields, row);
+    return new ShopItemModel(r.menuCode, r.mainTitle, r.image, r.currentPrice, r.unitPrice, r.qtyBounds, r.optionGroupVoList, r.optionVoListMsg, r.goodsNum, r.id);
   }
 
   toMap(): ShopItemMap {
-    return {
-      menuCode: this.menuCode,
-      mainTitle: this.mainTitle,
-      image: this.image,
-      currentPrice: this.currentPrice,
-      unitPrice: this.unitPrice,
-      qtyBounds: this.qtyBounds,
-      optionGroupVoList: this.optionGroupVoList,
-      optionVoListMsg: this.optionVoListMsg,
-      goodsNum: this.goodsNum,
-    };
+    const { id: _id, ...map } = encodeFields(cartRowFields, this);
+    return map as ShopItemMap;
   }
 }

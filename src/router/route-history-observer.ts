@@ -1,6 +1,7 @@
 import type { ServiceRegistry } from '../comm/base/registry.ts';
 import { MyRouterHistoryManager } from './my-router-history-manager.ts';
 import type { NavigatorObserver, RouteEntry } from './navigator.ts';
+import { debugLog } from '../comm/platform/debug-log.ts';
 
 /** Mirrors every change of the route stack into the history list, and tells the registry. */
 export class RouteHistoryObserver implements NavigatorObserver {
@@ -12,7 +13,7 @@ export class RouteHistoryObserver implements NavigatorObserver {
   didPush(route: RouteEntry): void {
     this.registry.routeBuilding(route.id);
     this.history.putRouterByName(route.name);
-    console.log('添加之后-当前的My路由表：', this.history.routes.join(','));
+    debugLog('添加之后-当前的My路由表：', this.history.routes.join(','));
   }
 
   // The registry hears of discarded routes from the navigator itself, popped and removed alike.
@@ -20,17 +21,17 @@ export class RouteHistoryObserver implements NavigatorObserver {
     // What registers from now on belongs to the uncovered page, not to the popped one.
     this.registry.routeBuilding(previousRoute?.id ?? null);
     this.history.removeRouterByName(route.name);
-    console.log('Pop之后-当前的My路由表：', this.history.routes.join(','));
+    debugLog('Pop之后-当前的My路由表：', this.history.routes.join(','));
   }
 
   didRemove(route: RouteEntry): void {
     this.history.removeRouterByName(route.name);
-    console.log('Remove之后-当前的My路由表：', this.history.routes.join(','));
+    debugLog('Remove之后-当前的My路由表：', this.history.routes.join(','));
   }
 
   didReplace(newRoute: RouteEntry | null, oldRoute: RouteEntry | null): void {
     this.history.putRouterByName(newRoute?.name);
     this.history.removeRouterByName(oldRoute?.name);
-    console.log('Replace之后-当前的My路由表：', this.history.routes.join(','));
+    debugLog('Replace之后-当前的My路由表：', this.history.routes.join(','));
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { BaseController, EmptyController } from './lifecycle.ts';
 import { registry, type EntryType } from './registry.ts';
 import { routeObserver, subscribeAppLifecycle, type IStateLifecycle } from './state-lifecycle.ts';
+import { debugLog } from '../platform/debug-log.ts';
 
 export interface PageProps {
   /** The registry tag of the page's controller: the text form of its key. */
@@ -18,7 +19,7 @@ export function createPageController<T extends BaseController>(type: EntryType<T
   try {
     registry.put(type, create(), { tag });
   } catch (error) {
-    console.log('createPageController failed', type.name, error);
+    debugLog('createPageController failed', type.name, error);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Lifecycle } from './lifecycle.ts';
+import { debugLog } from '../platform/debug-log.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EntryType<T> = abstract new (...args: any[]) => T;
@@ -127,7 +128,7 @@ export class ServiceRegistry {
       instance.onClose?.();
     } catch (error) {
       // A failing close step must not keep the entry, nor stop the clean-up of the others.
-      console.log('registry: onClose failed', error);
+      debugLog('registry: onClose failed', error);
     } finally {
       if (key !== null && this.entries.get(key) === entry) this.entries.delete(key);
       this.departing.delete(entry);

@@ -1,4 +1,5 @@
 import { passOn, type HttpInterceptor, type HttpResponse, type ResponseDecision } from './http-interceptor.ts';
+import { debugLog } from '../platform/debug-log.ts';
 
 export interface StatusCodeHttpInterceptorsOptions {
   /**
@@ -21,7 +22,7 @@ export class StatusCodeHttpInterceptors implements HttpInterceptor {
 
   constructor(options: StatusCodeHttpInterceptorsOptions) {
     this.onUnauthorized = options.onUnauthorized;
-    this.log = options.log ?? console.log;
+    this.log = options.log ?? debugLog;
   }
 
   onResponse(response: HttpResponse): ResponseDecision {

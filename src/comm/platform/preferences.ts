@@ -1,51 +1,88 @@
-/**
- * The persistent key-value store of texts, booleans and integers. Values are kept as
- * plain strings; a value of the wrong form reads as the caller's default.
- */
+import { debugLog } from './debug-log.ts';
+
+/** The persistent key-value store: every value is kept as a plain string. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
 }
 
+/** How one kind of preference is kept as text; `parse` gives undefined for text of another form. */
+interface PreferenceKind<T> {
+  parse(raw: string): T | undefined;
+  format(value: T): string;
+}
+
+const text: PreferenceKind<string> = { parse: (raw) => raw, format: (value) => value };
+
+const bool: PreferenceKind<boolean> = {
+  parse: (raw) => (raw === 'true' ? true : raw === 'false' ? false : undefined),
+  format: (value) => (value ? 'true' : 'false'),
+};
+
+/** An integer that is one of `choices`; anything else is garbage. */
+function intChoice<const T extends number>(choices: readonly T[]): PreferenceKind<T> {
+  return {
+    parse: (raw) => {
+      if (!/^-?\d{1,15}$/.test(raw)) return undefined;
+      const value = Number.parseInt(raw, 10);
+      return choices.find((choice) => choice === value);
+    },
+    format: (value) => String(value),
+  };
+}
+
+/** One stored preference: its key, how it is kept and what it reads as when absent or malformed. */
+export interface Preference<T> {
+  readonly key: string;
+  readonly kind: PreferenceKind<T>;
+  readonly fallback: T;
+}
+
+function preference<T>(key: string, kind: PreferenceKind<T>, fallback: T): Preference<T> {
+  return { key, kind, fallback };
+}
+
+/** Every preference of the app, with its kind and default. */
+export const Preferences = {
+  machineCode: preference('machine_code', text, ''),
+  tableNumber: preference('table_number', text, ''),
+  orderKey: preference('order_key', text, ''),
+  /** The operator password's stored form; empty means the build's default applies. */
+  password: preference('password', text, ''),
+  autoOpen: preference('auto_open', bool, false),
+  menuMode: preference('menu_mode', bool, false),
+  /** Never written; logout still removes it. */
+  token: preference('token', text, ''),
+  /** 0 follow the system, 1 light, 2 dark. */
+  darkModel: preference('storage_dark_model', intChoice([0, 1, 2]), 0),
+} as const;
+
+export type PreferenceValue<P> = P extends Preference<infer T> ? T : never;
+
+/** Reads and writes the preferences of `Preferences`, each as its own type. */
 export class PreferencesStore {
-  constructor(private readonly storage: KeyValueStorage) {}
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly log = debugLog,
+  ) {}
 
-  getString(key: string, fallback = ''): string {
-    const raw = this.read(key);
-    return raw ?? fallback;
+  /** The stored value, or the preference's default when it is absent, unreadable or malformed. */
+  get<T>(preference: Preference<T>): T {
+    const raw = this.read(preference.key);
+    if (raw === null) return preference.fallback;
+    return preference.kind.parse(raw) ?? preference.fallback;
   }
 
-  getBool(key: string, fallback = false): boolean {
-    const raw = this.read(key);
-    if (raw === 'true') return true;
-    if (raw === 'false') return false;
-    return fallback;
+  set<T>(preference: Preference<T>, value: NoInfer<T>): void {
+    this.write(preference.key, preference.kind.format(value));
   }
 
-  getInt(key: string, fallback = 0): number {
-    const raw = this.read(key);
-    if (raw === null || !/^-?\d{1,15}$/.test(raw)) return fallback;
-    return Number.parseInt(raw, 10);
-  }
-
-  setString(key: string, value: string): void {
-    this.write(key, value);
-  }
-
-  setBool(key: string, value: boolean): void {
-    this.write(key, value ? 'true' : 'false');
-  }
-
-  setInt(key: string, value: number): void {
-    this.write(key, String(Math.trunc(value)));
-  }
-
-  remove(key: string): void {
+  remove(preference: Preference<unknown>): void {
     try {
-      this.storage.removeItem(key);
+      this.storage.removeItem(preference.key);
     } catch (error) {
-      console.log('PreferencesStore remove failed', key, error);
+      this.log('PreferencesStore remove failed', preference.key, error);
     }
   }
 
@@ -62,7 +99,7 @@ export class PreferencesStore {
     try {
       this.storage.setItem(key, value);
     } catch (error) {
-      console.log('PreferencesStore write failed', key, error);
+      this.log('PreferencesStore write failed', key, error);
     }
   }
 }
@@ -88,7 +125,7 @@ function browserStorage(): KeyValueStorage {
     storage.removeItem(probe);
     return storage;
   } catch (error) {
-    console.log('localStorage unavailable, preferences kept in memory', error);
+    debugLog('localStorage unavailable, preferences kept in memory', error);
     return new MemoryStorage();
   }
 }
@@ -97,15 +134,3 @@ function browserStorage(): KeyValueStorage {
 export function openPreferences(storage: KeyValueStorage = browserStorage()): PreferencesStore {
   return new PreferencesStore(storage);
 }
-
-/** Preference keys of the app. */
-export const PrefKeys = {
-  machineCode: 'machine_code',
-  tableNumber: 'table_number',
-  orderKey: 'order_key',
-  password: 'password',
-  autoOpen: 'auto_open',
-  menuMode: 'menu_mode',
-  token: 'token',
-  darkModel: 'storage_dark_model',
-} as const;

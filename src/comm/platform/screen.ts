@@ -1,3 +1,4 @@
+import { debugLog } from './debug-log.ts';
 // Orientation, full screen, system bars and brightness: the browser's forms of the
 // tablet facilities the app expects. Nothing else touches `screen` or `matchMedia`.
 
@@ -51,7 +52,7 @@ export async function toggleFullscreen(): Promise<void> {
       await allowLandscapeOnly();
     }
   } catch (error) {
-    console.log('toggleFullscreen failed', error);
+    debugLog('toggleFullscreen failed', error);
   }
 }
 

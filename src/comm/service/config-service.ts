@@ -3,6 +3,7 @@ import { registry } from '../base/registry.ts';
 import type { DeviceInfo, PackageInfo } from '../platform/device-info.ts';
 import { prefersReducedMotion, safeAreaInsets, subscribeResize, systemIsDark, windowMetrics, type WindowMetrics } from '../platform/screen.ts';
 import { AutoUi, ScreenAdapter } from '../utils/screen-util.ts';
+import { debugLog } from '../platform/debug-log.ts';
 
 export interface MediaInfo extends WindowMetrics {
   physicalWidth: number;
@@ -52,13 +53,13 @@ export class ConfigService extends BaseController {
   }
 
   getDeviceInfo(): DeviceInfo {
-    console.log('ConfigService deviceInfo', JSON.stringify(this.deviceInfo));
+    debugLog('ConfigService deviceInfo', JSON.stringify(this.deviceInfo));
     return this.deviceInfo;
   }
 
   getAppInfos(): PackageInfo {
     const info = this.packageInfo;
-    console.log(
+    debugLog(
       `ConfigService app: ${info.appName || '-'} package: ${info.packageName || '-'} version: ${info.version || '-'} build: ${info.buildNumber || '-'}`,
     );
     return info;
@@ -66,13 +67,13 @@ export class ConfigService extends BaseController {
 
   paddingSizeTop(): number {
     const top = safeAreaInsets().top;
-    console.log('ConfigService paddingSizeTop', top);
+    debugLog('ConfigService paddingSizeTop', top);
     return top;
   }
 
   paddingSizeBottom(): number {
     const bottom = safeAreaInsets().bottom;
-    console.log('ConfigService paddingSizeBottom', bottom);
+    debugLog('ConfigService paddingSizeBottom', bottom);
     return bottom;
   }
 
@@ -90,7 +91,7 @@ export class ConfigService extends BaseController {
       prefersDark: systemIsDark(),
     };
     this.mediaInfo = info;
-    console.log('ConfigService mediaInfo', JSON.stringify(info));
+    debugLog('ConfigService mediaInfo', JSON.stringify(info));
     ScreenAdapter.designWidth = m.width;
     AutoUi.instance.init(m.height, m.width);
     return info;

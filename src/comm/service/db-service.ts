@@ -2,6 +2,7 @@ import { BaseController } from '../base/lifecycle.ts';
 import { CartHeldElsewhereError, type SqlRow, type SqlValue, type StorageInfo } from '../platform/sqlite/sql-driver.ts';
 import type { HeldTabLock, TabLock } from '../platform/tab-lock.ts';
 import { ShopItemModel, type CartChangeMap, type NewCartMap } from '../../entity/shop-item-model.ts';
+import { debugLog } from '../platform/debug-log.ts';
 
 /**
  * Where the cart is kept: still opening, on disk, in memory only, in another tab of this
@@ -99,7 +100,7 @@ export class DBService extends BaseController {
     options: DBServiceOptions = {},
   ) {
     super();
-    this.log = options.log ?? ((line) => console.log(line));
+    this.log = options.log ?? (debugLog);
     this.onNotPersistent = options.onNotPersistent;
     this.tabLock = options.tabLock;
     this.lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;

@@ -1,10 +1,11 @@
 import { defaultOperatorPassword } from '../../config/build-settings.ts';
 import { BaseController, Observable } from '../base/lifecycle.ts';
 import { registry } from '../base/registry.ts';
-import { PrefKeys, type PreferencesStore } from '../platform/preferences.ts';
+import { Preferences, type PreferencesStore } from '../platform/preferences.ts';
 import { hashPassword, readStoredPassword, verifyPassword } from '../utils/password-hash.ts';
 import type { MachineInfo } from '../../entity/response/machine-info.ts';
 import { UserProfile } from '../../entity/response/user-profile.ts';
+import { debugLog } from '../platform/debug-log.ts';
 
 /** What the session needs of the activation call. */
 export interface DeviceActivation {
@@ -55,12 +56,12 @@ export class UserService extends BaseController {
   }
 
   private async restore(): Promise<void> {
-    this.setToken(this.store.getString(PrefKeys.machineCode));
-    this.setTableNumber(this.store.getString(PrefKeys.tableNumber));
-    this.setOrderKey(this.store.getString(PrefKeys.orderKey));
-    const stored = this.store.getString(PrefKeys.password);
-    this.setAutoOpenTable(this.store.getBool(PrefKeys.autoOpen));
-    this.setMenuMode(this.store.getBool(PrefKeys.menuMode));
+    this.setToken(this.store.get(Preferences.machineCode));
+    this.setTableNumber(this.store.get(Preferences.tableNumber));
+    this.setOrderKey(this.store.get(Preferences.orderKey));
+    const stored = this.store.get(Preferences.password);
+    this.setAutoOpenTable(this.store.get(Preferences.autoOpen));
+    this.setMenuMode(this.store.get(Preferences.menuMode));
     if (isEmptyText(stored)) await this.setPassword(defaultOperatorPassword);
     else this.password = stored;
   }
@@ -100,31 +101,31 @@ export class UserService extends BaseController {
     if (isEmptyText(machineCode)) {
       this.isLoginObs.value = false;
       this.machineCode = null;
-      this.store.remove(PrefKeys.machineCode);
+      this.store.remove(Preferences.machineCode);
     } else {
       this.isLoginObs.value = true;
       this.machineCode = machineCode;
-      this.store.setString(PrefKeys.machineCode, machineCode);
+      this.store.set(Preferences.machineCode, machineCode);
     }
   }
 
   setTableNumber(number: string | null | undefined): void {
     if (isEmptyText(number)) {
       this.tableNumberObs.value = '';
-      this.store.remove(PrefKeys.tableNumber);
+      this.store.remove(Preferences.tableNumber);
     } else {
       this.tableNumberObs.value = number;
-      this.store.setString(PrefKeys.tableNumber, number);
+      this.store.set(Preferences.tableNumber, number);
     }
   }
 
   setOrderKey(key: string | null | undefined): void {
     if (isEmptyText(key)) {
       this.orderKey = null;
-      this.store.remove(PrefKeys.orderKey);
+      this.store.remove(Preferences.orderKey);
     } else {
       this.orderKey = key;
-      this.store.setString(PrefKeys.orderKey, key);
+      this.store.set(Preferences.orderKey, key);
     }
   }
 
@@ -132,14 +133,14 @@ export class UserService extends BaseController {
     const version = ++this.passwordVersion;
     if (isEmptyText(password)) {
       this.password = null;
-      this.store.remove(PrefKeys.password);
+      this.store.remove(Preferences.password);
       this.passwordWritten = Promise.resolve();
       return this.passwordWritten;
     }
     this.passwordWritten = hashPassword(password).then((stored) => {
       if (version !== this.passwordVersion) return;
       this.password = stored;
-      this.store.setString(PrefKeys.password, stored);
+      this.store.set(Preferences.password, stored);
     });
     return this.passwordWritten;
   }
@@ -155,33 +156,33 @@ export class UserService extends BaseController {
     if (stored === null) return text === defaultOperatorPassword;
     const parsed = readStoredPassword(stored);
     if (parsed.kind === 'unreadable') {
-      console.log(`UserService stored password unreadable (${parsed.reason}); the default password applies`);
+      debugLog(`UserService stored password unreadable (${parsed.reason}); the default password applies`);
       return text === defaultOperatorPassword;
     }
     try {
       return await verifyPassword(text, parsed);
     } catch (error) {
-      console.log('UserService stored password could not be checked; the default password applies', error instanceof Error ? error.message : error);
+      debugLog('UserService stored password could not be checked; the default password applies', error instanceof Error ? error.message : error);
       return text === defaultOperatorPassword;
     }
   }
 
   setAutoOpenTable(flag: boolean): void {
     this.autoOpenTable = flag;
-    this.store.setBool(PrefKeys.autoOpen, flag);
+    this.store.set(Preferences.autoOpen, flag);
   }
 
   setMenuMode(flag: boolean): void {
     this.menuMode = flag;
-    this.store.setBool(PrefKeys.menuMode, flag);
+    this.store.set(Preferences.menuMode, flag);
   }
 
   /** Forgets the login; the password, the switches and the theme stay. */
   handleLogoutParams(): void {
-    this.store.remove(PrefKeys.token);
-    this.store.remove(PrefKeys.machineCode);
-    this.store.remove(PrefKeys.tableNumber);
-    this.store.remove(PrefKeys.orderKey);
+    this.store.remove(Preferences.token);
+    this.store.remove(Preferences.machineCode);
+    this.store.remove(Preferences.tableNumber);
+    this.store.remove(Preferences.orderKey);
     this.isLoginObs.value = false;
     this.userProfile.value = new UserProfile();
   }

@@ -1,4 +1,4 @@
-import { describeJsonType, isJsonObject, JsonDecodeError, type JsonObject } from '../../comm/utils/json-fields.ts';
+import { Kinds, readField, requireField, type JsonObject, type ValueKind } from '../../comm/utils/json-fields.ts';
 
 /**
  * Typed readers for the menu tree: the language, category, menu item, option group and
@@ -9,116 +9,101 @@ import { describeJsonType, isJsonObject, JsonDecodeError, type JsonObject } from
  */
 export type MenuMap = Readonly<JsonObject>;
 
-type Check<T> = (value: unknown) => value is T;
-
-const isString: Check<string> = (v): v is string => typeof v === 'string';
-const isBool: Check<boolean> = (v): v is boolean => typeof v === 'boolean';
-const isInteger: Check<number> = (v): v is number => Number.isInteger(v);
-const isStringList: Check<string[]> = (v): v is string[] => Array.isArray(v) && v.every(isString);
-const isMapList: Check<JsonObject[]> = (v): v is JsonObject[] => Array.isArray(v) && v.every(isJsonObject);
-
-function fail(map: string, key: string, expected: string, value: unknown): never {
-  throw new JsonDecodeError(`${map} map "${key}": expected ${expected}, got ${describeJsonType(value)}`);
+/** Readers of one kind of map, named for error texts ("Category map"). */
+function mapReaders(name: string) {
+  const where = `${name} map`;
+  return {
+    read: <T>(map: MenuMap, key: string, kind: ValueKind<T>): T | null => readField(map, where, key, kind),
+    need: <T>(map: MenuMap, key: string, kind: ValueKind<T>): T => requireField(map, where, key, kind),
+  };
 }
 
-function read<T>(map: MenuMap, name: string, key: string, expected: string, check: Check<T>): T | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (!check(value)) fail(name, key, expected, value);
-  return value;
-}
-
-function need<T>(map: MenuMap, name: string, key: string, expected: string, check: Check<T>): T {
-  const value = read(map, name, key, expected, check);
-  if (value === null) fail(name, key, expected, map[key]);
-  return value;
-}
-
-/** "multipleState" and "smallest" are whole numbers sent as text. */
-function wholeNumber(map: MenuMap, name: string, key: string, fallback?: string): number {
-  const text = fallback === undefined ? need(map, name, key, 'a text', isString) : (read(map, name, key, 'a text', isString) ?? fallback);
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) throw new JsonDecodeError(`${name} map "${key}": expected a whole number as text`);
-  return Number.parseInt(trimmed, 10);
-}
+const language = mapReaders('Language');
+const category = mapReaders('Category');
+const menuItem = mapReaders('Menu item');
+const optionGroup = mapReaders('Option group');
+const option = mapReaders('Option');
 
 /** An element of `MenuInfo.languages`. */
 export const LanguageMap = {
   /** The code sent as "language" when the menu is reloaded in this language. */
-  code: (map: MenuMap): string => read(map, 'Language', 'val', 'a text', isString) ?? 'JP',
+  code: (map: MenuMap): string => language.read(map, 'val', Kinds.string) ?? 'JP',
   /** The entry's text in the language menu. */
-  menuLabel: (map: MenuMap): string => read(map, 'Language', 'name', 'a text', isString) ?? 'None',
+  menuLabel: (map: MenuMap): string => language.read(map, 'name', Kinds.string) ?? 'None',
   /** The name remembered as the current language's once the entry is chosen. */
-  chosenName: (map: MenuMap): string => read(map, 'Language', 'name', 'a text', isString) ?? '日本語',
+  chosenName: (map: MenuMap): string => language.read(map, 'name', Kinds.string) ?? '日本語',
 } as const;
 
 export const defaultCategoryColor = '#2B9F93';
 
 /** An element of `MenuInfo.categoryVoList`. */
 export const CategoryMap = {
-  code: (map: MenuMap): string | null => read(map, 'Category', 'categoryCode', 'a text', isString),
-  name: (map: MenuMap): string => need(map, 'Category', 'categoryName', 'a text', isString),
-  image: (map: MenuMap): string | null => read(map, 'Category', 'image', 'a text', isString),
+  code: (map: MenuMap): string | null => category.read(map, 'categoryCode', Kinds.string),
+  name: (map: MenuMap): string => category.need(map, 'categoryName', Kinds.string),
+  image: (map: MenuMap): string | null => category.read(map, 'image', Kinds.string),
   /** A hex colour text such as "#2B9F93". */
-  color: (map: MenuMap): string => read(map, 'Category', 'color', 'a text', isString) ?? defaultCategoryColor,
-  menuItems: (map: MenuMap): readonly MenuMap[] => need(map, 'Category', 'menuVoList', 'a list of maps', isMapList),
+  color: (map: MenuMap): string => category.read(map, 'color', Kinds.string) ?? defaultCategoryColor,
+  menuItems: (map: MenuMap): readonly MenuMap[] => category.need(map, 'menuVoList', Kinds.objectList),
 } as const;
 
 /** An element of a category's "menuVoList". Prices are integer yen. */
 export const MenuItemMap = {
   /** The item's identity in the cart and in order lines. */
-  menuCode: (map: MenuMap): string => need(map, 'Menu item', 'menuCode', 'a text', isString),
-  title: (map: MenuMap): string => need(map, 'Menu item', 'mainTitle', 'a text', isString),
-  titleOrEmpty: (map: MenuMap): string => read(map, 'Menu item', 'mainTitle', 'a text', isString) ?? '',
-  subtitle: (map: MenuMap): readonly string[] => read(map, 'Menu item', 'subtitle', 'a list of texts', isStringList) ?? [],
-  homeImage: (map: MenuMap): string => need(map, 'Menu item', 'homeImage', 'a text', isString),
-  homeImageOrEmpty: (map: MenuMap): string => read(map, 'Menu item', 'homeImage', 'a text', isString) ?? '',
+  menuCode: (map: MenuMap): string => menuItem.need(map, 'menuCode', Kinds.string),
+  title: (map: MenuMap): string => menuItem.need(map, 'mainTitle', Kinds.string),
+  titleOrEmpty: (map: MenuMap): string => menuItem.read(map, 'mainTitle', Kinds.string) ?? '',
+  subtitle: (map: MenuMap): readonly string[] => menuItem.read(map, 'subtitle', Kinds.stringList) ?? [],
+  homeImage: (map: MenuMap): string => menuItem.need(map, 'homeImage', Kinds.string),
+  homeImageOrEmpty: (map: MenuMap): string => menuItem.read(map, 'homeImage', Kinds.string) ?? '',
   /** One unit without options. */
-  currentPrice: (map: MenuMap): number => need(map, 'Menu item', 'currentPrice', 'an integer', isInteger),
+  currentPrice: (map: MenuMap): number => menuItem.need(map, 'currentPrice', Kinds.integer),
   /** The price shown in the options dialog's detail area. */
-  price: (map: MenuMap): number => need(map, 'Menu item', 'price', 'an integer', isInteger),
+  price: (map: MenuMap): number => menuItem.need(map, 'price', Kinds.integer),
   /** 0 sold out, n > 0 at most n units in the cart, negative no limit. */
-  qtyBounds: (map: MenuMap): number => need(map, 'Menu item', 'qtyBounds', 'an integer', isInteger),
+  qtyBounds: (map: MenuMap): number => menuItem.need(map, 'qtyBounds', Kinds.integer),
   /** Absent and null count as no groups. */
   optionGroups: (map: MenuMap): readonly MenuMap[] =>
-    read(map, 'Menu item', 'optionGroupVoList', 'a list of maps', isMapList) ?? [],
+    menuItem.read(map, 'optionGroupVoList', Kinds.objectList) ?? [],
 } as const;
 
 /** An element of an item's "optionGroupVoList". */
 export const OptionGroupMap = {
-  groupCode: (map: MenuMap): string => read(map, 'Option group', 'groupCode', 'a text', isString) ?? '',
-  groupName: (map: MenuMap): string => read(map, 'Option group', 'groupName', 'a text', isString) ?? '',
-  remark: (map: MenuMap): string => read(map, 'Option group', 'remark', 'a text', isString) ?? '',
+  groupCode: (map: MenuMap): string => optionGroup.read(map, 'groupCode', Kinds.string) ?? '',
+  groupName: (map: MenuMap): string => optionGroup.read(map, 'groupName', Kinds.string) ?? '',
+  remark: (map: MenuMap): string => optionGroup.read(map, 'remark', Kinds.string) ?? '',
   /**
    * The most choices in the group (1: single choice). Required; pass a fallback text
    * for the one view that reads an absent value as it.
    */
-  multipleState: (map: MenuMap, fallback?: string): number => wholeNumber(map, 'Option group', 'multipleState', fallback),
+  multipleState: (map: MenuMap, fallback?: string): number =>
+    fallback === undefined
+      ? optionGroup.need(map, 'multipleState', Kinds.wholeNumberText)
+      : (optionGroup.read(map, 'multipleState', Kinds.wholeNumberText) ?? Number.parseInt(fallback, 10)),
   /** The fewest choices needed before the item can go into the cart. */
-  smallest: (map: MenuMap): number => wholeNumber(map, 'Option group', 'smallest'),
-  options: (map: MenuMap): readonly MenuMap[] => read(map, 'Option group', 'optionVoList', 'a list of maps', isMapList) ?? [],
+  smallest: (map: MenuMap): number => optionGroup.need(map, 'smallest', Kinds.wholeNumberText),
+  options: (map: MenuMap): readonly MenuMap[] => optionGroup.read(map, 'optionVoList', Kinds.objectList) ?? [],
 } as const;
 
 export const defaultOptionButtonColors: readonly [string, string] = ['#E9CE9B', '#CEA062'];
 
 /** An element of a group's "optionVoList". Prices are integer yen. */
 export const OptionMap = {
-  optionCode: (map: MenuMap): string => need(map, 'Option', 'optionCode', 'a text', isString),
-  optionCodeOrEmpty: (map: MenuMap): string => read(map, 'Option', 'optionCode', 'a text', isString) ?? '',
-  title: (map: MenuMap): string => need(map, 'Option', 'mainTitle', 'a text', isString),
-  titleOrEmpty: (map: MenuMap): string => read(map, 'Option', 'mainTitle', 'a text', isString) ?? '',
+  optionCode: (map: MenuMap): string => option.need(map, 'optionCode', Kinds.string),
+  optionCodeOrEmpty: (map: MenuMap): string => option.read(map, 'optionCode', Kinds.string) ?? '',
+  title: (map: MenuMap): string => option.need(map, 'mainTitle', Kinds.string),
+  titleOrEmpty: (map: MenuMap): string => option.read(map, 'mainTitle', Kinds.string) ?? '',
   /** What one unit of this choice adds to the item's price. */
-  currentPrice: (map: MenuMap): number => need(map, 'Option', 'currentPrice', 'an integer', isInteger),
-  currentPriceOrZero: (map: MenuMap): number => read(map, 'Option', 'currentPrice', 'an integer', isInteger) ?? 0,
-  checked: (map: MenuMap): boolean => read(map, 'Option', 'checked', 'true or false', isBool) ?? false,
+  currentPrice: (map: MenuMap): number => option.need(map, 'currentPrice', Kinds.integer),
+  currentPriceOrZero: (map: MenuMap): number => option.read(map, 'currentPrice', Kinds.integer) ?? 0,
+  checked: (map: MenuMap): boolean => option.read(map, 'checked', Kinds.bool) ?? false,
   /** The code of the group the choice belongs to. */
-  group: (map: MenuMap): string => read(map, 'Option', 'group', 'a text', isString) ?? '',
-  homeImage: (map: MenuMap): string | null => read(map, 'Option', 'homeImage', 'a text', isString),
+  group: (map: MenuMap): string => option.read(map, 'group', Kinds.string) ?? '',
+  homeImage: (map: MenuMap): string | null => option.read(map, 'homeImage', Kinds.string),
   /** The raw "buttonColorValue": two hex colours joined by a comma. */
-  buttonColorValue: (map: MenuMap): string | null => read(map, 'Option', 'buttonColorValue', 'a text', isString),
+  buttonColorValue: (map: MenuMap): string | null => option.read(map, 'buttonColorValue', Kinds.string),
   /** The unselected button's gradient; the default pair unless the value names two colours. */
   buttonColors: (map: MenuMap): readonly [string, string] => {
-    const parts = (read(map, 'Option', 'buttonColorValue', 'a text', isString) ?? '')
+    const parts = (option.read(map, 'buttonColorValue', Kinds.string) ?? '')
       .split(',')
       .map((part) => part.trim())
       .filter((part) => part !== '');

@@ -1,44 +1,23 @@
-import type { JsonObject } from '../../comm/utils/json-fields.ts';
+import { Kinds, optional, recordClass, type FieldInput } from '../../comm/utils/json-fields.ts';
 
-export interface UserProfileFields {
-  id?: string | null;
-  name?: string | null;
-  phone?: string | null;
-  avatar?: string | null;
-  passwordType?: string | null;
-  registrationId?: string | null;
-}
+const userProfileFields = {
+  id: optional(Kinds.string),
+  name: optional(Kinds.string),
+  phone: optional(Kinds.string),
+  avatar: optional(Kinds.string),
+  passwordType: optional(Kinds.string, 'password_type'),
+  registrationId: optional(Kinds.string, 'registration_id'),
+};
+
+export type UserProfileFields = FieldInput<typeof userProfileFields>;
 
 /** The login state's profile. Nothing fills it: only empty profiles exist. */
-export class UserProfile {
-  readonly id: string | null;
-  readonly name: string | null;
-  readonly phone: string | null;
-  readonly avatar: string | null;
-  readonly passwordType: string | null;
-  readonly registrationId: string | null;
-
+export class UserProfile extends recordClass('UserProfile', userProfileFields) {
   constructor(fields: UserProfileFields = {}) {
-    this.id = fields.id ?? null;
-    this.name = fields.name ?? null;
-    this.phone = fields.phone ?? null;
-    this.avatar = fields.avatar ?? null;
-    this.passwordType = fields.passwordType ?? null;
-    this.registrationId = fields.registrationId ?? null;
+    super(fields);
   }
 
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      phone: this.phone,
-      avatar: this.avatar,
-      password_type: this.passwordType,
-      registration_id: this.registrationId,
-    };
-  }
-
-  toString(): string {
+  override toString(): string {
     return JSON.stringify(this.toJson());
   }
 }

@@ -573,7 +573,7 @@ describe('MainController menu', () => {
   const failures: { name: string; reply: () => Promise<MenuReply>; detail: string }[] = [
     { name: 'an error during the load', reply: () => Promise.reject(new Error('timeout of 30000ms exceeded')), detail: 'timeout of 30000ms exceeded' },
     { name: 'a request the server refused', reply: async () => ({ success: false, data: null, message: 'Server busy' }), detail: 'Server busy' },
-    { name: 'a category without a name', reply: async () => ok({ ...menuJson('JP'), categoryVoList: [{ menuVoList: [] }] }), detail: 'Category map "categoryName": expected a text, got missing' },
+    { name: 'a category without a name', reply: async () => ok({ ...menuJson('JP'), categoryVoList: [{ menuVoList: [] }] }), detail: 'Category map "categoryName": expected a string, got nothing' },
   ];
 
   for (const failure of failures) {

@@ -14,6 +14,7 @@ import { SmartDialog } from '../../comm/widget/overlay/overlay.ts';
 import { localeFromServerCode, setLocale, tr } from '../../local/language/index.ts';
 import { appNavigator, Navigation, RouteNames } from '../../router/app-navigator.ts';
 import type { MainEnvironment, OptionsDialogRequest } from './main-controller.ts';
+import { debugLog } from '../../comm/platform/debug-log.ts';
 
 /** The views the ordering screens open on the controller's behalf; the screens supply them. */
 export interface MainViews {
@@ -51,8 +52,8 @@ export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
         return () => clearTimeout(handle);
       },
     },
-    openOptionsDialog: views.openOptionsDialog ?? (() => console.log('MainController: the options dialog is not part of this screen yet')),
-    openCartSheet: views.openCartSheet ?? (() => console.log('MainController: the cart sheet is not part of this screen yet')),
+    openOptionsDialog: views.openOptionsDialog ?? (() => debugLog('MainController: the options dialog is not part of this screen yet')),
+    openCartSheet: views.openCartSheet ?? (() => debugLog('MainController: the cart sheet is not part of this screen yet')),
     navigateBack: () => Navigation.back(),
     askOperatorPassword: () => PasswordInputDialog.show(tr('password_text'), tr('operation_password')),
     openSetting: () => Navigation.openSetting(),
@@ -62,6 +63,6 @@ export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
     openOrderHistory: () => SmartDialog.showToast(tr('coming_soon')),
     showPictureToast: (asset, durationMs) => showPlatformToast({ imageUrl: assetUrl(asset), imageSize: w(100), durationMs }),
     showTextToast: (text) => showPlatformToast({ text, durationMs: 2000 }),
-    log: (line) => console.log(line),
+    log: debugLog,
   };
 }

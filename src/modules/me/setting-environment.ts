@@ -1,7 +1,7 @@
 // The running app's side of the three settings controllers.
 import { registry } from '../../comm/base/registry.ts';
 import { restartApp } from '../../comm/platform/app-restart.ts';
-import { PrefKeys, PreferencesStore } from '../../comm/platform/preferences.ts';
+import { Preferences, PreferencesStore } from '../../comm/platform/preferences.ts';
 import { ConfigService } from '../../comm/service/config-service.ts';
 import { UserService } from '../../comm/service/user-service.ts';
 import { Utils } from '../../comm/utils/utils.ts';
@@ -48,8 +48,8 @@ export function createResetPasswordEnvironment(type: string | null): ResetPasswo
 export function createDarkModelEnvironment(): DarkModelEnvironment {
   const preferences = registry.find(PreferencesStore);
   return {
-    readStored: () => preferences.getInt(PrefKeys.darkModel),
-    store: (mode) => preferences.setInt(PrefKeys.darkModel, mode),
+    readStored: () => preferences.get(Preferences.darkModel),
+    store: (mode) => preferences.set(Preferences.darkModel, mode),
     changeThemeDark: ThemeConfig.changeThemeDark,
     changeThemeLight: ThemeConfig.changeThemeLight,
     changeThemeSystem: ThemeConfig.changeThemeSystem,

@@ -1,5 +1,6 @@
 import { PageController, type EmptyState } from '../../comm/base/lifecycle.ts';
 import type { UserService } from '../../comm/service/user-service.ts';
+import { debugLog } from '../../comm/platform/debug-log.ts';
 
 export interface SplashNavigation {
   toLogin(): void;
@@ -33,7 +34,7 @@ export class SplashController extends PageController<SplashState> {
 
   async _goToNextPage(): Promise<void> {
     // The ordering screens need the config service, so it is ready before any of them.
-    const services = this.navigation.initServices().catch((error: unknown) => console.log('ServicesInjection failed', error));
+    const services = this.navigation.initServices().catch((error: unknown) => debugLog('ServicesInjection failed', error));
     if (!this.userService.isLogin) {
       await services;
       this.navigation.toLogin();
@@ -48,7 +49,7 @@ export class SplashController extends PageController<SplashState> {
       activated = await this.userService.activeDevice(machineCode);
     } catch (error) {
       // A reply that cannot be read counts as a refused activation.
-      console.log('SplashController activation failed', error instanceof Error ? error.message : error);
+      debugLog('SplashController activation failed', error instanceof Error ? error.message : error);
     }
     await services;
     if (!activated) this.navigation.toLogin();

@@ -3,6 +3,7 @@ import type { OpenedDatabase } from './cart-worker-host.ts';
 import { openRecovering, UnreadableDatabaseError } from './database-recovery.ts';
 import { CartHeldElsewhereError } from './sql-driver.ts';
 import { SqliteConnection } from './sqlite-connection.ts';
+import { debugLog } from '../../platform/debug-log.ts';
 
 /**
  * One writer on one tablet. The connection takes its lock for good, which is also what
@@ -117,7 +118,7 @@ function inMemory(sqlite3: Sqlite3Static, reason: string, log: (line: string) =>
  * another page keeps the database beyond the wait.
  */
 export async function openCartStorage(sqlite3: Sqlite3Static, options: CartStorageOptions): Promise<OpenedDatabase> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? debugLog;
   const fileName = options.fileName.startsWith('/') ? options.fileName : `/${options.fileName}`;
   const release = await holdLock(`cart-db:${fileName}`, options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS);
   // A cart in memory here would vanish while the guest believes it kept: the caller covers this tab instead.

@@ -3,6 +3,7 @@ import { CartWorkerHost } from './cart-worker-host.ts';
 import { openCartStorage } from './cart-storage.ts';
 import { loadSqlite } from './sqlite-connection.ts';
 import type { WorkerRequest, WorkerResponse } from './worker-protocol.ts';
+import { debugLog } from '../../platform/debug-log.ts';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -10,7 +11,7 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
-const log = (line: string) => console.log(`cart-worker: ${line}`);
+const log = (line: string) => debugLog(`cart-worker: ${line}`);
 
 const host = new CartWorkerHost(async (fileName, lockWaitMs) =>
   openCartStorage(await loadSqlite(), { fileName, lockWaitMs, log }),

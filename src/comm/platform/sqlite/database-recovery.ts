@@ -1,3 +1,5 @@
+import { debugLog } from '../../platform/debug-log.ts';
+
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
 
@@ -44,7 +46,7 @@ export interface RecoveryOptions {
  */
 export async function openRecovering<Handle>(
   database: RecoverableDatabase<Handle>,
-  { fileName, now = () => new Date(), log = (line) => console.log(line) }: RecoveryOptions,
+  { fileName, now = () => new Date(), log = debugLog }: RecoveryOptions,
 ): Promise<{ handle: Handle; movedAside: string[] }> {
   try {
     return { handle: database.open(), movedAside: [] };

@@ -1,5 +1,6 @@
 import { PageController } from '../../../comm/base/lifecycle.ts';
 import type { ActivationOutcome, UserService } from '../../../comm/service/user-service.ts';
+import { debugLog } from '../../../comm/platform/debug-log.ts';
 
 /**
  * The longest machine code the ordering server accepts; a longer one is refused with the
@@ -70,7 +71,7 @@ export class LoginController extends PageController<LoginState> {
     try {
       outcome = await this.userService.activateDevice(code);
     } catch (error) {
-      console.log('LoginController activation failed', error instanceof Error ? error.message : error);
+      debugLog('LoginController activation failed', error instanceof Error ? error.message : error);
     } finally {
       this.busy = false;
     }

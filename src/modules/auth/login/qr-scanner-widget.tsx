@@ -4,6 +4,7 @@ import { ap } from '../../../comm/utils/screen-util.ts';
 import { CloseIcon } from '../../../comm/widget/icons.tsx';
 import { tr, trWith } from '../../../local/language/index.ts';
 import './qr-scanner.css';
+import { debugLog } from '../../../comm/platform/debug-log.ts';
 
 export interface Scanner {
   start(video: VideoSink): Promise<void>;
@@ -41,7 +42,7 @@ export class QRScannerSession {
     try {
       this.scanner.stop();
     } catch (error) {
-      console.log('QRScannerSession release failed', error);
+      debugLog('QRScannerSession release failed', error);
     }
     this.removeSheet();
   }

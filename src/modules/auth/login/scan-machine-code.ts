@@ -3,6 +3,7 @@ import { cameraPermissionStatus, requestCameraPermission, type CameraPermission 
 import { SmartDialog } from '../../../comm/widget/overlay/overlay.ts';
 import { tr, type FinishedText } from '../../../local/language/index.ts';
 import { CameraHelpDialog, QRScannerWidget } from './qr-scanner-widget.tsx';
+import { debugLog } from '../../../comm/platform/debug-log.ts';
 
 export interface MachineCodeScannerEnvironment {
   permissionStatus(): Promise<CameraPermission>;
@@ -42,7 +43,7 @@ export function createMachineCodeScanner(env: MachineCodeScannerEnvironment): (o
           break;
         case 'unavailable':
           // Plain http or an old browser: allowing anything in the site settings would not help.
-          console.log('scanMachineCode: no camera API here (insecure context?)');
+          debugLog('scanMachineCode: no camera API here (insecure context?)');
           env.showToast(tr(cameraRequiredText));
           break;
         default:

@@ -1,28 +1,34 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { jaJP } from '../../src/local/language/ja-jp.ts';
 
 /** The camera sheet over the activation screen: what the operator sees and presses. */
 export class QrScannerSheet {
   constructor(readonly page: Page) {}
 
-  get sheet() {
-    return this.page.locator('[role="dialog"][data-tag="qr_scanner"]');
+  get sheet(): Locator {
+    return this.page.getByRole('dialog', { name: jaJP.scan_qr_title, exact: true });
   }
 
-  get video() {
+  /** The live picture; a video has no role of its own. */
+  get video(): Locator {
     return this.sheet.locator('video');
   }
 
-  get error() {
-    return this.sheet.getByTestId('qr-scanner-error');
+  get error(): Locator {
+    return this.sheet.getByRole('alert');
+  }
+
+  get closeButton(): Locator {
+    return this.sheet.getByRole('button', { name: jaJP.close_text, exact: true });
   }
 
   async open(): Promise<void> {
-    await this.page.getByTestId('scan-button').click();
+    await this.page.getByRole('button', { name: jaJP.scan_qr_title, exact: true }).click();
     await this.sheet.waitFor();
   }
 
   async close(): Promise<void> {
-    await this.sheet.getByTestId('qr-scanner-close').click();
+    await this.closeButton.click();
   }
 
   /** The tablet's back button. */
