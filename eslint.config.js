@@ -59,4 +59,6 @@ export default tseslint.config(
       ],
     },
   },
+  // Debug lines go through the one injected log, which tests can silence or read.
+  { files: ['src/**'], ignores: ['src/comm/platform/debug-log.ts', 'src/**/*.test.{ts,tsx}'], rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] } },
 );

@@ -1,3 +1,4 @@
+import { debugLog } from '../../comm/platform/debug-log.ts';
 import type { TranslationKey } from '../../local/language/index.ts';
 import { BaseController } from '../../comm/base/lifecycle.ts';
 import { Utils } from '../../comm/utils/utils.ts';
@@ -111,7 +112,7 @@ export class ResetPasswordController extends BaseController {
     try {
       await this.env.user.setPassword(password);
     } catch (error) {
-      console.log('ResetPasswordController storing the password failed', error instanceof Error ? error.message : error);
+      debugLog('ResetPasswordController storing the password failed', error instanceof Error ? error.message : error);
       this.env.dismissLoading();
       this.env.showFailure(this.env.tr('reset_password_failed'));
       if (!this.isClosed) this.update();

@@ -1,3 +1,4 @@
+import { debugLog } from '../../comm/platform/debug-log.ts';
 import type { TranslationKey } from '../../local/language/index.ts';
 import { BaseController } from '../../comm/base/lifecycle.ts';
 import { Utils } from '../../comm/utils/utils.ts';
@@ -77,7 +78,7 @@ export class SettingController extends BaseController {
       this.update();
     } catch (error) {
       // The row keeps what it showed.
-      console.log('SettingController cache size failed', error instanceof Error ? error.message : error);
+      debugLog('SettingController cache size failed', error instanceof Error ? error.message : error);
     }
   }
 
@@ -90,7 +91,7 @@ export class SettingController extends BaseController {
     try {
       await this.env.clearAppCache();
     } catch (error) {
-      console.log('SettingController clearing the cache failed', error instanceof Error ? error.message : error);
+      debugLog('SettingController clearing the cache failed', error instanceof Error ? error.message : error);
       if (this.isClosed) return;
       this.env.showFailure(this.env.tr('clear_cache_failed'));
       // Part of it may be gone: show what is left rather than the size from before.
