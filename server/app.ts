@@ -47,7 +47,14 @@ export interface ServerOptions {
   limits?: Partial<ConnectionLimits>;
   /** Serves HTTPS with this key and certificate. */
   tls?: { key: string; cert: string };
+  /** How long the answer to an order sent under an Idempotency-Key is kept (default 24 hours). */
+  idempotencyRetentionMs?: number;
+  /** The clock (tests move it). */
+  now?: () => number;
 }
+
+// Old idempotency keys are forgotten at start and then once an hour.
+const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
 // Paths that belong to the server, never to the app's history routing.
 const SERVER_PATHS = [API_PREFIX, CONTROL_PREFIX, `${ASSET_PREFIX}/`];
@@ -84,12 +91,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     : Fastify({ ...serverOptions, http: timeouts })) as FastifyInstance;
   capConnectionsPerAddress(app.server as Server, limits.maxConnectionsPerAddress);
 
-  const now = Date.now;
+  const now = options.now ?? Date.now;
   const store = new ShopStore(openDatabase(options.dataFile));
-  app.addHook('onClose', async () => store.close());
   const catalog = new Catalog();
   const menuCache = new MenuCache();
-  const service = new OrderingService(catalog, store, now, options.orderLimits, { onMenuChange: (shopCode) => menuCache.invalidate(shopCode) });
+  const service = new OrderingService(
+    catalog,
+    store,
+    now,
+    options.orderLimits,
+    { onMenuChange: (shopCode) => menuCache.invalidate(shopCode) },
+    options.idempotencyRetentionMs,
+  );
+  const pruning = setInterval(() => service.pruneIdempotencyKeys(), PRUNE_INTERVAL_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    store.close();
+  });
   // Tablets carry their session in a cookie.
   await app.register(fastifyCookie);
 

@@ -52,6 +52,15 @@ describe('orderDetailRecord', () => {
     ]);
   });
 
+  it('prices each line by the unit, as the history prints "¥price x qty", while the total covers every unit', () => {
+    const history = historyOf(1);
+    history.lines[0].line = { ...history.lines[0].line, unitPrice: 600, qty: 2, amount: 1200 };
+    history.summary = { ...history.summary, qty: 2, amount: 1200 };
+    const record = orderDetailRecord(history, 'JP', 'http://h', 0);
+    expect(record.custOrderDetailsList[0]).toMatchObject({ price: 600, qty: 2, goodsNum: '2' });
+    expect(record).toMatchObject({ qty: 2, totalPrice: 1200, tax: 109, noTaxPrice: 1091 });
+  });
+
   it('groups option names per group and takes counts and money from the summary', () => {
     const record = orderDetailRecord(historyOf(2), 'JP', 'http://h', 0);
     expect(record.custOrderDetailsList[0]).toMatchObject({ optionVoListMsgMap: { Firmness: ['Regular'], Toppings: ['Egg x2'] }, optionVoListMsgList: [['Regular'], ['Egg x2']] });
