@@ -65,7 +65,9 @@ function boardLine(line: StoredOrderLine): BoardLine {
 
 export function boardData(service: OrderingService, shop: Shop): BoardData {
   const seats = new Map(shop.seats.map((seat) => [seat.seatNumber, seat]));
-  const tables = service.openOrderKeys(shop.shopCode).map((key): BoardTable => {
+  // In table order, as staff walk the floor.
+  const keys = service.openOrderKeys(shop.shopCode).sort((a, b) => a.seatNumber.localeCompare(b.seatNumber, 'ja', { numeric: true }) || a.subSeat - b.subSeat);
+  const tables = keys.map((key): BoardTable => {
     const orders = service.orders({ orderKey: key.orderKey }, { maxOrders: MAX_ORDERS_PER_TABLE, maxLinesPerOrder: MAX_LINES_PER_ORDER });
     const totals = service.totalsOf(shop, key.orderKey);
     return {

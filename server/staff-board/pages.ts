@@ -12,6 +12,7 @@ function page(title: string, body: string, script = false): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="light dark">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="/staff/board.css">
 ${script ? '<script src="/staff/board.js" defer></script>\n' : ''}</head>
 <body>

@@ -108,6 +108,9 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
     return service.requireShop(shopCode);
   };
   const noStore = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
+  // Under "no-referrer" a browser posts forms with "Origin: null", which the origin check must
+  // refuse; "same-origin" names this origin on the board's own posts and still tells no other site.
+  const htmlPage = (reply: FastifyReply) => noStore(reply).header('referrer-policy', 'same-origin').type('text/html; charset=utf-8');
 
   // Open event streams would hold the server open past its close.
   app.addHook('preClose', async () => {
@@ -125,17 +128,17 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
 
     scope.get(STAFF_PREFIX, async (request, reply) => {
       if (!signedIn(request)) return reply.redirect(`${STAFF_PREFIX}login`, 303);
-      return noStore(reply).type('text/html; charset=utf-8').send(boardPage());
+      return htmlPage(reply).send(boardPage());
     });
 
     scope.get(`${STAFF_PREFIX}login`, async (request, reply) => {
       if (signedIn(request)) return reply.redirect(STAFF_PREFIX, 303);
-      return noStore(reply).type('text/html; charset=utf-8').send(loginPage());
+      return htmlPage(reply).send(loginPage());
     });
 
     scope.post(`${STAFF_PREFIX}login`, async (request, reply) => {
       const address = request.ip;
-      noStore(reply).type('text/html; charset=utf-8');
+      htmlPage(reply);
       if (throttle.blocked(address)) return reply.code(429).header('retry-after', String(FAILURE_WINDOW_MS / 1000)).send(loginPage('throttled'));
       const body = (request.body ?? {}) as Record<string, unknown>;
       const candidate = typeof body.password === 'string' ? body.password.slice(0, 256) : '';

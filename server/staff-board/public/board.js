@@ -53,10 +53,10 @@ function drawTable(shopCode, table, taxIncluded) {
   close.addEventListener('click', () => closeTable(shopCode, table, close));
   return element('article', 'table-card', [
     element('div', 'table-head', [
-      bilingual('h3', '', `テーブル ${table.tableNo}`, `Table ${table.tableNo}`),
+      element('h3', '', [bilingual('span', 'table-label', 'テーブル', 'Table'), ` ${table.tableNo}`]),
       element('span', 'table-meta', [`${table.floor}F · ${time(table.openedAt)}〜`]),
     ]),
-    ...table.orders.map(drawOrder),
+    ...(table.orders.length ? table.orders.map(drawOrder) : [bilingual('p', 'empty', '注文はまだありません', 'No orders yet')]),
     element('div', 'totals', [
       totalRow('点数', 'Items', String(table.qty)),
       totalRow(taxIncluded ? '内消費税' : '消費税', taxIncluded ? 'Incl. tax' : 'Tax', money(table.tax)),
