@@ -185,15 +185,17 @@ export function registerFaultHook(app: FastifyInstance, faults: FaultInjector): 
     if (fault && fault.kind !== 'drop') return sendFault(reply, fault);
     if (fault || shapes.length) request.injectedFaults = { shapes, dropReply: fault?.kind === 'drop' };
   });
-  app.addHook('preSerialization', async (request, _reply, payload) => {
+  // Callback hooks: every reply passes them, and most have nothing to change.
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
     const shapes = request.injectedFaults?.shapes;
-    return shapes?.length ? shapeAnswer(payload, shapes) : payload;
+    done(null, shapes?.length ? shapeAnswer(payload, shapes) : payload);
   });
   // The route has done its work (an order is committed by now); only its answer is lost.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.injectedFaults?.dropReply) return payload;
-    reply.hijack();
-    cutConnection(request);
-    return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.injectedFaults?.dropReply) {
+      reply.hijack();
+      cutConnection(request);
+    }
+    done(null, payload);
   });
 }

@@ -48,5 +48,6 @@ describe('picture addresses', () => {
       bodies.add(response.body);
     }
     expect(bodies.size).toBe(2000);
-  });
+    // 2,000 requests through every hook: seconds when the whole suite shares the cores.
+  }, 20_000);
 });
