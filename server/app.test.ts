@@ -35,7 +35,7 @@ describe('the data file', () => {
     expect((await post(second, `${API}heartbeat`, { shopCode: 'S0001', orderKey })).body.data).toBe(true);
     expect((await post(second, `${API}heartbeat`, { shopCode: 'S0001', orderKey: closedKey })).body.data).toBe(false);
     const history = await post(second, `${API}order/detail`, { shopCode: 'S0001', orderKey, language: 'JP' });
-    expect(history.body.data).toMatchObject({ qty: 2, totalPrice: 1200, custOrderDetailsList: [{ mainTitle: '生ビール', price: 1200 }] });
+    expect(history.body.data).toMatchObject({ qty: 2, totalPrice: 1200, custOrderDetailsList: [{ mainTitle: '生ビール', price: 600, qty: 2 }] });
     expect((await get<unknown[]>(second, '/demo/calls')).body.data).toHaveLength(1);
     const menu = await post<{ categoryVoList: { menuVoList: unknown[] }[] }>(second, `${API}index`, { shopCode: 'S0001', machineCode: 'DEMO1001', language: 'JP' });
     expect(menu.body.data?.categoryVoList.flatMap((category) => category.menuVoList)).toHaveLength(250);

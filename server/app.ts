@@ -23,6 +23,9 @@ import type { OrderLimits } from './ordering/order-limits.ts';
 import { OrderingService } from './ordering/ordering-service.ts';
 import { ASSET_PREFIX } from './pictures/picture-paths.ts';
 import { registerPictureRoutes } from './pictures/picture-routes.ts';
+import { FloorFeed } from './staff-board/floor-feed.ts';
+import { loadStaffPassword, type StaffPassword } from './staff-board/staff-password.ts';
+import { registerStaffBoard } from './staff-board/staff-routes.ts';
 import { openDatabase } from './store/database.ts';
 import { ShopStore } from './store/shop-store.ts';
 
@@ -47,10 +50,25 @@ export interface ServerOptions {
   limits?: Partial<ConnectionLimits>;
   /** Serves HTTPS with this key and certificate. */
   tls?: { key: string; cert: string };
+  /** How long the answer to an order sent under an Idempotency-Key is kept (default 24 hours). */
+  idempotencyRetentionMs?: number;
+  /** The clock (tests move it). */
+  now?: () => number;
+  /** The staff board's password; without it one is made at the first start and kept hashed beside the data file. */
+  staffPassword?: string;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    staffPassword: StaffPassword;
+  }
+}
+
+// Old idempotency keys are forgotten at start and then once an hour.
+const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
+
 // Paths that belong to the server, never to the app's history routing.
-const SERVER_PATHS = [API_PREFIX, CONTROL_PREFIX, `${ASSET_PREFIX}/`];
+const SERVER_PATHS = [API_PREFIX, CONTROL_PREFIX, `${ASSET_PREFIX}/`, '/staff'];
 
 /** Query values that identify a device or an order never reach the request log. */
 export function redactUrl(url: string): string {
@@ -84,12 +102,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     : Fastify({ ...serverOptions, http: timeouts })) as FastifyInstance;
   capConnectionsPerAddress(app.server as Server, limits.maxConnectionsPerAddress);
 
-  const now = Date.now;
+  const now = options.now ?? Date.now;
   const store = new ShopStore(openDatabase(options.dataFile));
-  app.addHook('onClose', async () => store.close());
   const catalog = new Catalog();
   const menuCache = new MenuCache();
-  const service = new OrderingService(catalog, store, now, options.orderLimits, { onMenuChange: (shopCode) => menuCache.invalidate(shopCode) });
+  const floorFeed = new FloorFeed();
+  const service = new OrderingService(
+    catalog,
+    store,
+    now,
+    options.orderLimits,
+    { onMenuChange: (shopCode) => menuCache.invalidate(shopCode), onFloorChange: (shopCode) => floorFeed.changed(shopCode) },
+    options.idempotencyRetentionMs,
+  );
+  const pruning = setInterval(() => service.pruneIdempotencyKeys(), PRUNE_INTERVAL_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    floorFeed.close();
+    store.close();
+  });
+  const staffPassword = await loadStaffPassword({ setting: options.staffPassword, dataFile: options.dataFile });
+  app.decorate('staffPassword', staffPassword);
   // Tablets carry their session in a cookie.
   await app.register(fastifyCookie);
 
@@ -110,6 +144,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   registerOrderingRoutes(app, service, now, menuCache);
   registerPictureRoutes(app, catalog);
+  await registerStaffBoard(app, { service, password: staffPassword, feed: floorFeed, now });
 
   // The app asks this once at start: which ordering server to talk to. Served by the
   // same origin, so an empty base means "this server".
@@ -139,6 +174,8 @@ export interface RunningServer {
   app: FastifyInstance;
   /** The certificate served, when the server speaks HTTPS. */
   certificate?: ServerCertificate;
+  /** Where the staff board's password comes from (and, once, a password made just now). */
+  staffPassword: StaffPassword;
   close: () => Promise<void>;
 }
 
@@ -171,5 +208,5 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // A wildcard address is no place to open; loopback is on every machine.
   const shownHost = WILDCARD_HOSTS.has(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const scheme = options.tls || certificate ? 'https' : 'http';
-  return { url: `${scheme}://${shownHost}:${port}`, app, certificate, close: () => app.close() };
+  return { url: `${scheme}://${shownHost}:${port}`, app, certificate, staffPassword: app.staffPassword, close: () => app.close() };
 }

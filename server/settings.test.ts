@@ -9,6 +9,15 @@ describe('start settings', () => {
     expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', https: false, demo: false, allowedHosts: [], publicUrl: undefined });
     expect(settings.limits).toEqual(DEFAULT_CONNECTION_LIMITS);
     expect(settings.orderLimits).toEqual(DEFAULT_ORDER_LIMITS);
+    expect(settings).toMatchObject({ staffPassword: undefined, idempotencyRetentionMs: 24 * 60 * 60 * 1000 });
+  });
+
+  it('read the staff password and how long idempotency keys are kept', () => {
+    expect(readSettings({ STAFF_PASSWORD: 'counter-42!', IDEMPOTENCY_KEEP_HOURS: '48' })).toMatchObject({ staffPassword: 'counter-42!', idempotencyRetentionMs: 48 * 60 * 60 * 1000 });
+  });
+
+  it('never repeat a refused staff password in the message', () => {
+    expect(() => readSettings({ STAFF_PASSWORD: 'short' })).toThrow(/^STAFF_PASSWORD must be 8 to 256 characters long$/);
   });
 
   it.each([
@@ -36,6 +45,7 @@ describe('start settings', () => {
     [{ PUBLIC_URL: 'orders.example' }, /PUBLIC_URL/],
     [{ REQUEST_TIMEOUT_MS: '-1' }, /REQUEST_TIMEOUT_MS/],
     [{ ORDER_MAX_TOTAL: 'lots' }, /ORDER_MAX_TOTAL/],
+    [{ IDEMPOTENCY_KEEP_HOURS: '1' }, /IDEMPOTENCY_KEEP_HOURS must be a whole number from 24/],
   ])('refuse %j with one line naming the setting', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingError);
     expect(() => readSettings(env)).toThrow(name);

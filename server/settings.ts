@@ -69,6 +69,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): StartSetting
     // Its message already names the setting; as a SettingError it is printed as one line.
     throw new SettingError((error as Error).message);
   }
+  const staffPassword = env.STAFF_PASSWORD === undefined || env.STAFF_PASSWORD === '' ? undefined : env.STAFF_PASSWORD;
+  // The value itself never goes into the message: it may be a real password with a typo.
+  if (staffPassword !== undefined && (staffPassword.length < 8 || staffPassword.length > 256)) throw new SettingError('STAFF_PASSWORD must be 8 to 256 characters long');
+  const idempotencyHours = integer(env, 'IDEMPOTENCY_KEEP_HOURS', 24, 24, 24 * 366);
   const limits: Partial<ConnectionLimits> = {};
   for (const [key, name, min, max] of LIMIT_SETTINGS) limits[key] = integer(env, name, DEFAULT_CONNECTION_LIMITS[key], min, max);
   return {
@@ -82,5 +86,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): StartSetting
     publicUrl,
     limits,
     orderLimits,
+    staffPassword,
+    idempotencyRetentionMs: idempotencyHours * 60 * 60 * 1000,
   };
 }

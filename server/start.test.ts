@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -32,6 +32,33 @@ describe('npm start', () => {
       busy.close();
     }
   });
+
+  it('prints the staff board and its new password once, then never again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-start-banner-'));
+    try {
+      const env: NodeJS.ProcessEnv = { ...process.env, DATA_FILE: join(dir, 'shop.db'), PORT: '0', HOST: '127.0.0.1' };
+      delete env.STAFF_PASSWORD;
+      const banner = async () => {
+        const child = spawn(process.execPath, ['--import', 'tsx', start], { env });
+        let text = '';
+        child.stdout.on('data', (chunk) => (text += chunk));
+        await new Promise<void>((resolve) => child.stdout.on('data', () => text.includes('The ordering layout') && resolve()));
+        child.kill('SIGTERM');
+        await new Promise((resolve) => child.on('exit', resolve));
+        return text;
+      };
+      const first = await banner();
+      const password = /Password \(shown only this once\): (\S+)/.exec(first)?.[1];
+      expect(first).toMatch(/Staff board: http:\/\/127\.0\.0\.1:\d+\/staff\//);
+      expect(password).toMatch(/^[a-z2-9-]{14}$/);
+      const second = await banner();
+      expect(second).toMatch(/Staff board: /);
+      expect(second).not.toContain(password);
+      expect(second).toContain('staff-password.scrypt');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   it('refuses a malformed setting in one line', () => {
     const run = runStart({ PORT: 'eighty' });

@@ -29,6 +29,22 @@ function lanUrls(server: RunningServer, settings: StartSettings): string[] {
     .map((entry) => `${protocol}//${entry!.address}:${port}/`);
 }
 
+/** The board's address and, only on the start that made it, the password. */
+function printStaffBoard(server: RunningServer, base: string): void {
+  const password = server.staffPassword;
+  console.log(`Staff board: ${base}/staff/`);
+  if (password.source === 'setting') {
+    console.log('  Password: the STAFF_PASSWORD setting.');
+  } else if (password.created && password.file) {
+    console.log(`  Password (shown only this once): ${password.created}`);
+    console.log(`  Kept as a hash in ${password.file}; delete that file to make a new one at the next start, or set STAFF_PASSWORD.`);
+  } else if (password.created) {
+    console.log(`  Password for this run: ${password.created}`);
+  } else {
+    console.log(`  Password: the one printed at the first start; forgotten? delete ${password.file} and start again, or set STAFF_PASSWORD.`);
+  }
+}
+
 function printBanner(server: RunningServer, settings: StartSettings): void {
   const url = server.url;
   const lan = lanUrls(server, settings);
@@ -46,10 +62,11 @@ function printBanner(server: RunningServer, settings: StartSettings): void {
     console.log('  Tablets must trust it once (README, "Tablets"); HTTPS=0 turns HTTPS off.');
   }
   console.log(`Data file: ${settings.dataFile}`);
+  printStaffBoard(server, lan[0] ? lan[0].replace(/\/$/, '') : url);
   if (settings.demo) {
     console.log('Demo control surface on (DEMO_MODE=1), JSON in and out:');
     console.log(`  GET  ${url}/demo/machines, ${url}/demo/orders, ${url}/demo/calls, ${url}/demo/faults`);
-    console.log(`  POST ${url}/demo/reset, /demo/menu, /demo/faults, /demo/tables/close, /demo/machines/withdraw (content type application/json)`);
+    console.log(`  POST ${url}/demo/reset, /demo/menu, /demo/faults, /demo/faults/clear, /demo/tables/close, /demo/machines/withdraw (content type application/json)`);
     console.log(`  POST ${url}/demo/items/sold-out, /demo/items/stock, /demo/items/price`);
   } else {
     console.log('Demo control surface off (set DEMO_MODE=1 to turn it on).');

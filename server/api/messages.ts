@@ -87,6 +87,20 @@ const MESSAGES = {
     KO: '이 테이블의 주문이 한도({max}개)에 도달해 더 이상 주문할 수 없습니다. 직원을 불러 주세요',
   },
 
+  // Resent orders
+  idempotencyKeyMalformed: {
+    JP: 'Idempotency-Key は英数字と「-」「_」「.」「:」で 1〜{max} 文字にしてください',
+    CH: 'Idempotency-Key 必须是 1 到 {max} 个字母、数字或 "-"、"_"、"."、":"',
+    EN: 'The Idempotency-Key must be 1 to {max} letters, digits or "-", "_", ".", ":"',
+    KO: 'Idempotency-Key는 영문자, 숫자 또는 "-", "_", ".", ":"로 된 1~{max}자여야 합니다',
+  },
+  idempotencyKeyReused: {
+    JP: 'この注文番号（Idempotency-Key）は別の内容の注文ですでに使われています。新しい注文として送り直してください',
+    CH: '此订单标识（Idempotency-Key）已用于内容不同的订单，请作为新订单重新发送',
+    EN: 'This Idempotency-Key was already used for an order with different contents; send it again as a new order',
+    KO: '이 주문 식별자(Idempotency-Key)는 내용이 다른 주문에 이미 사용되었습니다. 새 주문으로 다시 보내 주세요',
+  },
+
   // The menu
   itemUnknown: { JP: 'メニュー「{item}」はメニューにありません', CH: '菜品“{item}”不在菜单上', EN: 'Menu item "{item}" is not on the menu', KO: '메뉴 "{item}"은(는) 메뉴에 없습니다' },
   optionNotOffered: { JP: 'オプション「{option}」は「{item}」にはありません', CH: '“{item}”没有选项“{option}”', EN: 'Option "{option}" is not offered for "{item}"', KO: '옵션 "{option}"은(는) "{item}"에 제공되지 않습니다' },
@@ -118,7 +132,20 @@ const MESSAGES = {
   controlJsonOnly: { JP: '操作画面は JSON のみ受け付けます（content type application/json、項目がなければ "{}"）', CH: '控制接口只接受 JSON（content type application/json，无字段时发送 "{}"）', EN: 'The control surface takes JSON only (content type application/json, "{}" for no fields)', KO: '제어 화면은 JSON만 받습니다(content type application/json, 항목이 없으면 "{}")' },
 
   // The demo's control surface
-  faultKind: { JP: '"kind" は "delay"、"status"、"html" のいずれかにしてください', CH: '"kind" 必须是 "delay"、"status" 或 "html"', EN: '"kind" must be "delay", "status" or "html"', KO: '"kind"는 "delay", "status", "html" 중 하나여야 합니다' },
+  faultKind: { JP: '"kind" は {kinds} のいずれかにしてください', CH: '"kind" 必须是 {kinds} 之一', EN: '"kind" must be one of {kinds}', KO: '"kind"는 {kinds} 중 하나여야 합니다' },
+  faultField: { JP: '{endpoint} の応答から外せる項目は {fields} です', CH: '{endpoint} 的应答中可省略的字段为 {fields}', EN: 'The fields that can be left out of {endpoint} are {fields}', KO: '{endpoint} 응답에서 뺄 수 있는 항목은 {fields}입니다' },
+  faultCount: { JP: '"count" は 1 から {max} の整数か "always" にしてください', CH: '"count" 必须是 1 到 {max} 的整数或 "always"', EN: '"count" must be a whole number from 1 to {max} or "always"', KO: '"count"는 1에서 {max} 사이의 정수 또는 "always"여야 합니다' },
+  faultProbability: { JP: '"probability" は 0 より大きく 1 以下の数にしてください', CH: '"probability" 必须大于 0 且不大于 1', EN: '"probability" must be a number above 0 and at most 1', KO: '"probability"는 0보다 크고 1 이하인 수여야 합니다' },
+  faultUnknown: { JP: '障害 {id} は設定されていません', CH: '未设置故障 {id}', EN: 'There is no fault {id}', KO: '장애 {id}은(는) 설정되어 있지 않습니다' },
+
+  // The staff board
+  staffLoginRequired: { JP: 'スタッフボードにはログインが必要です', CH: '员工看板需要登录', EN: 'The staff board needs a login', KO: '직원 보드는 로그인이 필요합니다' },
+  staffTableChanged: {
+    JP: 'このテーブルはすでに閉じられたか、開き直されています。画面を更新してください',
+    CH: '该餐桌已关闭或已重新开台，请刷新页面',
+    EN: 'This table has already been closed or opened again; refresh the board',
+    KO: '이 테이블은 이미 닫혔거나 다시 열렸습니다. 화면을 새로 고쳐 주세요',
+  },
   faultEndpoint: { JP: '"endpoint" は {endpoints} のいずれかにしてください', CH: '"endpoint" 必须是 {endpoints} 之一', EN: '"endpoint" must be one of {endpoints}', KO: '"endpoint"는 {endpoints} 중 하나여야 합니다' },
   menuSize: { JP: '"size" は "large" か "standard" にしてください', CH: '"size" 必须是 "large" 或 "standard"', EN: '"size" must be "large" or "standard"', KO: '"size"는 "large" 또는 "standard"여야 합니다' },
 } as const satisfies Record<string, Translations>;

@@ -183,10 +183,11 @@ describe('a table session', () => {
       totalPrice: 4230,
       tax: 384, // floor(4230 × 10 / 110)
       noTaxPrice: 3846,
+      // "price" is one unit with its options: the history prints "¥price x qty".
       custOrderDetailsList: [
-        { mainTitle: '醤油ラーメン', qty: 2, price: 2180, optionVoListMsgMap: { 麺の硬さ: ['普通'], トッピング: ['味玉 x2'] } },
-        { mainTitle: '醤油ラーメン', qty: 1, price: 850, optionVoListMsgMap: { 麺の硬さ: ['かため'] } },
-        { mainTitle: '生ビール', qty: 2, price: 1200, optionVoListMsgMap: {} },
+        { mainTitle: '醤油ラーメン', goodsNum: '2', qty: 2, price: 1090, optionVoListMsgMap: { 麺の硬さ: ['普通'], トッピング: ['味玉 x2'] } },
+        { mainTitle: '醤油ラーメン', goodsNum: '1', qty: 1, price: 850, optionVoListMsgMap: { 麺の硬さ: ['かため'] } },
+        { mainTitle: '生ビール', goodsNum: '2', qty: 2, price: 600, optionVoListMsgMap: {} },
       ],
     });
 

@@ -4,6 +4,7 @@ import { isLanguageCode, LANGUAGE_CODES, type LanguageCode, type Shop } from '..
 import { chooseEncoding, type MenuCache } from '../http/menu-cache.ts';
 import { baseUrlOf } from '../http/request-origin.ts';
 import type { OrderingService } from '../ordering/ordering-service.ts';
+import { bodyHashOf, idempotencyKeyOf } from '../ordering/idempotency.ts';
 import type { OrderLineRequest } from '../ordering/pricing.ts';
 import { canKeepSessionCookie, requireDevice, requireOwnMachine, requireOwnShop, sessionToken, setSessionCookie } from './device-session-cookie.ts';
 import { API_PREFIX } from './endpoints.ts';
@@ -108,8 +109,13 @@ export function registerOrderingRoutes(app: FastifyInstance, service: OrderingSe
     const tableNo = tableNumber(fields);
     const takeout = readOptionalBoolean(fields, 'takeout', false);
     const lines = readList(fields, 'orderLineList', { min: 1, max: limits.maxLines }).map((entry, index) => orderLine(entry, index, limits.maxQty));
-    service.placeOrder({ language: chosen, shopCode, orderKey, total, tableNo, takeout, lines });
-    return ok(true);
+    const key = idempotencyKeyOf(request.headers);
+    const answer = ok(true);
+    const outcome = service.placeOrder(
+      { language: chosen, shopCode, orderKey, total, tableNo, takeout, lines },
+      key === undefined ? undefined : { key, bodyHash: bodyHashOf(request.body), answer },
+    );
+    return outcome.repeated ? outcome.answer : answer;
   });
 
   app.post(`${API_PREFIX}order/detail`, signedIn, async (request) => {

@@ -40,16 +40,26 @@ function historyOf(count: number): OrderHistory {
 }
 
 describe('orderDetailRecord', () => {
-  it('builds a history of 40,000 lines in well under a second', () => {
+  it('builds a history of 40,000 lines in well under the time a quadratic build took', () => {
     const started = performance.now();
     const record = orderDetailRecord(historyOf(40_000), 'JP', 'http://h', 0);
-    expect(performance.now() - started).toBeLessThan(1000);
+    // Quadratic building took 24 s here; linear takes a few hundred ms even with every core busy.
+    expect(performance.now() - started).toBeLessThan(2000);
     expect(record.custOrderDetailsList).toHaveLength(40_000);
     expect(record.categoryVos.map((category) => [category.categoryName, category.custOrderDetailsList.length])).toEqual([
       ['Category 0', 13_334],
       ['Category 1', 13_333],
       ['Category 2', 13_333],
     ]);
+  });
+
+  it('prices each line by the unit, as the history prints "¥price x qty", while the total covers every unit', () => {
+    const history = historyOf(1);
+    history.lines[0].line = { ...history.lines[0].line, unitPrice: 600, qty: 2, amount: 1200 };
+    history.summary = { ...history.summary, qty: 2, amount: 1200 };
+    const record = orderDetailRecord(history, 'JP', 'http://h', 0);
+    expect(record.custOrderDetailsList[0]).toMatchObject({ price: 600, qty: 2, goodsNum: '2' });
+    expect(record).toMatchObject({ qty: 2, totalPrice: 1200, tax: 109, noTaxPrice: 1091 });
   });
 
   it('groups option names per group and takes counts and money from the summary', () => {

@@ -97,15 +97,16 @@ function orderLineRecord(line: StoredOrderLine, receivedAt: number, language: La
     else groups.set(groupName, [name]);
   }
   return {
-    goodsNum: line.menuCode,
+    // "goodsNum" is a count of units wherever the tablet uses the name.
+    goodsNum: String(line.qty),
     image: absoluteUrl(baseUrl, line.snapshot.picture),
     lineId: line.lineId,
     mainTitle: line.snapshot.title[language],
     optionVoListMsgList: [...groups.values()],
     optionVoListMsgMap: Object.fromEntries(groups),
     orderTime: formatTime(receivedAt),
-    // The line's amount, so the lines add up to the total shown beneath them.
-    price: line.amount,
+    // One unit with its options: the history prints "¥price x qty".
+    price: line.unitPrice,
     qty: line.qty,
   };
 }

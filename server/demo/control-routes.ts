@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { API_ENDPOINTS, isApiEndpoint } from '../api/endpoints.ts';
-import { ApiError, badRequest, ok } from '../api/envelope.ts';
+import { API_ENDPOINTS, isApiEndpoint, type ApiEndpoint } from '../api/endpoints.ts';
+import { ApiError, badRequest, notFound, ok } from '../api/envelope.ts';
 import { isFields, MAX_LENGTH, readInteger, readText, requireFields, type Fields } from '../api/fields.ts';
 import { LARGE_MENU_MAX_ITEMS } from '../catalog/build-catalog.ts';
 import { MAIN_SHOP } from '../catalog/demo-shops.ts';
 import type { CatalogItem, ItemChange } from '../catalog/types.ts';
 import type { OrderingService } from '../ordering/ordering-service.ts';
 import type { StoredOrder } from '../store/shop-store.ts';
-import type { FaultInjector, NewFault } from './faults.ts';
+import { FAULT_KINDS, isFaultKind, OMITTABLE_FIELDS, type FaultInjector, type NewFault } from './faults.ts';
 
 // The demo's control surface: lets tests and presenters steer the shop and read back
 // what the tablets sent. Registered only in demo mode.
@@ -25,16 +25,51 @@ function optionalText(fields: Fields, key: string): string | undefined {
   return fields[key] === undefined || fields[key] === null ? undefined : readText(fields, key, { max: MAX_LENGTH.code });
 }
 
+const MAX_ENVELOPE_CODE = 999;
+
+function readCount(fields: Fields): number {
+  if (fields.count === undefined) return 1;
+  if (fields.count === 'always') return Number.POSITIVE_INFINITY;
+  const count = fields.count;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_FAULT_CALLS) throw badRequest('faultCount', { max: MAX_FAULT_CALLS });
+  return count;
+}
+
+function readProbability(fields: Fields): number | undefined {
+  const value = fields.probability;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !(value > 0 && value <= 1)) throw badRequest('faultProbability');
+  return value;
+}
+
+/**
+ * { kind, endpoint?, count? (1, a number or "always"), probability? } and what the kind needs:
+ * delay { delayMs }, status { status, message? }, refuse { message, code? }, omit { endpoint, field }.
+ * "heartbeat-false" acts on the heartbeat only.
+ */
 function readFault(fields: Fields): NewFault {
   const kind = fields.kind;
-  if (kind !== 'delay' && kind !== 'status' && kind !== 'html') throw badRequest('faultKind');
-  const remaining = fields.count === undefined ? 1 : readInteger(fields, 'count', { min: 1, max: MAX_FAULT_CALLS });
-  const endpoint = optionalText(fields, 'endpoint');
+  if (!isFaultKind(kind)) throw badRequest('faultKind', { kinds: FAULT_KINDS.map((name) => `"${name}"`).join(', ') });
+  const remaining = readCount(fields);
+  const probability = readProbability(fields);
+  let endpoint = optionalText(fields, 'endpoint');
   if (endpoint !== undefined && !isApiEndpoint(endpoint)) throw badRequest('faultEndpoint', { endpoints: API_ENDPOINTS.join(', ') });
-  const fault: NewFault = { kind, remaining, ...(endpoint ? { endpoint } : {}) };
+  if (kind === 'heartbeat-false') endpoint = 'heartbeat';
+  const fault: NewFault = { kind, remaining, ...(probability !== undefined ? { probability } : {}), ...(endpoint ? { endpoint: endpoint as ApiEndpoint } : {}) };
   if (kind === 'delay') fault.delayMs = readInteger(fields, 'delayMs', { min: 1, max: MAX_DELAY_MS });
   if (kind === 'status') fault.status = readInteger(fields, 'status', { min: 400, max: 599 });
   if (kind === 'status' && fields.message !== undefined) fault.message = readText(fields, 'message', { max: 200 });
+  if (kind === 'refuse') {
+    fault.message = readText(fields, 'message', { max: 200, plain: true });
+    if (fields.code !== undefined) fault.code = readInteger(fields, 'code', { min: 201, max: MAX_ENVELOPE_CODE });
+  }
+  if (kind === 'omit') {
+    const allowed = Object.entries(OMITTABLE_FIELDS).map(([name, list]) => `${name}: ${list.join(', ')}`).join('; ');
+    const choices = endpoint ? OMITTABLE_FIELDS[endpoint as ApiEndpoint] : undefined;
+    const field = typeof fields.field === 'string' ? fields.field : undefined;
+    if (!choices || !field || !choices.includes(field)) throw badRequest('faultField', { endpoint: endpoint ?? '"endpoint"', fields: allowed });
+    fault.field = field;
+  }
   return fault;
 }
 
@@ -99,6 +134,18 @@ export function registerControlRoutes(app: FastifyInstance, service: OrderingSer
 
   app.delete(`${CONTROL_PREFIX}faults`, async () => {
     faults.clear();
+    return ok(true);
+  });
+
+  // { id } clears one fault, {} every one.
+  app.post(`${CONTROL_PREFIX}faults/clear`, async (request) => {
+    const fields = requireFields(request.body);
+    if (fields.id === undefined) {
+      faults.clear();
+      return ok(true);
+    }
+    const id = readInteger(fields, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+    if (!faults.remove(id)) throw notFound('faultUnknown', { id });
     return ok(true);
   });
 

@@ -6,7 +6,7 @@ import type { CatalogItem, ItemChange, LanguageCode, Machine, SeatDefinition, Sh
 import type { HistoryLine, HistorySummary, LineSnapshot, OrderKeyRecord, OrderListBounds, ShopStore, StaffCall, StoredOrder } from '../store/shop-store.ts';
 import { DeviceSessions } from './device-sessions.ts';
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from './order-limits.ts';
-import { checkTotal, priceOrderLines, totalOf, type OrderLineRequest, type PricedLine, type StockLeft } from './pricing.ts';
+import { checkTotal, priceOrderLines, taxSummary, totalOf, type OrderLineRequest, type PricedLine, type StockLeft } from './pricing.ts';
 
 export interface TableState {
   seat: SeatDefinition;
@@ -63,7 +63,21 @@ function snapshotOf(shop: Shop, line: PricedLine): LineSnapshot {
 export interface OrderingHooks {
   /** A shop's menu or stock changed (every shop's when no code is given): kept menu replies are stale. */
   onMenuChange?: (shopCode?: string) => void;
+  /** A table opened or closed, an order arrived or staff were called (every shop when no code is given). */
+  onFloorChange?: (shopCode?: string) => void;
 }
+
+/** How long the first answer to an order sent under an idempotency key is kept by default. */
+export const DEFAULT_IDEMPOTENCY_RETENTION_MS = 24 * 60 * 60 * 1000;
+
+/** An order sent under an idempotency key: the key, a digest of its body and the answer it earns. */
+export interface IdempotentCall {
+  key: string;
+  bodyHash: string;
+  answer: unknown;
+}
+
+export type OrderOutcome = { repeated: false; orderId: number } | { repeated: true; answer: unknown };
 
 /** The demo shop's rules over the catalog and the stored state. */
 export class OrderingService {
@@ -76,12 +90,19 @@ export class OrderingService {
     private readonly now: () => number = Date.now,
     readonly limits: OrderLimits = DEFAULT_ORDER_LIMITS,
     private readonly hooks: OrderingHooks = {},
+    readonly idempotencyRetentionMs: number = DEFAULT_IDEMPOTENCY_RETENTION_MS,
   ) {
     this.sessions = new DeviceSessions(store, (machineCode) => this.isActiveMachine(machineCode), now);
     for (const { key, value } of store.settingsStartingWith(LARGE_MENU)) catalog.useLargeMenu(key.slice(LARGE_MENU.length), Number(value));
     this.loadWithdrawn();
     for (const { shopCode, menuCode, change } of store.menuItemChanges()) catalog.changeItem(shopCode, menuCode, change);
     if (store.setting(SEEDED) === undefined) store.transaction(() => this.seed());
+    this.pruneIdempotencyKeys();
+  }
+
+  /** Forgets idempotency keys older than the retention; returns how many. */
+  pruneIdempotencyKeys(): number {
+    return this.store.pruneIdempotencyKeys(this.now() - this.idempotencyRetentionMs);
   }
 
   private loadWithdrawn(): void {
@@ -157,6 +178,7 @@ export class OrderingService {
       const existing = this.store.openKeyOf(shopCode, seatNumber, subSeat);
       const orderKey = existing?.orderKey ?? randomBytes(10).toString('hex').toUpperCase();
       if (!existing) this.store.createOrderKey({ orderKey, shopCode, seatNumber, subSeat, openedAt: this.now() });
+      if (!existing) this.hooks.onFloorChange?.(shopCode);
       return { ...this.tableState(seat, this.store.openKeys(shopCode)), subSeat, orderKey, joined: existing !== undefined };
     });
   }
@@ -177,12 +199,19 @@ export class OrderingService {
   /**
    * Stores the order once the menu, the limits and the stock accept it; returns its id.
    * Every check reads the state inside the insert's transaction, so two orders can never
-   * both take the last units of an item.
+   * both take the last units of an item. Under an idempotency key the answer is stored in
+   * that same transaction, and a resend of the same body gets it back without a second
+   * order; a refusal stores nothing, since it recorded nothing.
    */
-  placeOrder(request: PlaceOrderRequest): number {
+  placeOrder(request: PlaceOrderRequest, idempotency?: IdempotentCall): OrderOutcome {
     const shop = this.requireShop(request.shopCode);
     let soldLimited = false;
-    const orderId = this.store.transaction(() => {
+    const outcome = this.store.transaction((): OrderOutcome => {
+      if (idempotency) {
+        const earlier = this.store.findIdempotentAnswer(shop.shopCode, idempotency.key, this.now() - this.idempotencyRetentionMs);
+        if (earlier && earlier.bodyHash !== idempotency.bodyHash) throw conflict('idempotencyKeyReused');
+        if (earlier) return { repeated: true, answer: earlier.answer };
+      }
       const record = this.requireOpenKey(request.shopCode, request.orderKey);
       const table = tableNumberOf(record.seatNumber, record.subSeat);
       if (request.tableNo !== table) throw badRequest('tableNoMismatch', { sent: request.tableNo, table });
@@ -217,11 +246,16 @@ export class OrderingService {
         this.store.addSold(shop.shopCode, line.item.menuCode, line.qty);
         soldLimited = true;
       }
-      return id;
+      if (idempotency) {
+        this.store.saveIdempotentAnswer({ shopCode: shop.shopCode, key: idempotency.key, bodyHash: idempotency.bodyHash, answer: idempotency.answer, createdAt: this.now() });
+      }
+      return { repeated: false, orderId: id };
     });
+    if (outcome.repeated) return outcome;
     // What is left of limited items shows in the menu.
     if (soldLimited) this.hooks.onMenuChange?.(shop.shopCode);
-    return orderId;
+    this.hooks.onFloorChange?.(shop.shopCode);
+    return outcome;
   }
 
   history(shopCode: string, orderKey: string): OrderHistory {
@@ -248,7 +282,9 @@ export class OrderingService {
     const isTable = shop.seats.some((seat) => Array.from({ length: seat.subTables }, (_, index) => tableNumberOf(seat.seatNumber, index + 1)).includes(tableNo));
     if (!isTable && !NO_TABLE_TEXTS.includes(tableNo)) throw badRequest('tableNoUnknown', { sent: tableNo });
     const call = { machineCode, shopCode: machine.shopCode, tableNo, calledAt: this.now() };
-    return { id: this.store.addStaffCall(call), ...call };
+    const id = this.store.addStaffCall(call);
+    this.hooks.onFloorChange?.(machine.shopCode);
+    return { id, ...call };
   }
 
   closeOrderKey(orderKey: string): OrderKeyRecord {
@@ -256,7 +292,24 @@ export class OrderingService {
     if (!record) throw notFound('orderKeyUnknown');
     const at = this.now();
     if (!this.store.closeOrderKey(orderKey, at)) throw conflict('orderKeyAlreadyClosed');
+    this.hooks.onFloorChange?.(record.shopCode);
     return { ...record, closedAt: at };
+  }
+
+  /** The open order keys of a shop, oldest first. */
+  openOrderKeys(shopCode: string): OrderKeyRecord[] {
+    this.requireShop(shopCode);
+    return this.store.openKeys(shopCode).sort((a, b) => a.openedAt - b.openedAt);
+  }
+
+  /** Every line of an order key added up, with the tax the shop charges on it. */
+  totalsOf(shop: Shop, orderKey: string): HistorySummary & ReturnType<typeof taxSummary> {
+    const summary = this.store.historySummary(orderKey);
+    return { ...summary, ...taxSummary(shop, summary.amount) };
+  }
+
+  staffCallsOf(shopCode: string, limit: number): StaffCall[] {
+    return this.store.staffCallsOf(shopCode, limit);
   }
 
   closeSubTable(shopCode: string, seatNumber: string, subSeat: number): OrderKeyRecord {
@@ -308,6 +361,7 @@ export class OrderingService {
     });
     this.loadWithdrawn();
     this.hooks.onMenuChange?.();
+    this.hooks.onFloorChange?.();
   }
 
   // Seed orders go through the same pricing as guests' orders, so they obey the menu.

@@ -77,8 +77,22 @@ CREATE TABLE stock_sold (
 );
 `;
 
+const IDEMPOTENCY_KEYS = `
+-- The first answer to each order a tablet sent under an Idempotency-Key, so a resend after
+-- a lost reply gets that answer instead of recording the order twice.
+CREATE TABLE idempotency_keys (
+  shop_code TEXT NOT NULL,
+  idempotency_key TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (shop_code, idempotency_key)
+);
+CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+`;
+
 // Each entry brings a file from the schema before it to its own; the version is its position.
-const MIGRATIONS = [FIRST_SCHEMA, DEVICE_SESSIONS_AND_STOCK];
+const MIGRATIONS = [FIRST_SCHEMA, DEVICE_SESSIONS_AND_STOCK, IDEMPOTENCY_KEYS];
 const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Opens (creating when needed) the demo shop's database; without a file it lives in memory. */

@@ -71,6 +71,15 @@ export interface DeviceSessionRecord {
   createdAt: number;
 }
 
+/** The stored first answer to an order sent under an idempotency key. */
+export interface IdempotentAnswer {
+  shopCode: string;
+  key: string;
+  bodyHash: string;
+  answer: unknown;
+  createdAt: number;
+}
+
 export interface StaffCall {
   id: number;
   machineCode: string;
@@ -119,6 +128,16 @@ const toOrderKey = (row: OrderKeyRow): OrderKeyRecord => ({
   openedAt: row.opened_at,
   closedAt: row.closed_at,
 });
+
+interface StaffCallRow {
+  id: number;
+  machine_code: string;
+  shop_code: string;
+  table_no: string;
+  called_at: number;
+}
+
+const toStaffCall = (row: StaffCallRow): StaffCall => ({ id: row.id, machineCode: row.machine_code, shopCode: row.shop_code, tableNo: row.table_no, calledAt: row.called_at });
 
 const toLine = (row: LineRow): StoredOrderLine => ({
   lineId: row.id,
@@ -352,15 +371,34 @@ export class ShopStore {
     return Number(lastInsertRowid);
   }
 
+  /** The answer kept for a key, unless it was stored before `notBefore`. */
+  findIdempotentAnswer(shopCode: string, key: string, notBefore: number): IdempotentAnswer | undefined {
+    const row = this.db
+      .prepare('SELECT * FROM idempotency_keys WHERE shop_code = ? AND idempotency_key = ? AND created_at >= ?')
+      .get(shopCode, key, notBefore) as { body_hash: string; answer: string; created_at: number } | undefined;
+    return row && { shopCode, key, bodyHash: row.body_hash, answer: JSON.parse(row.answer) as unknown, createdAt: row.created_at };
+  }
+
+  /** Replaces an expired entry of the same key, which by then counts as a new one. */
+  saveIdempotentAnswer(entry: IdempotentAnswer): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO idempotency_keys (shop_code, idempotency_key, body_hash, answer, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(entry.shopCode, entry.key, entry.bodyHash, JSON.stringify(entry.answer), entry.createdAt);
+  }
+
+  /** Forgets keys stored before `before`; returns how many. */
+  pruneIdempotencyKeys(before: number): number {
+    return this.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(before).changes;
+  }
+
+  /** A shop's newest calls, newest first. */
+  staffCallsOf(shopCode: string, limit: number): StaffCall[] {
+    const rows = this.db.prepare('SELECT * FROM staff_calls WHERE shop_code = ? ORDER BY id DESC LIMIT ?').all(shopCode, limit) as StaffCallRow[];
+    return rows.map(toStaffCall);
+  }
+
   staffCalls(): StaffCall[] {
-    const rows = this.db.prepare('SELECT * FROM staff_calls ORDER BY id').all() as {
-      id: number;
-      machine_code: string;
-      shop_code: string;
-      table_no: string;
-      called_at: number;
-    }[];
-    return rows.map((row) => ({ id: row.id, machineCode: row.machine_code, shopCode: row.shop_code, tableNo: row.table_no, calledAt: row.called_at }));
+    return (this.db.prepare('SELECT * FROM staff_calls ORDER BY id').all() as StaffCallRow[]).map(toStaffCall);
   }
 
   /**
@@ -386,7 +424,7 @@ export class ShopStore {
   /** Forgets the shop's state: tables, orders, stock, calls and settings. Tablets stay signed in. */
   clear(): void {
     this.transaction(() => {
-      this.db.exec('DELETE FROM order_lines; DELETE FROM orders; DELETE FROM order_keys; DELETE FROM staff_calls; DELETE FROM stock_sold; DELETE FROM settings;');
+      this.db.exec('DELETE FROM order_lines; DELETE FROM orders; DELETE FROM order_keys; DELETE FROM staff_calls; DELETE FROM stock_sold; DELETE FROM settings; DELETE FROM idempotency_keys;');
     });
   }
 }

@@ -1,0 +1,49 @@
+import type { Page } from 'playwright-core';
+
+/** The staff board as a member of staff sees it on a laptop or tablet. */
+export class StaffBoardPage {
+  /** Messages the browser reported, such as Content-Security-Policy refusals. */
+  readonly consoleErrors: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.consoleErrors.push(message.text());
+    });
+    page.on('pageerror', (error) => this.consoleErrors.push(error.message));
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto(`${this.baseUrl}/staff/`);
+  }
+
+  async signIn(password: string): Promise<void> {
+    await this.page.getByLabel('パスワード').fill(password);
+    await this.page.getByRole('button', { name: /ログイン/ }).click();
+    await this.page.waitForURL(/\/staff\/$/);
+  }
+
+  loginError() {
+    return this.page.getByRole('alert');
+  }
+
+  table(tableNo: string) {
+    return this.page.locator('.table-card', { has: this.page.getByRole('heading', { name: new RegExp(`Table ${tableNo}$`) }) });
+  }
+
+  calls() {
+    return this.page.locator('#calls li');
+  }
+
+  async isLive(): Promise<boolean> {
+    return (await this.page.locator('#status').textContent())?.includes('Live') ?? false;
+  }
+
+  /** "Paid, close table", confirmed in the browser's dialog. */
+  async closeTable(tableNo: string): Promise<void> {
+    this.page.once('dialog', (dialog) => void dialog.accept());
+    await this.table(tableNo).getByRole('button', { name: /閉じる/ }).click();
+  }
+}
