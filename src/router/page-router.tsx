@@ -16,7 +16,9 @@ import { ShoppingCarView } from '../modules/main/cart/shopping-car-view.tsx';
 import { createMainEnvironment } from '../modules/main/main-environment.ts';
 import { showOptionView } from '../modules/main/option/option-view.tsx';
 import { DesignMainPage, MainPage } from '../modules/main/main-page.tsx';
-import { TablePage } from '../modules/main/table-page.tsx';
+import { TableController } from '../modules/main/table/table-controller.ts';
+import { createTableEnvironment } from '../modules/main/table/table-environment.ts';
+import { TablePage } from '../modules/main/table/table-page.tsx';
 import { DarkModelPage, ResetPasswordPage, SettingPage } from '../modules/me/setting-pages.tsx';
 import { SplashController } from '../modules/splash/splash-controller.ts';
 import { SplashPage } from '../modules/splash/splash-page.tsx';
@@ -78,7 +80,8 @@ export const PageRouter = {
     ),
     page(RouteNames.main, MainPage, () => fixedRouteKey(RouteNames.main), registerMainController),
     page(RouteNames.designMain, DesignMainPage, () => fixedRouteKey(RouteNames.designMain), registerMainController),
-    page(RouteNames.table, TablePage, () => fixedRouteKey(RouteNames.table)),
+    // A panel over the ordering screen; it animates itself.
+    page(RouteNames.table, TablePage, () => fixedRouteKey(RouteNames.table), (tag) => createPageController(TableController, tag, () => new TableController(createTableEnvironment())), 'none'),
     page(RouteNames.darkModel, DarkModelPage, numbered),
     page(RouteNames.previewImage, PreviewPhotoPage, numbered, undefined, 'none'),
     // A modal route over either ordering screen; it animates itself.

@@ -212,4 +212,5 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   menu_empty: 'No menu items yet',
   menu_empty_tips: 'Please ask a member of staff.',
   sold_out: 'Sold out',
+  table_list_empty: 'No tables are set up for this shop.',
 };

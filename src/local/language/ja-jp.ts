@@ -212,6 +212,8 @@ const table = {
   menu_empty: 'メニューはまだありません',
   menu_empty_tips: 'スタッフにお声がけください。',
   sold_out: '売り切れ',
+  // Table selection: a shop without tables.
+  table_list_empty: 'テーブルが登録されていません。',
 };
 
 export type TranslationKey = keyof typeof table;

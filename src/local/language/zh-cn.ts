@@ -213,4 +213,5 @@ export const zhCN: Readonly<
   menu_empty: '暂无菜单',
   menu_empty_tips: '请联系店员。',
   sold_out: '售罄',
+  table_list_empty: '本店尚未设置餐桌。',
 };

@@ -98,7 +98,7 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
   const locales: string[] = [];
   const requests: string[] = [];
   const log: string[] = [];
-  const overlay = { loading: 0, backs: 0, topmostClosed: 0, settingsOpened: 0 };
+  const overlay = { loading: 0, backs: 0, topmostClosed: 0, settingsOpened: 0, tablesOpened: 0, historiesOpened: 0 };
   const toasts: string[] = [];
   const passwords = [...(options.passwords ?? [])];
   const tableNumber = new Observable(options.tableNumber ?? '');
@@ -154,6 +154,8 @@ function setup(options: { menuMode?: boolean; tableNumber?: string; loadMenu?: M
     navigateBack: () => void (overlay.backs += 1),
     askOperatorPassword: async () => passwords.shift() ?? null,
     openSetting: () => void (overlay.settingsOpened += 1),
+    openTableView: () => void (overlay.tablesOpened += 1),
+    openOrderView: () => void (overlay.historiesOpened += 1),
     showPictureToast: (asset, ms) => void pictures.push(`${asset}@${ms}`),
     showTextToast: (text) => void textToasts.push(text),
     log: (line) => void log.push(line),
@@ -639,6 +641,28 @@ describe('MainController operator gate', () => {
     h.confirms[0].onYes();
     await settle();
     expect(h.overlay.settingsOpened).toBe(1);
+  });
+
+  it.each([
+    ['a closed prompt does nothing', [null], 0, 0],
+    ['the right password opens the table selection', ['907531'], 1, 0],
+    ['a wrong one offers another try, which opens it', ['1234', '907531'], 1, 1],
+  ] as const)('table button: %s', async (_, passwords, opened, refusals) => {
+    const h = setup({ passwords: [...passwords] });
+    await h.controller.goTableSetting();
+    if (refusals > 0) {
+      h.confirms[0].onYes();
+      await settle();
+    }
+    expect(h.overlay.tablesOpened).toBe(opened);
+    expect(h.overlay.settingsOpened).toBe(0);
+    expect(h.confirms.map((c) => c.message)).toEqual(Array(refusals).fill(enUS.password_error));
+  });
+
+  it('the history opens without the password', () => {
+    const h = setup({ passwords: [] });
+    h.controller.popOrderView();
+    expect(h.overlay.historiesOpened).toBe(1);
   });
 
   it('says "coming soon" for the screens still to come', () => {

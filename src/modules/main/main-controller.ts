@@ -107,6 +107,10 @@ export interface MainEnvironment {
   askOperatorPassword(): Promise<string | null>;
   /** Opens the settings over the ordering screen. */
   openSetting(): void;
+  /** The order history panel at the right edge. */
+  openOrderView?(): void;
+  /** The table selection over the ordering screen. */
+  openTableView?(): void;
   /** The platform toast in the middle of the screen: a picture for a while. */
   showPictureToast(assetPath: string, durationMs: number): void;
   showTextToast(text: string): void;
@@ -603,7 +607,26 @@ export class MainController extends BaseController {
     this.env.overlay.confirm(this.tr('password_error'), () => void this.goSetting());
   }
 
-  /** Staff call, order history and table selection until their screens exist. */
+  /** The table button: the operator password, then the table selection; a wrong one offers another try. */
+  async goTableSetting(): Promise<void> {
+    const text = await this.env.askOperatorPassword();
+    if (text === null || this.isClosed) return;
+    if (await this.env.user.checkPassword(text)) {
+      this._popSelectTableView();
+      return;
+    }
+    this.env.overlay.confirm(this.tr('password_error'), () => void this.goTableSetting());
+  }
+
+  _popSelectTableView(): void {
+    this.env.openTableView?.();
+  }
+
+  popOrderView(): void {
+    this.env.openOrderView?.();
+  }
+
+  /** The staff call until its operation exists. */
   showComingSoon(): void {
     this.env.overlay.showToast(this.tr('coming_soon'));
   }

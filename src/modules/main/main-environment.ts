@@ -13,6 +13,8 @@ import { SmartDialog } from '../../comm/widget/overlay/overlay.ts';
 import { localeFromServerCode, setLocale, tr } from '../../local/language/index.ts';
 import { Navigation } from '../../router/app-navigator.ts';
 import type { MainEnvironment, OptionsDialogRequest } from './main-controller.ts';
+import { showOrderView } from './order/order-page.tsx';
+import { openTablePage } from './table/table-route.ts';
 
 /** The views the ordering screens open on the controller's behalf; the screens supply them. */
 export interface MainViews {
@@ -50,6 +52,8 @@ export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
     navigateBack: () => Navigation.back(),
     askOperatorPassword: () => PasswordInputDialog.show(tr('password_text'), tr('operation_password')),
     openSetting: () => Navigation.openSetting(),
+    openOrderView: () => void showOrderView(),
+    openTableView: openTablePage,
     showPictureToast: (asset, durationMs) => showPlatformToast({ imageUrl: assetUrl(asset), imageSize: w(100), durationMs }),
     showTextToast: (text) => showPlatformToast({ text, durationMs: 2000 }),
     log: (line) => console.log(line),

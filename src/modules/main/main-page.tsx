@@ -69,10 +69,10 @@ function MainContent({ controller }: { controller: MainController }) {
       <section className="main-content">
         <header className="action-bar">
           <OpaButton text={tr('order_button')} icon={<HelpIcon size={22} />} backgroundColor="var(--blue)" onPressed={() => controller.showComingSoon()} />
-          <OpaButton text={tr('booking_history')} icon={<ListIcon size={22} />} backgroundColor="var(--accent-dark)" onPressed={() => controller.showComingSoon()} />
+          <OpaButton text={tr('booking_history')} icon={<ListIcon size={22} />} backgroundColor="var(--accent-dark)" onPressed={() => controller.popOrderView()} />
           <ShoppingCarButton state={state} onPressed={() => controller.showShoppingCar()} />
           <span className="action-bar-space" />
-          <TableButton text={controller.tableNumber} onPressed={() => controller.showComingSoon()} />
+          <TableButton text={controller.tableNumber} onPressed={() => void controller.goTableSetting()} />
         </header>
         {state.loadFailed && <MenuLoadFailure state={state} compact onRetry={() => void controller.retry()} />}
         {state.isMenuEmpty ? <EmptyMenu /> : <MenuPageView state={state} controller={controller} childAspectRatio={menuChildAspectRatio} />}
