@@ -1,8 +1,15 @@
 import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import type { TableInfo } from '../../../entity/response/table-info.ts';
 import { tr, trWith } from '../../../local/language/index.ts';
-import { ChevronIcon } from '../main-icons.tsx';
 import { subTablesOf, tableTileTexts, type SubTable } from './table-state.ts';
+
+function ForwardArrow() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
+      <path d="M5 12h13M13 6l6 6-6 6" />
+    </svg>
+  );
+}
 
 /** (is new, seat number, sub-table number as text, order key or nothing) */
 export type TableChoice = (isNew: boolean, seatNumber: string, subSeat: string, orderKey: string | null) => void;
@@ -28,7 +35,6 @@ export function TableItemView({ table, onOpenMenu }: { table: TableInfo; onOpenM
     <button
       type="button"
       className={`table-tile${busy ? ' is-busy' : ''}`}
-      aria-label={`${texts.floor}, ${texts.seatNumber}, ${texts.seats}`}
       aria-haspopup={hasSubTables ? 'menu' : undefined}
       aria-disabled={hasSubTables ? undefined : true}
       onClick={open}
@@ -37,11 +43,14 @@ export function TableItemView({ table, onOpenMenu }: { table: TableInfo; onOpenM
     >
       <span className="table-tile-top">
         <span className="table-tile-floor">{texts.floor}</span>
+        {/* The name reads "floor, seat, seat count"; the commas are for screen readers only. */}
+        <span className="tp-reader-only">, </span>
         <span className="table-tile-seat">{texts.seatNumber}</span>
+        <span className="tp-reader-only">, </span>
       </span>
       <span className="table-tile-bar">
         <span>{texts.seats}</span>
-        <ChevronIcon size={20} />
+        <ForwardArrow />
       </span>
     </button>
   );

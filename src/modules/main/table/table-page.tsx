@@ -93,7 +93,8 @@ export function TablePage({ tag }: PageProps) {
   };
   return (
     <div className="table-sheet" onKeyDown={onKeyDown}>
-      <div className="tp-barrier" aria-label={tableBarrierLabel} onClick={closePanel} data-testid="table-barrier" />
+      {/* The panel itself is the dialog; Escape and the close button serve keyboards and screen readers. */}
+      <div className="tp-barrier" aria-hidden="true" data-barrier-label={tableBarrierLabel} onClick={closePanel} data-testid="table-barrier" />
       <div ref={panelRef} className="tp-panel" style={{ width: w(tablePanelWidth) }} role="dialog" aria-modal="true" aria-labelledby="table-page-title" tabIndex={-1} data-testid="table-page">
         <header className="tp-header">
           <TableIcon size={26} />
