@@ -216,4 +216,5 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   old_password_tips: 'Please enter the current password',
   reset_password_failed: 'The password could not be saved, please try again',
   clear_cache_failed: 'The cache could not be cleared completely',
+  table_list_empty: 'No tables are set up for this shop.',
 };

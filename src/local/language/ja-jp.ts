@@ -216,6 +216,8 @@ const table = {
   old_password_tips: '現在のパスワードを入力してください',
   reset_password_failed: 'パスワードを保存できませんでした。もう一度お試しください',
   clear_cache_failed: 'キャッシュを完全にはクリアできませんでした',
+  // Table selection: a shop without tables.
+  table_list_empty: 'テーブルが登録されていません。',
 };
 
 export type TranslationKey = keyof typeof table;

@@ -31,7 +31,7 @@ export const koKR: Readonly<Record<TranslationKey, string>> = {
   settlement_payment_method_study_cash: '현금 결제 안내',
   settlement_payment_method_study_qr: 'QR코드 결제 안내',
   settlement_payment_method_title: '결제 수단을 선택해 주세요',
-  settlement_back: '반품',
+  settlement_back: '돌아가기',
   settlement_back_alertcontent: '돌아가시겠습니까? 진행 중인 결제가 취소됩니다.',
   settlement_confirmButton: '결제 확정',
   settlement_confirmButton_yes: '영수증 발행',
@@ -216,4 +216,5 @@ export const koKR: Readonly<Record<TranslationKey, string>> = {
   old_password_tips: '현재 비밀번호를 입력해 주세요',
   reset_password_failed: '비밀번호를 저장하지 못했습니다. 다시 시도해 주세요',
   clear_cache_failed: '캐시를 모두 삭제하지 못했습니다',
+  table_list_empty: '등록된 테이블이 없습니다.',
 };

@@ -217,4 +217,5 @@ export const zhCN: Readonly<
   old_password_tips: '请输入旧密码',
   reset_password_failed: '密码保存失败，请重试',
   clear_cache_failed: '缓存未能完全清除',
+  table_list_empty: '本店尚未设置餐桌。',
 };

@@ -720,6 +720,28 @@ describe('MainController operator gate', () => {
     expect(h.overlay.settingsOpened).toBe(1);
   });
 
+  it.each([
+    ['a closed prompt does nothing', [null], 0, 0],
+    ['the right password opens the table selection', ['907531'], 1, 0],
+    ['a wrong one offers another try, which opens it', ['1234', '907531'], 1, 1],
+  ] as const)('table button: %s', async (_, passwords, opened, refusals) => {
+    const h = setup({ passwords: [...passwords] });
+    await h.controller.goTableSetting();
+    if (refusals > 0) {
+      h.confirms[0].onYes();
+      await settle();
+    }
+    expect(h.overlay.tablesOpened).toBe(opened);
+    expect(h.overlay.settingsOpened).toBe(0);
+    expect(h.confirms.map((c) => c.message)).toEqual(Array(refusals).fill(enUS.password_error));
+  });
+
+  it('the history opens without the password', () => {
+    const h = setup({ passwords: [] });
+    h.controller.popOrderView();
+    expect(h.overlay.historyOpened).toBe(1);
+  });
+
   it('says "coming soon" for the screens still to come', () => {
     const h = setup();
     h.controller.showComingSoon();

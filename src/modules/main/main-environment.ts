@@ -12,9 +12,11 @@ import { PasswordInputDialog } from '../../comm/widget/dialog/password-input-dia
 import { assetUrl } from '../../comm/widget/image-utils.ts';
 import { SmartDialog } from '../../comm/widget/overlay/overlay.ts';
 import { localeFromServerCode, setLocale, tr } from '../../local/language/index.ts';
-import { appNavigator, Navigation, RouteNames } from '../../router/app-navigator.ts';
+import { Navigation } from '../../router/app-navigator.ts';
 import type { MainEnvironment, OptionsDialogRequest } from './main-controller.ts';
 import { debugLog } from '../../comm/platform/debug-log.ts';
+import { showOrderView } from './order/order-page.tsx';
+import { openTablePage } from './table/table-route.ts';
 
 /** The views the ordering screens open on the controller's behalf; the screens supply them. */
 export interface MainViews {
@@ -58,9 +60,8 @@ export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
     askOperatorPassword: () => PasswordInputDialog.show(tr('password_text'), tr('operation_password')),
     openSetting: () => Navigation.openSetting(),
     // The ordering screen stays below the table selection.
-    openTableSelection: () => appNavigator.startIfNotCurrent(RouteNames.table),
-    // The order history screen comes later; until then the button says so.
-    openOrderHistory: () => SmartDialog.showToast(tr('coming_soon')),
+    openTableSelection: openTablePage,
+    openOrderHistory: () => void showOrderView(),
     showPictureToast: (asset, durationMs) => showPlatformToast({ imageUrl: assetUrl(asset), imageSize: w(100), durationMs }),
     showTextToast: (text) => showPlatformToast({ text, durationMs: 2000 }),
     log: debugLog,

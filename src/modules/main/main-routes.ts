@@ -7,7 +7,9 @@ import { MainController } from './main-controller.ts';
 import { createMainEnvironment } from './main-environment.ts';
 import { DesignMainPage, MainPage } from './main-page.tsx';
 import { showOptionView } from './option/option-view.tsx';
-import { TablePage } from './table-page.tsx';
+import { TableController } from './table/table-controller.ts';
+import { createTableEnvironment } from './table/table-environment.ts';
+import { TablePage } from './table/table-page.tsx';
 
 /** Both ordering layouts share one controller kind, each under its route's fixed tag. */
 export function registerMainController(tag: string): void {
@@ -16,6 +18,11 @@ export function registerMainController(tag: string): void {
 
 export const mainRoute = screenRoute(RouteNames.main, MainPage, { createTag: fixedKey(RouteNames.main), registerController: registerMainController });
 export const designMainRoute = screenRoute(RouteNames.designMain, DesignMainPage, { createTag: fixedKey(RouteNames.designMain), registerController: registerMainController });
-export const tableRoute = screenRoute(RouteNames.table, TablePage, { createTag: fixedKey(RouteNames.table) });
+/** A panel over the ordering screen; it animates itself. */
+export const tableRoute = screenRoute(RouteNames.table, TablePage, {
+  createTag: fixedKey(RouteNames.table),
+  registerController: (tag) => createPageController(TableController, tag, () => new TableController(createTableEnvironment())),
+  transition: 'none',
+});
 /** A modal route over either ordering screen; it animates itself. */
 export const shoppingCarRoute = screenRoute(shoppingCarRouteName, ShoppingCarView, { transition: 'none' });

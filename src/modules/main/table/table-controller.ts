@@ -1,0 +1,175 @@
+import { BaseController } from '../../../comm/base/lifecycle.ts';
+import { isEmptyText } from '../../../comm/service/user-service.ts';
+import type { MachineInfo } from '../../../entity/response/machine-info.ts';
+import type { TableInfo } from '../../../entity/response/table-info.ts';
+import type { TranslationKey } from '../../../local/language/index.ts';
+import { TableState, tableNumberOf } from './table-state.ts';
+
+export type TableLoadStatus = { kind: 'loading' } | { kind: 'success' } | { kind: 'error'; text: string };
+
+interface Reply<T> {
+  success: boolean;
+  data: T | null;
+  message: string | null;
+}
+
+export interface TableSource {
+  loadTableList(shopCode: string): Promise<Reply<TableInfo[]>>;
+  openSeat(shopCode: string, seatNumber: string, subSeat: number): Promise<Reply<TableInfo>>;
+}
+
+/** The session values the table selection reads and writes. */
+export interface TableUser {
+  readonly machineInfo: MachineInfo | null;
+  setTableNumber(number: string | null): void;
+  setOrderKey(key: string | null): void;
+}
+
+export interface TableOverlay {
+  showLoading(message: string): void;
+  dismissLoading(): void;
+  showSuccess(message: string): void;
+  showError(message: string): void;
+  /** `CommonAlert` with "No" and "Yes"; only "Yes" calls `onYes`. */
+  confirm(message: string, onYes: () => void): void;
+}
+
+export interface TableEnvironment {
+  user: TableUser;
+  menuRepository: TableSource;
+  overlay: TableOverlay;
+  /** The ordering screen watches the table it now serves. */
+  startPeriodicCheck(): void;
+  translate(key: TranslationKey | FinishedTableText): string;
+  /** Runs `step` once after `ms`; the result cancels it. */
+  after(ms: number, step: () => void): () => void;
+  log(line: string): void;
+}
+
+/** The panel slides in first, then asks. */
+export const tableLoadDelayMs = 500;
+
+/** Shown unchanged in every language; the lookup passes them through. */
+export const TableTexts = {
+  waiting: 'お待ち下さい....',
+  opened: 'テーブルが開きました',
+  notOpened: 'テーブルが開けませんでした',
+} as const;
+
+type FinishedTableText = (typeof TableTexts)[keyof typeof TableTexts];
+
+function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const timeout = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'TimeoutException');
+  return `${timeout ? 'TimeoutException: ' : 'Error: '}${text}`;
+}
+
+/** The table selection: lists the shop's tables, opens a free sub-table or joins one in use. */
+export class TableController extends BaseController {
+  readonly state = new TableState();
+  status: TableLoadStatus = { kind: 'loading' };
+
+  private ticket = 0;
+  private opening = false;
+  private cancelDelayedLoad: (() => void) | null = null;
+
+  constructor(private readonly env: TableEnvironment) {
+    super();
+  }
+
+  private get shopCode(): string {
+    const shopCode = this.env.user.machineInfo?.shopCode;
+    if (!shopCode) throw new Error('no device record: the tablet is not activated');
+    return shopCode;
+  }
+
+  override onReady(): void {
+    this.cancelDelayedLoad = this.env.after(tableLoadDelayMs, () => {
+      this.cancelDelayedLoad = null;
+      void this.loadTableList();
+    });
+  }
+
+  override onClose(): void {
+    this.cancelDelayedLoad?.();
+    this.cancelDelayedLoad = null;
+  }
+
+  private setStatus(status: TableLoadStatus): void {
+    this.status = status;
+    this.update();
+  }
+
+  async loadTableList(): Promise<void> {
+    // Only the newest load writes: a reload after an opening overtakes a slower earlier reply.
+    const ticket = ++this.ticket;
+    this.setStatus({ kind: 'loading' });
+    try {
+      const result = await this.env.menuRepository.loadTableList(this.shopCode);
+      if (ticket !== this.ticket || this.isClosed) return;
+      this.state.tableList = result.success ? result.data : null;
+      this.state.loadFailure = result.success ? null : (result.message ?? '');
+      this.setStatus({ kind: 'success' });
+    } catch (error) {
+      if (ticket !== this.ticket || this.isClosed) return;
+      this.env.log(`loadTableList error: ${errorText(error)}`);
+      this.state.tableList = null;
+      this.setStatus({ kind: 'error', text: errorText(error) });
+    }
+  }
+
+  /** Asks first; then opens a free sub-table at the server, or joins one in use under its key. */
+  openTable(isNew: boolean, seatNumber: string, subSeat: number, orderKey: string | null): void {
+    const tableNumber = tableNumberOf(seatNumber, subSeat);
+    this.env.overlay.confirm(`${this.env.translate('select_table_title')} : ${tableNumber}`, () => {
+      if (isNew) void this.openFreeSubTable(seatNumber, subSeat);
+      else {
+        this.updateOrderKey(orderKey);
+        this.updateTableInfo(tableNumber);
+      }
+    });
+  }
+
+  private async openFreeSubTable(seatNumber: string, subSeat: number): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    const notOpened = this.env.translate(TableTexts.notOpened);
+    this.env.overlay.showLoading(this.env.translate(TableTexts.waiting));
+    try {
+      const result = await this.env.menuRepository.openSeat(this.shopCode, seatNumber, subSeat);
+      this.env.overlay.dismissLoading();
+      if (!result.success || result.data === null) {
+        this.env.overlay.showError(result.message || notOpened);
+        return;
+      }
+      // Without an order key the tablet could not order at the table: not opened, whatever the reply says.
+      const orderKey = result.data.orderKey;
+      if (isEmptyText(orderKey)) {
+        this.env.log('openTable: the reply carries no order key');
+        this.env.overlay.showError(notOpened);
+        return;
+      }
+      this.env.overlay.showSuccess(this.env.translate(TableTexts.opened));
+      this.updateOrderKey(orderKey);
+      this.updateTableInfo(tableNumberOf(seatNumber, subSeat));
+    } catch (error) {
+      this.env.overlay.dismissLoading();
+      this.env.log(`openTable error: ${errorText(error)}`);
+      this.env.overlay.showError(notOpened);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /** Stores the order key (an empty one removes it) and restarts the ordering screen's table checks. */
+  updateOrderKey(orderKey: string | null): void {
+    this.env.user.setOrderKey(orderKey);
+    this.env.startPeriodicCheck();
+  }
+
+  /** Stores the table number, then shows the list as the server now has it. */
+  updateTableInfo(tableNumber: string): void {
+    this.env.user.setTableNumber(tableNumber);
+    if (!this.isClosed) void this.loadTableList();
+  }
+}
