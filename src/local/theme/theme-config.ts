@@ -66,6 +66,20 @@ export interface ThemePalette {
   switchThumb: Color;
   fieldError: Color;
   fieldErrorBorder: Color;
+  /** Table selection and order history: the rules between rows, and the icon of a failed load. */
+  sheetLine: Color;
+  errorIcon: Color;
+  /** The accent deepened so white text on it stays readable; an outlined button's text and edge, and the history's sum labels. */
+  accentDeep: Color;
+  outlinedButtonInk: Color;
+  outlinedButtonBorder: Color;
+  summaryLabel: Color;
+  /** Table tiles: the tile, its floor, the seat number of a table in use; the badges of used and free sub-tables. */
+  tableTile: Color;
+  tableFloor: Color;
+  tableUsedSeat: Color;
+  tableUsed: Color;
+  tableFree: Color;
 }
 
 /** The light theme's palette; the scanner sheet, covers and notices are dark in both themes. */
@@ -120,6 +134,19 @@ export const basePalette: ThemePalette = {
   switchThumb: Colors.white,
   fieldError: hexToColor('#C62828'),
   fieldErrorBorder: hexToColor('#E53935'),
+  sheetLine: hexToColor('#7F7F7F', 0.22),
+  errorIcon: hexToColor('#D9534F'),
+  accentDeep: hexToColor('#1F7A70'),
+  // Deep enough to read on the history's accent-tinted summary.
+  outlinedButtonInk: hexToColor('#1F7A70'),
+  outlinedButtonBorder: hexToColor('#1F7A70'),
+  summaryLabel: hexToColor('#4B5563'),
+  tableTile: hexToColor('#F4F7F6'),
+  tableFloor: hexToColor('#4B5563'),
+  tableUsedSeat: hexToColor('#C0392B'),
+  // Behind white text, so the dark theme keeps them.
+  tableUsed: hexToColor('#C0392B'),
+  tableFree: hexToColor('#8A5A2B'),
 };
 
 const darkPalette: Partial<ThemePalette> = {
@@ -136,6 +163,15 @@ const darkPalette: Partial<ThemePalette> = {
   dialogOutline: Colors.white,
   settingValue: hexToColor('#4FA8FF'),
   fieldError: hexToColor('#FF8A80'),
+  sheetLine: Colors.white.withOpacity(0.14),
+  accentDeep: hexToColor('#1F6E66'),
+  outlinedButtonInk: Colors.white,
+  outlinedButtonBorder: Colors.white.withOpacity(0.7),
+  // The muted grey of the dark panels.
+  summaryLabel: hexToColor('#A3A8B3'),
+  tableTile: hexToColor('#262A31'),
+  tableFloor: hexToColor('#C3C8D0'),
+  tableUsedSeat: hexToColor('#FF8A7A'),
 };
 
 /** The colours a theme is built from. */
