@@ -267,12 +267,14 @@ describe('the operator gate', () => {
     await close(main);
   });
 
-  it('call staff calls staff, history says its screen comes later, and the table button asks for the password', async () => {
+  it('call staff calls staff, history opens its panel, and the table button asks for the password', async () => {
     const main = await openMain();
     await main.actionButton('呼び出し').click();
     await main.terminal.notice().filter({ hasText: 'スタッフをお呼びしましたので、しばらくお待ちください。' }).waitFor();
     await main.actionButton('注文履歴').click();
-    expect((await main.terminal.toastTexts(1)).at(-1)).toBe('この機能は近日公開予定です');
+    await main.page.getByTestId('order-history').waitFor();
+    await main.page.keyboard.press('Escape');
+    await main.page.getByTestId('order-history').waitFor({ state: 'detached' });
     await main.actionButton('テーブルを選択してください').click();
     await main.terminal.dialog().locator('input[type="password"]').fill('907531');
     await main.terminal.dialog().getByRole('button', { name: 'はい' }).click();
