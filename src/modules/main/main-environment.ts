@@ -18,6 +18,7 @@ import type { MainEnvironment, OptionsDialogRequest } from './main-controller.ts
 export interface MainViews {
   openOptionsDialog?: (request: OptionsDialogRequest) => void;
   openCartSheet?: () => void;
+  openCategoryMenu?: () => void;
 }
 
 /** The running app's collaborators of `MainController`. */
@@ -47,6 +48,7 @@ export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
     },
     openOptionsDialog: views.openOptionsDialog ?? (() => console.log('MainController: the options dialog is not part of this screen yet')),
     openCartSheet: views.openCartSheet ?? (() => console.log('MainController: the cart sheet is not part of this screen yet')),
+    openCategoryMenu: views.openCategoryMenu ?? (() => console.log('MainController: the category overlay is not part of this screen')),
     navigateBack: () => Navigation.back(),
     askOperatorPassword: () => PasswordInputDialog.show(tr('password_text'), tr('operation_password')),
     openSetting: () => Navigation.openSetting(),
