@@ -145,6 +145,8 @@ export class CategoryOverlay {
     if (!box) throw new Error('no pager on screen');
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.wheel(deltaX, deltaY);
+    // The wheel event arrives after the call returns: give it two frames to start a move.
+    await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await this.waitForRest();
   }
 

@@ -14,12 +14,16 @@ function CategoryChips({ controller }: { controller: MainController }) {
   const rowRef = useRef<HTMLDivElement>(null);
   const selected = chips.findIndex((chip) => chip.isSelected);
   useEffect(() => {
-    const row = rowRef.current;
-    const chip = row?.children[selected] as HTMLElement | undefined;
-    if (!row || !chip) return;
-    // Keeps the marked chip in view without moving anything else on the page.
-    const left = chip.offsetLeft - (row.clientWidth - chip.offsetWidth) / 2;
-    row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
+    // In the next frame, not in the swipe's own task: measuring forces a layout.
+    const frame = requestAnimationFrame(() => {
+      const row = rowRef.current;
+      const chip = row?.children[selected] as HTMLElement | undefined;
+      if (!row || !chip) return;
+      // Keeps the marked chip in view without moving anything else on the page.
+      const left = chip.offsetLeft - (row.clientWidth - chip.offsetWidth) / 2;
+      row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [selected]);
   return (
     <div ref={rowRef} className="category-chips" data-testid="category-chips">

@@ -46,10 +46,12 @@ interface PageGridProps {
   width: number;
   height: number;
   aspectRatio: number;
+  /** Rows built beyond the visible ones: the page on screen keeps one ready; a neighbour needs none. */
+  overscan: number;
 }
 
 /** One category's items as large cards, four to a row; only the rows near the visible ones are built. */
-const PageGrid = memo(function PageGrid({ entry, controller, width, height, aspectRatio }: PageGridProps) {
+const PageGrid = memo(function PageGrid({ entry, controller, width, height, aspectRatio, overscan }: PageGridProps) {
   const items = useMemo(() => controller.getCurrentMenuItems(entry.menuItems), [controller, entry.menuItems]);
   const [scrollTop, setScrollTop] = useState(0);
   const cellWidth = Math.max(0, (width - 2 * gridPadding - (columns - 1) * gridGap) / columns);
@@ -57,7 +59,7 @@ const PageGrid = memo(function PageGrid({ entry, controller, width, height, aspe
   const rowHeight = cellHeight + gridGap;
   const rows = Math.ceil(items.length / columns);
   const contentHeight = rows === 0 ? 0 : 2 * gridPadding + rows * cellHeight + (rows - 1) * gridGap;
-  const { first, last } = visibleRows(scrollTop, height, rowHeight, gridPadding, cellWidth > 0 ? rows : 0);
+  const { first, last } = visibleRows(scrollTop, height, rowHeight, gridPadding, cellWidth > 0 ? rows : 0, overscan);
   const cells = [];
   for (let row = first; row <= last; row++) {
     for (let column = 0; column < columns; column++) {
@@ -382,7 +384,7 @@ export function SlidingPageView({ controller, state, childAspectRatio = 0.7 }: S
           data-index={index}
         >
           <div className="sliding-page-card">
-            <PageGrid entry={entry} controller={controller} width={pageWidth - 2 * cardInsetX} height={size.height - 2 * cardInsetY} aspectRatio={childAspectRatio} />
+            <PageGrid entry={entry} controller={controller} width={pageWidth - 2 * cardInsetX} height={size.height - 2 * cardInsetY} aspectRatio={childAspectRatio} overscan={current ? 1 : 0} />
           </div>
         </div>,
       );
