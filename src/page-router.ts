@@ -1,6 +1,6 @@
 import { loginRoute } from './modules/auth/login/login-route.ts';
 import { previewImageRoute } from './modules/common/common-routes.ts';
-import { designMainRoute, mainRoute, shoppingCarRoute, tableRoute } from './modules/main/main-routes.ts';
+import { categoryMenuRoute, designMainRoute, mainRoute, shoppingCarRoute, tableRoute } from './modules/main/main-routes.ts';
 import { darkModelRoute, resetPasswordRoute, settingRoute } from './modules/me/me-routes.ts';
 import { splashRoute } from './modules/splash/splash-route.ts';
 import { installRoutes, type ScreenRoute } from './router/screen-route.ts';
@@ -19,6 +19,7 @@ export const PageRouter = {
     darkModelRoute,
     previewImageRoute,
     shoppingCarRoute,
+    categoryMenuRoute,
   ] satisfies ScreenRoute[],
 };
 

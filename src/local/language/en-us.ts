@@ -207,8 +207,7 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   back_text: 'Back',
   insecure_context_title: 'This page was opened over an insecure connection',
   insecure_context_tips: 'The cart cannot be kept on this tablet and the camera cannot scan QR codes. Serve the app over HTTPS.',
-  // Ordering screen: notices for screens still to come, the empty menu and the sold-out mark.
-  coming_soon: 'Coming soon',
+  // Ordering screen: the empty menu and the sold-out mark.
   menu_empty: 'No menu items yet',
   menu_empty_tips: 'Please ask a member of staff.',
   sold_out: 'Sold out',

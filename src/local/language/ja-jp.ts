@@ -207,8 +207,7 @@ const table = {
   back_text: '戻る',
   insecure_context_title: 'このページは保護されていない接続で開かれています',
   insecure_context_tips: 'このタブレットではカートを保存できず、カメラでQRコードを読み取ることもできません。アプリをHTTPSで配信してください。',
-  // Ordering screen: notices for screens still to come, the empty menu and the sold-out mark.
-  coming_soon: 'この機能は近日公開予定です',
+  // Ordering screen: the empty menu and the sold-out mark.
   menu_empty: 'メニューはまだありません',
   menu_empty_tips: 'スタッフにお声がけください。',
   sold_out: '売り切れ',

@@ -207,8 +207,7 @@ export const koKR: Readonly<Record<TranslationKey, string>> = {
   back_text: '뒤로',
   insecure_context_title: '이 페이지는 보안되지 않은 연결로 열렸습니다',
   insecure_context_tips: '이 태블릿에 장바구니를 저장할 수 없고 카메라로 QR 코드를 스캔할 수도 없습니다. 앱을 HTTPS로 제공해 주세요.',
-  // Ordering screen: notices for screens still to come, the empty menu and the sold-out mark.
-  coming_soon: '곧 제공될 예정입니다',
+  // Ordering screen: the empty menu and the sold-out mark.
   menu_empty: '아직 메뉴가 없습니다',
   menu_empty_tips: '직원에게 문의해 주세요.',
   sold_out: '품절',

@@ -208,8 +208,7 @@ export const zhCN: Readonly<
   back_text: '返回',
   insecure_context_title: '此页面通过不安全的连接打开',
   insecure_context_tips: '此平板无法保存购物车，也无法使用相机扫描二维码。请通过 HTTPS 提供本应用。',
-  // Ordering screen: notices for screens still to come, the empty menu and the sold-out mark.
-  coming_soon: '敬请期待',
+  // Ordering screen: the empty menu and the sold-out mark.
   menu_empty: '暂无菜单',
   menu_empty_tips: '请联系店员。',
   sold_out: '售罄',

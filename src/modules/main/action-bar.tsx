@@ -48,7 +48,7 @@ export function ShoppingCarButton({ state, onPressed }: { state: MainState; onPr
 export function CartButton({ state }: { state: MainState }) {
   return (
     <span className="cart-button">
-      <CartIcon size={44} />
+      <CartIcon size={76} />
       <CartBadge state={state} />
     </span>
   );

@@ -157,7 +157,7 @@ function setup(
   const locales: string[] = [];
   const requests: string[] = [];
   const log: string[] = [];
-  const overlay = { loading: 0, backs: 0, topmostClosed: 0, settingsOpened: 0, tablesOpened: 0, historyOpened: 0 };
+  const overlay = { loading: 0, backs: 0, topmostClosed: 0, settingsOpened: 0, tablesOpened: 0, historyOpened: 0, menusOpened: 0 };
   const toasts: string[] = [];
   const notices: [NoticeKind, string][] = [];
   const acknowledgements: { message: string; onYes: () => void }[] = [];
@@ -228,6 +228,7 @@ function setup(
     timer,
     openOptionsDialog: (request) => void optionDialogs.push(request),
     openCartSheet: () => undefined,
+    openCategoryMenu: () => void (overlay.menusOpened += 1),
     navigateBack: () => void (overlay.backs += 1),
     askOperatorPassword: async () => passwords.shift() ?? null,
     openSetting: () => void (overlay.settingsOpened += 1),
@@ -644,6 +645,24 @@ describe('MainController categories and item views', () => {
     expect(card).toEqual({ kind: 'card', homeImage: 'https://img.test/A.png', mainTitle: '', price: '480' });
   });
 
+  it('the display overlay opens on the page on screen, its chips follow the swipes, and closing returns to the first category', async () => {
+    const h = setup({ menuMode: true, loadMenu: async () => ok(menuJson('JP', 3)) });
+    expect(h.controller.categoryItemView()).toEqual([]);
+    await h.controller.loadMenuList();
+    h.controller.showMenu();
+    expect(h.overlay.menusOpened).toBe(1);
+    h.controller.setCurrentIndex(2);
+    expect(h.controller.categoryItemView().map((chip) => chip.isSelected)).toEqual([false, false, true]);
+    // Swiping does not move the standard layout's side bar marks.
+    expect(h.state.menuSidebarInfo!.itemList.map((e) => e.isSelected)).toEqual([true, false, false]);
+    h.controller.menuClosed();
+    expect(h.state.currentIndex).toBe(0);
+    h.controller.setCurrentIndex(1);
+    h.controller.markClosed();
+    h.controller.menuClosed();
+    expect(h.state.currentIndex).toBe(1);
+  });
+
   it('reads the translated "select_a_table" while no table is chosen', () => {
     const h = setup();
     expect(h.controller.tableNumber).toBe(enUS.select_a_table);
@@ -740,12 +759,6 @@ describe('MainController operator gate', () => {
     const h = setup({ passwords: [] });
     h.controller.popOrderView();
     expect(h.overlay.historyOpened).toBe(1);
-  });
-
-  it('says "coming soon" for the screens still to come', () => {
-    const h = setup();
-    h.controller.showComingSoon();
-    expect(h.toasts).toEqual([enUS.coming_soon]);
   });
 });
 

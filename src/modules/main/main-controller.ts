@@ -148,6 +148,8 @@ export interface MainEnvironment {
   openOptionsDialog(request: OptionsDialogRequest): void;
   /** The cart sheet over the ordering screen; it closes itself by navigating back. */
   openCartSheet(): void;
+  /** The display layout's category overlay over the ordering screen; it closes by navigating back. */
+  openCategoryMenu(): void;
   navigateBack(): void;
   /** The operator password prompt: the typed text, or null when it was closed. */
   askOperatorPassword(): Promise<string | null>;
@@ -170,6 +172,12 @@ export type SellOutMark = { kind: 'soldOut' } | { kind: 'limit'; text: string } 
 export type MenuItemViewModel =
   | { kind: 'card'; homeImage: string; mainTitle: string; price: string }
   | { kind: 'grid'; mainTitle: string; price: string; image: string; sellOut: SellOutMark; onTap: () => void };
+
+/** One chip of the display layout's category overlay; chips take no taps. */
+export interface CategoryChip {
+  title: string;
+  isSelected: boolean;
+}
 
 export type CartChangeKind = 'add' | 'reduce';
 
@@ -406,6 +414,23 @@ export class MainController extends PageController<MainState> {
   setCurrentIndex(index: number): void {
     this.state.currentIndex = index;
     this.update();
+  }
+
+  /** The display layout's category overlay, on the page of `currentIndex`. */
+  showMenu(): void {
+    this.env.openCategoryMenu();
+  }
+
+  /** However the overlay closed, it opens on the first category next time. */
+  menuClosed(): void {
+    if (this.isClosed) return;
+    this.state.currentIndex = 0;
+    this.update();
+  }
+
+  /** The overlay's chip row: the chip of the page on screen is marked, as the guest swipes. */
+  categoryItemView(): CategoryChip[] {
+    return (this.state.menuSidebarInfo?.itemList ?? []).map((entry, index) => ({ title: entry.title, isSelected: index === this.state.currentIndex }));
   }
 
   get tableNumber(): string {
@@ -917,11 +942,6 @@ export class MainController extends PageController<MainState> {
 
   _popSelectTableView(): void {
     this.env.openTableSelection();
-  }
-
-  /** Screens still to come. */
-  showComingSoon(): void {
-    this.env.overlay.showToast(this.tr('coming_soon'));
   }
 
   // ---- Sounds ----

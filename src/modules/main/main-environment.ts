@@ -22,6 +22,7 @@ import { openTablePage } from './table/table-route.ts';
 export interface MainViews {
   openOptionsDialog?: (request: OptionsDialogRequest) => void;
   openCartSheet?: () => void;
+  openCategoryMenu?: () => void;
 }
 
 /** The running app's collaborators of `MainController`. */
@@ -56,6 +57,7 @@ export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
     },
     openOptionsDialog: views.openOptionsDialog ?? (() => debugLog('MainController: the options dialog is not part of this screen yet')),
     openCartSheet: views.openCartSheet ?? (() => debugLog('MainController: the cart sheet is not part of this screen yet')),
+    openCategoryMenu: views.openCategoryMenu ?? (() => debugLog('MainController: the category overlay is not part of this screen')),
     navigateBack: () => Navigation.back(),
     askOperatorPassword: () => PasswordInputDialog.show(tr('password_text'), tr('operation_password')),
     openSetting: () => Navigation.openSetting(),

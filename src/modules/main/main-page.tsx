@@ -1,10 +1,6 @@
-import { useEffect } from 'react';
 import { useAutoCtl, useStatelessPage, useStateLifecycle, type PageProps } from '../../comm/base/page.tsx';
-import { registry } from '../../comm/base/registry.ts';
-import { UserService } from '../../comm/service/user-service.ts';
 import { w } from '../../comm/utils/screen-util.ts';
 import { DoubleTapBackExitApp } from '../../comm/widget/double-tap-back-exit-app.tsx';
-import { SmartDialog } from '../../comm/widget/overlay/overlay.ts';
 import { tr } from '../../local/language/index.ts';
 import { appNavigator, Navigation } from '../../router/app-navigator.ts';
 import { OpaButton, ShoppingCarButton, TableButton } from './action-bar.tsx';
@@ -97,35 +93,5 @@ export function MainPage({ tag, routeId }: PageProps) {
   );
 }
 
-/** The display layout until its screen is built: the shop's logo and a short notice. */
-function OrderingPlaceholder({ routeId }: { routeId: string }) {
-  const user = registry.tryFind(UserService);
-  const logo = user?.machineInfo?.logoImage ?? '';
-  // Activation leaves its loading indicator for the menu to close; there is no menu here yet.
-  useEffect(() => SmartDialog.dismissLoading(), []);
-  return (
-    <DoubleTapBackExitApp routeId={routeId} interceptBack={interceptBack} exitApp={exitApp}>
-      <div className="ordering-placeholder layout-design" data-testid="design-main-page">
-        <aside className="op-side">
-          {logo ? <img className="op-logo" src={logo} alt="" /> : <div className="op-logo op-logo-empty" />}
-          <div className="op-shop">{user?.shopCode ?? ''}</div>
-        </aside>
-        <main className="op-content">
-          <div className="placeholder-card">
-            <div className="placeholder-mark" aria-hidden="true" />
-            <p>{tr('screen_preparing')}</p>
-            {user?.tableNumber ? <p className="op-table">{tr('show_check_tableno')} {user.tableNumber}</p> : null}
-          </div>
-        </main>
-      </div>
-    </DoubleTapBackExitApp>
-  );
-}
-
-export function DesignMainPage({ routeId }: PageProps) {
-  return <OrderingPlaceholder routeId={routeId} />;
-}
-
-/** Each opens its ordering screen and removes every other route. */
+/** Opens the standard ordering screen and removes every other route. */
 MainPage.startWithPopAll = Navigation.toMain;
-DesignMainPage.startWithPopAll = Navigation.toDesignMain;
