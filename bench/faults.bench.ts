@@ -34,12 +34,8 @@ const MAX_TRIES = 30;
 const RUN_AIM_S = 180;
 const MACHINE_CODE = 'DEMO1001';
 
-const debugLines: string[] = [];
-// The app's debug log goes to a ring kept for a failure report, not to the console.
-redirectDebugLog((line) => {
-  debugLines.push(line);
-  if (debugLines.length > 400) debugLines.shift();
-});
+// The app's debug log would drown the figures.
+redirectDebugLog(null);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-faults-'));
 const server = await startServer({ demo: true, dataFile: join(dataDir, 'shop.db') });
@@ -121,7 +117,7 @@ async function startTablet() {
     openOrderHistory: () => {},
     showPictureToast: () => {},
     showTextToast: () => {},
-    log: (line) => debugLines.push(line),
+    log: () => {},
   });
   controller.onInit();
   controller.onReady();
@@ -192,6 +188,8 @@ interface CartReport {
   recordedLines: string[];
   stillInCart: boolean;
   faults: FaultKind[];
+  /** Per try: the fault injected and what the guest was shown. */
+  trail: string[];
 }
 
 const started = performance.now();
@@ -218,7 +216,7 @@ try {
     await fillCart(tablet, items);
     const lines = cartLines(tablet.controller.state.shoppingList);
     const before = await demo.count(orderKey);
-    const report: CartReport = { cart, lines, tries: 0, confirmed: false, recorded: 0, recordedLines: [], stillInCart: false, faults: [] };
+    const report: CartReport = { cart, lines, tries: 0, confirmed: false, recorded: 0, recordedLines: [], stillInCart: false, faults: [], trail: [] };
     while (report.tries < MAX_TRIES && !report.confirmed) {
       report.tries += 1;
       attempts += 1;
@@ -228,10 +226,12 @@ try {
       const outcome = await tablet.send();
       await demo.clearFaults();
       report.confirmed = outcome.kind === 'confirmed';
+      report.trail.push(`${fault?.kind ?? 'no fault'} → ${outcome.kind} ${JSON.stringify(outcome.message)}`);
       if (report.confirmed) break;
       // A moment's wait before pressing again; sometimes the guest reloads the page first.
       await sleep(150 + Math.floor(plan.random() * 450));
       if (plan.random() < RESTART_SHARE) {
+        report.trail.push('restart');
         tablet.stop();
         tablet = await startTablet();
         restarts += 1;
@@ -285,6 +285,6 @@ fact('faults: every recorded order belongs to a cart', recordedTotal === reports
 
 const troubled = [...new Set([...duplicates, ...lost, ...confirmedNotRecorded, ...wrongLines])];
 for (const report of troubled) {
-  console.error(`cart ${report.cart} [${report.lines}]: ${report.tries} tries, faults ${report.faults.join(', ') || 'none'}, confirmed ${report.confirmed}, recorded ${report.recorded} [${report.recordedLines.join(' | ')}], in cart ${report.stillInCart}`);
+  console.error(`cart ${report.cart} [${report.lines}]: confirmed ${report.confirmed}, recorded ${report.recorded} [${report.recordedLines.join(' | ')}], in cart ${report.stillInCart}`);
+  for (const step of report.trail) console.error(`  ${step}`);
 }
-if (troubled.length > 0) console.error(`last order lines of the debug log:\n${debugLines.filter((line) => /order/i.test(line)).slice(-20).join('\n')}`);
