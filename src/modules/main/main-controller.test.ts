@@ -846,7 +846,11 @@ describe('MainController sending the order', () => {
 
   const failures: { name: string; answer: () => Promise<ServerReply<boolean>>; notice: string; keyKept: boolean }[] = [
     { name: 'a refusal with a message', answer: async () => reply<boolean>(null, { code: 409, message: 'Sold out: Ramen' }), notice: 'Sold out: Ramen', keyKept: false },
-    { name: 'a refusal without a message', answer: async () => reply<boolean>(null, { code: 500, message: null }), notice: '', keyKept: false },
+    { name: 'a refusal without a message', answer: async () => reply<boolean>(null, { code: 400, message: null }), notice: '', keyKept: false },
+    // The earlier try may have been recorded: these say nothing about it.
+    { name: 'a server failure in the envelope', answer: async () => reply<boolean>(null, { code: 500, message: null }), notice: '', keyKept: true },
+    { name: 'too many requests', answer: async () => reply<boolean>(null, { code: 429, message: 'Slow down' }), notice: 'Slow down', keyKept: true },
+    { name: 'an expired login', answer: async () => reply<boolean>(null, { code: 401, message: null }), notice: '', keyKept: true },
     { name: 'an answer of false', answer: async () => reply(false), notice: '', keyKept: false },
     { name: 'a time-out', answer: timeout, notice: '网络连接超时，请稍后再试', keyKept: true },
     { name: 'a server error page', answer: async () => reply<boolean>(null, { code: -1, message: 'Code：502 Error：Bad Gateway' }), notice: 'Code：502 Error：Bad Gateway', keyKept: true },
@@ -867,6 +871,18 @@ describe('MainController sending the order', () => {
     expect(h.state.sending).toBe(false);
     // Only an answer the server gave for good frees the key; a lost one may be a recorded order.
     expect(h.store.pending?.key ?? null).toBe(keyKept ? 'key-1' : null);
+  });
+
+  it('a lost reply, then a busy server, then a resend: still the one key', async () => {
+    const h = await withCart();
+    h.server.onOrder = timeout;
+    await confirmSend(h);
+    h.server.onOrder = async () => reply<boolean>(null, { code: 429, message: null });
+    await confirmSend(h);
+    h.server.onOrder = async () => reply(true);
+    await confirmSend(h);
+    expect(h.server.orders.map((o) => o.key)).toEqual(['key-1', 'key-1', 'key-1']);
+    expect(h.goods()).toEqual([]);
   });
 
   it('a resend after a time-out is the same order under the same key, even after a language switch', async () => {

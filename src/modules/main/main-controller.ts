@@ -238,10 +238,13 @@ function parseOrderRequest(text: string): OrderRequest | null {
 
 /**
  * The server has answered the order for good: it holds no order under this key, so a new
- * one may be made. A lost reply (code -1) or a request ended by our own chain (202) has not.
+ * one may be made. A lost reply (code -1), a request ended by our own chain (202), a busy or
+ * failing server (429, 5xx) and an expired login (401) have not: the order may have been
+ * recorded on an earlier try, and only the same key finds it again.
  */
 function answeredForGood(reply: ServerReply<boolean>): boolean {
-  return reply.success || (reply.code !== -1 && reply.code !== 202);
+  if (reply.success) return true;
+  return reply.code !== -1 && reply.code !== 202 && reply.code !== 401 && reply.code !== 429 && reply.code < 500;
 }
 
 /** The controller of both ordering layouts: the menu, its language, the categories and the cart. */
