@@ -115,6 +115,7 @@ async function startTablet() {
     openSetting: () => {},
     openTableSelection: () => {},
     openOrderHistory: () => {},
+    openCategoryMenu: () => {},
     showPictureToast: () => {},
     showTextToast: () => {},
     log: () => {},
