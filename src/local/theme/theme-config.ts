@@ -80,6 +80,33 @@ export interface ThemePalette {
   tableUsedSeat: Color;
   tableUsed: Color;
   tableFree: Color;
+  /** The display layout, alike in both themes: the wood behind its picture, and the shade that dims the picture in the dark theme. */
+  designBackdrop: Color;
+  designShade: Color;
+  /** Text on the picture and on the dark item cards. */
+  designText: Color;
+  /** The sand category cards and table panel: their fill, gold edge, inner glow and text. */
+  designSand: Color;
+  designGold: Color;
+  designSandGlow: Color;
+  designSandInk: Color;
+  /** The brown panel under the shop logo, its edge, and the icon of a logo that did not load. */
+  designLogoPanel: Color;
+  designLogoRim: Color;
+  designLogoBroken: Color;
+  /** The ring of a focused card or page. */
+  designFocus: Color;
+  /** A first load that failed, on the white page. */
+  designBlankText: Color;
+  designBlankMuted: Color;
+  /** Item cards: the panel's gradient, the picture's circle and its fill when the picture is missing. */
+  designItemFrom: Color;
+  designItemTo: Color;
+  designPicture: Color;
+  designPictureMissing: Color;
+  /** The overlay's category chips. */
+  designChip: Color;
+  designChipInk: Color;
 }
 
 /** The light theme's palette; the scanner sheet, covers and notices are dark in both themes. */
@@ -147,6 +174,25 @@ export const basePalette: ThemePalette = {
   // Behind white text, so the dark theme keeps them.
   tableUsed: hexToColor('#C0392B'),
   tableFree: hexToColor('#8A5A2B'),
+  designBackdrop: hexToColor('#2A1D14'),
+  designShade: Colors.transparent,
+  designText: Colors.white,
+  designSand: hexToColor('#D7B899'),
+  designGold: hexToColor('#C9A227'),
+  designSandGlow: hexToColor('#FFECAA', 0.55),
+  designSandInk: hexToColor('#3B2A1A'),
+  designLogoPanel: hexToColor('#6B4423'),
+  designLogoRim: hexToColor('#FFE2AA', 0.45),
+  designLogoBroken: hexToColor('#BDBDBD'),
+  designFocus: hexToColor('#FFD76A'),
+  designBlankText: hexToColor('#1F2329'),
+  designBlankMuted: hexToColor('#6B7280'),
+  designItemFrom: hexToColor('#3A342F'),
+  designItemTo: hexToColor('#221E1B'),
+  designPicture: Colors.white,
+  designPictureMissing: hexToColor('#EEEEEE'),
+  designChip: Colors.white.withOpacity(0.88),
+  designChipInk: Colors.black,
 };
 
 const darkPalette: Partial<ThemePalette> = {
@@ -172,6 +218,8 @@ const darkPalette: Partial<ThemePalette> = {
   tableTile: hexToColor('#262A31'),
   tableFloor: hexToColor('#C3C8D0'),
   tableUsedSeat: hexToColor('#FF8A7A'),
+  // Dims the bright picture as brightness(0.55) would.
+  designShade: Colors.black.withOpacity(0.45),
 };
 
 /** The colours a theme is built from. */
