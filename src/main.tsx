@@ -3,6 +3,7 @@ import { AppBinding } from './app-binding.ts';
 import { registry } from './comm/base/registry.ts';
 import { routeObserver } from './comm/base/state-lifecycle.ts';
 import { resolveServerBaseUrl } from './comm/platform/app-config.ts';
+import { markRouteEnter } from './comm/platform/performance-marks.ts';
 import { openPreferences, PrefKeys } from './comm/platform/preferences.ts';
 import { allowLandscapeOnly, subscribeSystemBrightness } from './comm/platform/screen.ts';
 import { SmartDialog } from './comm/widget/overlay/overlay.ts';
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
   AppBinding.dependencies({ serverBaseUrl, preferences });
 
   installRoutes();
+  // First, so the mark is made before the page and its controller are built.
+  appNavigator.addObserver({ didPush: (route) => markRouteEnter(route.name) });
   appNavigator.addObserver(new RouteHistoryObserver(registry));
   appNavigator.addObserver(routeObserver);
   appNavigator.overlayBack = () => SmartDialog.handleBack();
