@@ -41,6 +41,9 @@ const APP_GRID = '.menu-page:not([aria-hidden]) .menu-grid';
 const STATIC_GRID = '.menu-grid';
 
 const templateDir = join(import.meta.dirname, 'ordering', 'static-category');
+const runStarted = performance.now();
+/** A progress line on stderr, so a slow step shows where the time goes. */
+const progress = (line: string) => console.error(`[${((performance.now() - runStarted) / 1000).toFixed(0).padStart(3)} s] ${line}`);
 
 interface MenuItem {
   menuCode: string;
@@ -427,6 +430,7 @@ async function tapSeries(browser: Browser, url: string, rate: number, target: Re
         await sleep(ADD_PAUSE_MS + PAUSE_MARGIN_MS);
       }
       await cdp.detach();
+      progress(`adds at ${rate}×: ${series.latencies.length} of ${ADDS}`);
     } finally {
       await context.close();
     }
@@ -496,11 +500,13 @@ async function paging(browser: Browser, url: string, categories: MenuCategory[])
     };
 
     result.motionMoveMs = await round();
+    progress(`paging: round with the slide, ${result.motionMoveMs.toFixed(0)} ms a page`);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const reduced: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       reduced.push(await round());
       result.heapMb.push(await heapUsed(cdp));
+      progress(`paging: round ${r + 1} of ${ROUNDS}, ${reduced[r].toFixed(0)} ms a page, heap ${result.heapMb[r].toFixed(2)} MB`);
     }
     result.reducedMoveMs = median(reduced);
     result.moves = order.length * (ROUNDS + 1);
@@ -538,6 +544,7 @@ try {
     const order: Target[] = repeat % 2 === 0 ? ['app', 'static'] : ['static', 'app'];
     for (const side of order) entries.push(...(await entryRun(browser, server.url, side)));
   }
+  progress('route entry done');
 
   let taps: TapSeries[];
   let pages: PagingResult;
