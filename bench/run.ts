@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { formatFigure, formatHeader, RESULTS_FILE_ENV, type Figure } from './report.ts';
 
-// A bench that runs away must not hold the whole run; each stays well under this.
-const PER_BENCH_TIMEOUT_MS = 5 * 60_000;
+// A bench that runs away must not hold the whole run; each stays well under this (the ordering
+// screen's ten paging rounds take the longest, about 8 minutes while a page change takes 0.5 s).
+const PER_BENCH_TIMEOUT_MS = 12 * 60_000;
 
 const words = process.argv.slice(2).map((word) => word.toLowerCase());
 const all = readdirSync(import.meta.dirname).filter((file) => file.endsWith('.bench.ts')).sort();

@@ -5,6 +5,7 @@ import { AppBinding } from './app-binding.ts';
 import { registry } from './comm/base/registry.ts';
 import { routeObserver } from './comm/base/state-lifecycle.ts';
 import { resolveServerBaseUrl } from './comm/platform/app-config.ts';
+import { markRouteEnter } from './comm/platform/performance-marks.ts';
 import { openPreferences, Preferences } from './comm/platform/preferences.ts';
 import { allowLandscapeOnly, subscribeSystemBrightness } from './comm/platform/screen.ts';
 import { SmartDialog } from './comm/widget/overlay/overlay.ts';
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
   AppBinding.dependencies({ serverBaseUrl, preferences });
 
   installPageRoutes();
+  // First, so the mark is made before the page and its controller are built.
+  appNavigator.addObserver({ didPush: (route) => markRouteEnter(route.name) });
   appNavigator.addObserver(new RouteHistoryObserver(registry));
   appNavigator.addObserver(routeObserver);
   appNavigator.overlayBack = () => SmartDialog.handleBack();
