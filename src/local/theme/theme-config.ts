@@ -66,6 +66,18 @@ export interface ThemePalette {
   switchThumb: Color;
   fieldError: Color;
   fieldErrorBorder: Color;
+  /** The accent deep enough for white text; the history's and the table tiles' bars. */
+  accentDeep: Color;
+  /** Secondary text on panels, such as a tile's floor. */
+  softInk: Color;
+  errorIcon: Color;
+  /** An outlined button's edge and text on a panel. */
+  outlineInk: Color;
+  /** Table selection: a sub-table in use, a free one, a tile, and a busy tile's seat number. */
+  tableUsed: Color;
+  tableFree: Color;
+  tableTile: Color;
+  tableUsedInk: Color;
 }
 
 /** The light theme's palette; the scanner sheet, covers and notices are dark in both themes. */
@@ -120,6 +132,14 @@ export const basePalette: ThemePalette = {
   switchThumb: Colors.white,
   fieldError: hexToColor('#C62828'),
   fieldErrorBorder: hexToColor('#E53935'),
+  accentDeep: hexToColor('#1F7A70'),
+  softInk: hexToColor('#4B5563'),
+  errorIcon: hexToColor('#D9534F'),
+  outlineInk: hexToColor('#1F7A70'),
+  tableUsed: hexToColor('#C0392B'),
+  tableFree: hexToColor('#8A5A2B'),
+  tableTile: hexToColor('#F4F7F6'),
+  tableUsedInk: hexToColor('#C0392B'),
 };
 
 const darkPalette: Partial<ThemePalette> = {
@@ -136,6 +156,11 @@ const darkPalette: Partial<ThemePalette> = {
   dialogOutline: Colors.white,
   settingValue: hexToColor('#4FA8FF'),
   fieldError: hexToColor('#FF8A80'),
+  accentDeep: hexToColor('#1F6E66'),
+  softInk: hexToColor('#C3C8D0'),
+  outlineInk: Colors.white,
+  tableTile: hexToColor('#262A31'),
+  tableUsedInk: hexToColor('#FF8A7A'),
 };
 
 /** The colours a theme is built from. */
