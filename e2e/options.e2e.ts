@@ -1,21 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { buildOptionLab, serveOptionLab } from './option-lab/lab-server.ts';
 import { CartSheet } from './pages/cart-sheet.ts';
+import { MainScreen } from './pages/main-page.ts';
 import { OptionDialog } from './pages/option-dialog.ts';
 import { Terminal } from './pages/terminal.ts';
 import { demoMachine } from './support/demo-control.ts';
-import { launchBrowser } from './support/harness.ts';
+import { launchBrowser, startDemoServer } from './support/harness.ts';
 
-let server: Awaited<ReturnType<typeof serveOptionLab>>;
+let server: Awaited<ReturnType<typeof startDemoServer>>;
 let browser: Browser;
 
 // Set SCREENSHOT_DIR to keep pictures of the dialog and the sheet.
 const shotDir = process.env.SCREENSHOT_DIR;
 
 beforeAll(async () => {
-  await buildOptionLab();
-  server = await serveOptionLab();
+  server = await startDemoServer();
   browser = await launchBrowser();
 });
 
@@ -24,32 +23,40 @@ afterAll(async () => {
   await server?.close();
 });
 
+const languageNames = { EN: 'English', KO: '한국어', JP: '日本語' } as const;
+/** The first two categories of the demo menu in each language: ramen, and the set meals. */
+const categoryNames = { EN: ['Ramen', 'Set Meals'], KO: ['라멘', '정식'], JP: ['ラーメン', '定食'] } as const;
+
 /** An activated tablet on the ordering screen, with the menu in `language`. */
 async function orderingTablet(options: { language?: 'EN' | 'KO' | 'JP'; dark?: boolean } = {}) {
   const storage: Record<string, string> = { machine_code: demoMachine.standard };
   if (options.dark) storage.storage_dark_model = '2';
   const terminal = await Terminal.open(browser, server.url, { storage });
   await terminal.start();
-  await terminal.waitForRoute('/main');
+  const main = new MainScreen(terminal);
+  await main.waitForMenu();
   const page = terminal.page;
-  await page.locator('[data-menu-code="A0101"]').waitFor();
   const language = options.language ?? 'EN';
   if (language !== 'JP') {
-    await page.locator(`[data-language="${language}"]`).click();
-    await page.locator('[data-testid="loading"]').waitFor({ state: 'detached' });
+    await main.chooseLanguage(languageNames[language]);
+    await page.waitForFunction((first) => document.querySelector('.side-bar-entry')?.textContent?.trim() === first, categoryNames[language][0]);
+    await page.locator('.loading-mask').waitFor({ state: 'detached' });
   }
+  const [ramen, setMeals] = categoryNames[language];
   return {
     terminal,
     page,
+    main,
     dialog: new OptionDialog(page),
     sheet: new CartSheet(page),
-    async openItem(menuCode: string) {
-      await page.locator(`[data-menu-code="${menuCode}"]`).click();
+    /** The ramen category's first item, or the set meals' first. */
+    async openItem(which: 'ramen' | 'set meal') {
+      const name = await main.itemNameAt(which === 'ramen' ? ramen : setMeals, 0);
+      await main.item(name).click();
       await this.dialog.waitOpen();
     },
     async openCart() {
-      await page.locator('[data-lab="cart"]').click();
-      await this.sheet.waitOpen();
+      await main.openCart();
     },
     async shot(name: string) {
       if (!shotDir) return;
@@ -66,7 +73,7 @@ describe('the options dialog and the cart sheet', () => {
     const tablet = await orderingTablet();
     const { dialog, sheet } = tablet;
     try {
-      await tablet.openItem('A0101');
+      await tablet.openItem('ramen');
       expect(await dialog.isChosen('Regular', 'Noodle Firmness')).toBe(true);
       expect(await dialog.total()).toBe('¥850（Tax-In）');
       await dialog.tap('Firm', 'Noodle Firmness');
@@ -81,7 +88,7 @@ describe('the options dialog and the cart sheet', () => {
 
       // The same item with its default choices is a second line, not merged into the first.
       await tablet.page.waitForTimeout(600);
-      await tablet.openItem('A0101');
+      await tablet.openItem('ramen');
       await dialog.addToCart();
       await dialog.root.waitFor({ state: 'detached' });
 
@@ -89,8 +96,8 @@ describe('the options dialog and the cart sheet', () => {
       await tablet.shot('cart-sheet-light-en');
       const lines = await sheet.lines();
       expect(lines).toHaveLength(2);
-      expect(lines).toContainEqual({ title: 'Shoyu Ramen', options: 'Detail：Noodle Firmness:Firm\u3000Toppings:Seasoned Eggx2', count: '× 1', total: '￥1,090' });
-      expect(lines).toContainEqual({ title: 'Shoyu Ramen', options: 'Detail：Noodle Firmness:Regular\u3000', count: '× 1', total: '￥850' });
+      expect(lines).toContainEqual({ title: 'Shoyu Ramen', options: 'Detail：Noodle Firmness:Firm\u3000Toppings:Seasoned Eggx2', count: '1', unitPrice: '￥1,090' });
+      expect(lines).toContainEqual({ title: 'Shoyu Ramen', options: 'Detail：Noodle Firmness:Regular\u3000', count: '1', unitPrice: '￥850' });
       expect(await sheet.total()).toBe('¥1,940');
 
       await sheet.tapBarrier();
@@ -110,7 +117,7 @@ describe('the options dialog and the cart sheet', () => {
     const tablet = await orderingTablet();
     const { dialog } = tablet;
     try {
-      await tablet.openItem('A0101');
+      await tablet.openItem('ramen');
       await dialog.tap('Regular', 'Noodle Firmness');
       await dialog.addToCart();
       expect(await dialog.refusalText('add_check')).toBe('Please select Noodle Firmness');
@@ -142,7 +149,7 @@ describe('the options dialog and the cart sheet', () => {
     for (const [language, dark] of [['KO', true], ['JP', false]] as const) {
       const tablet = await orderingTablet({ language, dark });
       try {
-        await tablet.openItem('A0301');
+        await tablet.openItem('set meal');
         await tablet.shot(`dialog-${dark ? 'dark' : 'light'}-${language}`);
         await tablet.dialog.addToCart();
         await tablet.shot(`dialog-refusal-${dark ? 'dark' : 'light'}-${language}`);
@@ -150,7 +157,7 @@ describe('the options dialog and the cart sheet', () => {
         await tablet.page.waitForTimeout(300);
         await tablet.page.keyboard.press('Escape');
         await tablet.dialog.root.waitFor({ state: 'detached' });
-        await tablet.openItem('A0101');
+        await tablet.openItem('ramen');
         await tablet.dialog.addToCart();
         await tablet.openCart();
         await tablet.shot(`cart-sheet-${dark ? 'dark' : 'light'}-${language}`);

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { DemoControl, demoMachine } from './support/demo-control.ts';
 import { launchBrowser, launchPersistent, startDemoServer, tempProfileDir } from './support/harness.ts';
 import { MainScreen } from './pages/main-page.ts';
+import { OrderHistory } from './pages/order-history.ts';
 import { ActivationScreen } from './pages/activation-screen.ts';
 import { Terminal } from './pages/terminal.ts';
 
@@ -271,10 +272,14 @@ describe('the operator gate', () => {
     const main = await openMain();
     await main.actionButton('呼び出し').click();
     await main.terminal.notice().filter({ hasText: 'スタッフをお呼びしましたので、しばらくお待ちください。' }).waitFor();
+    await main.terminal.notice().waitFor({ state: 'detached' });
+    const history = new OrderHistory(main);
     await main.actionButton('注文履歴').click();
-    await main.page.getByTestId('order-history').waitFor();
-    await main.page.keyboard.press('Escape');
-    await main.page.getByTestId('order-history').waitFor({ state: 'detached' });
+    await history.root.waitFor();
+    // No table yet: the panel asks for one.
+    expect(await history.settled()).toBe('failed');
+    expect(await history.failure()).toContain('テーブルを選択してください');
+    await history.close();
     await main.actionButton('テーブルを選択してください').click();
     await main.terminal.dialog().locator('input[type="password"]').fill('907531');
     await main.terminal.dialog().getByRole('button', { name: 'はい' }).click();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { CartSheet } from './cart-sheet.ts';
 import type { Terminal } from './terminal.ts';
 
 /** The standard ordering screen as a guest sees it. */
@@ -82,6 +83,29 @@ export class MainScreen {
 
   get cartButton(): Locator {
     return this.root.getByRole('button', { name: /^(Shopping Cart|购物车|カート|장바구니)/ });
+  }
+
+  /** Opens the cart sheet with the action bar's cart button. */
+  async openCart(): Promise<CartSheet> {
+    await this.cartButton.click();
+    const sheet = new CartSheet(this.page);
+    await sheet.waitOpen();
+    return sheet;
+  }
+
+  /** Taps an item in a category and, for an item without options, waits for the add pause to pass. */
+  async addItem(category: string, name: string): Promise<void> {
+    await this.category(category).click();
+    await this.waitForCategory(category);
+    await this.item(name).click();
+    await this.page.waitForTimeout(600);
+  }
+
+  /** The "n"-th item's name (from 0) in a category, in the menu's language. */
+  async itemNameAt(category: string, index: number): Promise<string> {
+    await this.category(category).click();
+    await this.waitForCategory(category);
+    return (await this.itemNames())[index];
   }
 
   get cartBadge(): Locator {

@@ -81,6 +81,43 @@ export class Terminal {
     return this.page.locator('[role="dialog"], [role="alertdialog"]');
   }
 
+  /** The overlay's dialogs (confirmations, refusals, the password prompt), topmost last. */
+  overlayDialog() {
+    return this.page.locator('.dialog-box');
+  }
+
+  /** The topmost overlay dialog's text. */
+  async dialogText(): Promise<string> {
+    const dialog = this.overlayDialog().last();
+    await dialog.waitFor();
+    return (await dialog.locator('.ca-message, .add-message').innerText()).trim();
+  }
+
+  /** Answers the topmost overlay dialog: "Yes" is its last button, "No" the one before it. */
+  async answerDialog(answer: 'yes' | 'no'): Promise<void> {
+    const dialog = this.overlayDialog().last();
+    await dialog.waitFor();
+    const shown = await dialog.elementHandle();
+    const buttons = dialog.locator('.ca-actions button, .add-actions button');
+    await (answer === 'yes' ? buttons.last() : buttons.first()).click();
+    // This very dialog: another may open over the screen at once.
+    await shown?.waitForElementState('hidden');
+  }
+
+  /** The operator password prompt, answered. */
+  async enterOperatorPassword(password = '907531'): Promise<void> {
+    const prompt = this.overlayDialog().last();
+    await prompt.locator('input[type="password"]').fill(password);
+    await prompt.getByRole('button').last().click();
+  }
+
+  /** Waits for a notice and gives its kind and text. */
+  async noticeShown(timeout = 10_000): Promise<{ kind: string | null; text: string }> {
+    const panel = this.page.locator('.notice-layer .notice-panel[data-kind]');
+    await panel.waitFor({ timeout });
+    return { kind: await panel.getAttribute('data-kind'), text: (await panel.innerText()).trim() };
+  }
+
   /** The success, failure or error notice on screen. */
   notice() {
     return this.page.locator('.notice-layer');

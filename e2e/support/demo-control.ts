@@ -47,6 +47,32 @@ export class DemoControl {
     return call(this.baseUrl, 'POST', '/demo/faults', { kind: 'delay', delayMs, ...options });
   }
 
+  /** A failing envelope under HTTP 200 with `message`: an order, table opening or staff call refused. */
+  refuse(message: string, options: { endpoint?: FaultEndpoint; count?: number | 'always' } = {}) {
+    return call(this.baseUrl, 'POST', '/demo/faults', { kind: 'refuse', message, ...options });
+  }
+
+  /** The request is handled (an order recorded) and then the connection is cut: the reply is lost. */
+  dropReply(options: { endpoint?: FaultEndpoint; count?: number | 'always' } = {}) {
+    return call(this.baseUrl, 'POST', '/demo/faults', { kind: 'drop', ...options });
+  }
+
+  /** The heartbeat answers false: the table looks closed. */
+  heartbeatFalse(options: { count?: number | 'always' } = {}) {
+    return call(this.baseUrl, 'POST', '/demo/faults', { kind: 'heartbeat-false', endpoint: 'heartbeat', ...options });
+  }
+
+  /** The orders recorded, oldest first, for one order key when given. */
+  async orders(orderKey?: string): Promise<{ total: number; tableNo: string; lines: { menuCode: string; qty: number }[] }[]> {
+    const query = orderKey ? `?orderKey=${encodeURIComponent(orderKey)}` : '';
+    return (await call(this.baseUrl, 'GET', `/demo/orders${query}`)) as { total: number; tableNo: string; lines: { menuCode: string; qty: number }[] }[];
+  }
+
+  /** The staff calls, newest first. */
+  async staffCalls(): Promise<{ tableNo: string }[]> {
+    return (await call(this.baseUrl, 'GET', '/demo/calls')) as { tableNo: string }[];
+  }
+
   clearFaults() {
     return call(this.baseUrl, 'DELETE', '/demo/faults');
   }

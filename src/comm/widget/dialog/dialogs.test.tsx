@@ -174,6 +174,23 @@ describe('dialogs', () => {
     expect(container.querySelector('.ca-message')?.textContent).toBe('first');
   });
 
+  it('a tap on the mask right after the dialog opened is the second tap of the one that opened it', () => {
+    vi.useFakeTimers();
+    try {
+      const onConfirm = vi.fn();
+      act(() => CommonAlert.show('注文を確認しますか?', onConfirm));
+      const mask = () => container.querySelector<HTMLElement>('[data-testid="dialog-mask"]');
+      const tapMask = () => act(() => void mask()?.dispatchEvent(new Event('pointerup', { bubbles: true })));
+      tapMask();
+      expect(SmartDialog.dialogs).toHaveLength(1);
+      act(() => void vi.advanceTimersByTime(300));
+      tapMask();
+      expect([SmartDialog.dialogs.length, onConfirm.mock.calls.length]).toEqual([0, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows "加载中..." for a loading indicator without a message', () => {
     act(() => SmartDialog.showLoading());
     expect(container.querySelector('[data-testid="loading"]')?.textContent).toBe('加载中...');

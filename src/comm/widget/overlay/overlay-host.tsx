@@ -20,12 +20,17 @@ function NoticeContent({ notice }: { notice: NoticeEntry }) {
   }
 }
 
+/** A tap on the mask this soon after the dialog opened belongs to the tap that opened it (a double tap). */
+export const maskSettleMs = 300;
+
 const focusable = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /** One dialog: focus moves in, stays inside, and returns where it was when it closes. */
 function DialogLayer({ entry, overlay, active }: { entry: DialogEntry; overlay: OverlayController; active: boolean }) {
   const boxRef = useRef<HTMLDivElement>(null);
+  const openedAt = useRef(Number.POSITIVE_INFINITY);
   useEffect(() => {
+    openedAt.current = performance.now();
     const previous = document.activeElement as HTMLElement | null;
     return () => previous?.focus?.();
   }, []);
@@ -57,7 +62,7 @@ function DialogLayer({ entry, overlay, active }: { entry: DialogEntry; overlay: 
       // Only the topmost dialog takes input; the ones below it wait.
       inert={!active}
       onPointerUp={(event) => {
-        if (event.target === event.currentTarget) overlay.maskTapped(entry.id);
+        if (event.target === event.currentTarget && performance.now() - openedAt.current >= maskSettleMs) overlay.maskTapped(entry.id);
       }}
       onKeyDown={onKeyDown}
       data-testid="dialog-mask"

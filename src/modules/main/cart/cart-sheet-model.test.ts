@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ShopItemModel } from '../../../entity/shop-item-model.ts';
 import { cartSheetModel, carLine } from './cart-sheet-model.ts';
 
-const texts: Record<string, string> = { option_detail_title: 'Detail', option_detail_none: 'Default' };
+const texts: Record<string, string> = { option_detail_title: 'Detail', option_detail_none: 'Default', show_price_front: 'Tax-In', tax_out: 'Tax-Out' };
 const translate = (key: string) => texts[key] ?? key;
 
 function row(options: { unit: number; count: number; text: string | null; id?: number | null; line?: number | null }): ShopItemModel {
@@ -31,10 +31,17 @@ describe('carLine', () => {
 
 describe('cartSheetModel', () => {
   it('is empty when no goods are left, and prints the total', () => {
-    expect(cartSheetModel({ totalGoodsNum: 0, shoppingList: [], totalPrice: 0 }, translate)).toEqual({ empty: true, lines: [], totalText: '¥0' });
-    const full = cartSheetModel({ totalGoodsNum: 3, shoppingList: [row({ unit: 1200, count: 3, text: null })], totalPrice: 3600 }, translate);
+    expect(cartSheetModel({ totalGoodsNum: 0, shoppingList: [], totalPrice: 0, taxSystem: true }, translate)).toEqual({ empty: true, lines: [], totalText: '¥0', taxText: 'Tax-In' });
+    const full = cartSheetModel({ totalGoodsNum: 3, shoppingList: [row({ unit: 1200, count: 3, text: null })], totalPrice: 3600, taxSystem: true }, translate);
     expect(full.empty).toBe(false);
     expect(full.lines).toHaveLength(1);
     expect(full.totalText).toBe('¥3,600');
+  });
+
+  it.each([
+    { name: 'prices with tax', taxSystem: true, taxText: 'Tax-In' },
+    { name: 'prices before tax', taxSystem: false, taxText: 'Tax-Out' },
+  ])('labels the total for $name', ({ taxSystem, taxText }) => {
+    expect(cartSheetModel({ totalGoodsNum: 1, shoppingList: [row({ unit: 1234567, count: 1, text: null })], totalPrice: 1234567, taxSystem }, translate)).toMatchObject({ totalText: '¥1,234,567', taxText });
   });
 });

@@ -23,12 +23,15 @@ export interface CartSheetModel {
   lines: CarLine[];
   /** "¥3,600". */
   totalText: string;
+  /** "show_price_front" when the menu's prices include tax, "tax_out" otherwise. */
+  taxText: string;
 }
 
 interface CartState {
   totalGoodsNum: number;
   shoppingList: readonly ShopItemModel[];
   totalPrice: number;
+  taxSystem: boolean;
 }
 
 const yen = (value: number): string => `￥${formatSum(String(value))}`;
@@ -54,5 +57,6 @@ export function cartSheetModel(state: CartState, translate: (key: TranslationKey
     empty: state.totalGoodsNum === 0,
     lines: state.shoppingList.map((row, index) => carLine(row, index, translate)),
     totalText: `¥${formatSum(String(state.totalPrice))}`,
+    taxText: translate(state.taxSystem ? 'show_price_front' : 'tax_out'),
   };
 }

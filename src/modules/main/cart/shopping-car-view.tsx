@@ -1,36 +1,50 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { autoCtlBuilder, useStatelessPage, type PageProps } from '../../../comm/base/page.tsx';
 import { w } from '../../../comm/utils/screen-util.ts';
+import { Spinner } from '../../../comm/widget/icons.tsx';
 import { tr } from '../../../local/language/index.ts';
 import { Navigation } from '../../../router/app-navigator.ts';
+import { RectangleImageView } from '../grid-item-view.tsx';
 import { MainController } from '../main-controller.ts';
+import { CartIcon, EmptyPlateIcon } from '../main-icons.tsx';
 import { cartSheetModel, type CarLine } from './cart-sheet-model.ts';
 import { controllerTagOf, shoppingCarBarrierLabel } from './cart-sheet-route.ts';
 import './shopping-car-view.css';
 
 const closeSheet = () => Navigation.back();
 
-function CartIcon() {
+/** The line picture's side in design units. */
+const pictureSize = 120;
+
+function MinusGlyph() {
   return (
-    <svg width="28" height="28" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
-      <path d="M3 4h2l2.4 10.2a1.5 1.5 0 0 0 1.5 1.1h7.7a1.5 1.5 0 0 0 1.4-1l2-6.3H6.2" />
-      <circle cx="9.5" cy="19.5" r="1.4" />
-      <circle cx="17" cy="19.5" r="1.4" />
+    <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.6} strokeLinecap="round" aria-hidden="true" focusable="false">
+      <path d="M6 12h12" />
     </svg>
   );
 }
 
-function LinePicture({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  if (!src || failed) return <div className="cs-picture cs-picture-empty" aria-hidden="true" />;
-  return <img className="cs-picture" src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />;
+function PlusGlyph() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.6} strokeLinecap="round" aria-hidden="true" focusable="false">
+      <path d="M12 6v12M6 12h12" />
+    </svg>
+  );
 }
 
-/** One cart line. `actions` is where the line's plus and minus go. */
-export function CarItemView({ line, actions }: { line: CarLine; actions?: ReactNode }) {
+interface CarItemViewProps {
+  line: CarLine;
+  onAdd: () => void;
+  onReduce: () => void;
+}
+
+/** One cart line: picture, name and options, the price of one unit and the count between minus and plus. */
+export function CarItemView({ line, onAdd, onReduce }: CarItemViewProps) {
   return (
     <li className="cs-line" data-testid="cart-line">
-      <LinePicture src={line.image} />
+      <div className="cs-picture" style={{ width: w(pictureSize) }}>
+        <RectangleImageView image={line.image} width={w(pictureSize)} aspectRatio={1} radius={10} />
+      </div>
       <div className="cs-line-text">
         <div className="cs-line-title" data-testid="cart-line-title">
           {line.title}
@@ -42,23 +56,48 @@ export function CarItemView({ line, actions }: { line: CarLine; actions?: ReactN
         ) : null}
       </div>
       <div className="cs-line-side">
-        <div className="cs-line-unit">
-          {line.unitPriceText} <span data-testid="cart-line-count">× {line.count}</span>
+        <div className="cs-line-unit" data-testid="cart-line-unit">
+          {line.unitPriceText}
         </div>
-        <div className="cs-line-total" data-testid="cart-line-total">
-          {line.lineTotalText}
+        <div className="cs-stepper">
+          <button type="button" className="cs-step is-minus" aria-label={`${line.title} −`} onClick={onReduce} data-testid="cart-line-minus">
+            <MinusGlyph />
+          </button>
+          <span className="cs-count" data-testid="cart-line-count">
+            {line.count}
+          </span>
+          <button type="button" className="cs-step is-plus" aria-label={`${line.title} +`} onClick={onAdd} data-testid="cart-line-plus">
+            <PlusGlyph />
+          </button>
         </div>
-        {actions}
       </div>
     </li>
   );
 }
 
+/** "¥" and the total in the price red, then the tax label, smaller and right after it. */
+function PriceTextView({ totalText, taxText }: { totalText: string; taxText: string }) {
+  return (
+    <span className="cs-price-text">
+      <span className="cs-total" data-testid="cart-total">
+        {totalText}
+      </span>
+      <span className="cs-tax" data-testid="cart-tax">
+        {taxText}
+      </span>
+    </span>
+  );
+}
+
 function CartPanel({ controller }: { controller: MainController }) {
-  const model = cartSheetModel(controller.state, tr);
+  const state = controller.state;
+  const model = cartSheetModel(state, tr);
   if (model.empty) {
     return (
-      <div className="cs-empty">
+      <div className="cs-empty" data-testid="cart-empty">
+        <span className="cs-empty-icon">
+          <EmptyPlateIcon size={64} />
+        </span>
         <p>{tr('not_booking_tips')}</p>
         <button type="button" className="cs-button is-filled" onClick={closeSheet} data-autofocus data-testid="cart-empty-close">
           {tr('not_shopping_tips')}
@@ -66,15 +105,24 @@ function CartPanel({ controller }: { controller: MainController }) {
       </div>
     );
   }
+  const sending = state.sending;
   return (
     <>
       <header className="cs-title">
-        <CartIcon />
+        <CartIcon size={28} />
         <h2>{tr('shopping_car')}</h2>
+        <button type="button" className="cs-clear" onClick={() => controller.clearCart()} disabled={sending} data-testid="cart-clear">
+          {tr('clear_button')}
+        </button>
       </header>
       <ul className="cs-lines">
         {model.lines.map((line) => (
-          <CarItemView key={line.key} line={line} />
+          <CarItemView
+            key={line.key}
+            line={line}
+            onAdd={() => void controller.publicChangeCartItemCreate(line.row, true)}
+            onReduce={() => void controller.publicChangeCartItemCreate(line.row, false)}
+          />
         ))}
       </ul>
       <footer className="cs-bottom">
@@ -82,9 +130,22 @@ function CartPanel({ controller }: { controller: MainController }) {
           {tr('settlement_back')}
         </button>
         <span className="cs-total-label">{tr('settlement_total_price')}</span>
-        <span className="cs-total" data-testid="cart-total">
-          {model.totalText}
-        </span>
+        <PriceTextView totalText={model.totalText} taxText={model.taxText} />
+        <button
+          type="button"
+          className={`cs-button is-filled cs-send${sending ? ' is-busy' : ''}`}
+          onClick={() => controller.sendToOrders()}
+          disabled={sending}
+          aria-busy={sending || undefined}
+          data-testid="cart-send"
+        >
+          {sending ? (
+            <span className="cs-send-spinner">
+              <Spinner size={22} />
+            </span>
+          ) : null}
+          <span>{tr('add_option_cart')}</span>
+        </button>
       </footer>
     </>
   );

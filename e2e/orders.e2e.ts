@@ -1,0 +1,395 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { jaJP } from '../src/local/language/ja-jp.ts';
+import { enUS } from '../src/local/language/en-us.ts';
+import { CartSheet } from './pages/cart-sheet.ts';
+import { MainScreen } from './pages/main-page.ts';
+import { OrderHistory } from './pages/order-history.ts';
+import { StaffBoardPage } from './pages/staff-board.ts';
+import { TableScreen } from './pages/table-page.ts';
+import { Terminal } from './pages/terminal.ts';
+import { DemoControl, demoMachine } from './support/demo-control.ts';
+import { launchBrowser, startDemoServer } from './support/harness.ts';
+
+// Every test runs its own shop, so faults and closed tables of one never reach another,
+// and the tests that wait for the table checks wait side by side.
+const STAFF_PASSWORD = 'orders-e2e-staff';
+const shots = process.env.SCREENSHOT_DIR;
+const skewers = '焼き鳥';
+
+let browser: Browser;
+const servers: Awaited<ReturnType<typeof startDemoServer>>[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(servers.map((server) => server.close()));
+});
+
+interface Shop {
+  url: string;
+  demo: DemoControl;
+}
+
+async function openShop(): Promise<Shop> {
+  const server = await startDemoServer({ staffPassword: STAFF_PASSWORD });
+  servers.push(server);
+  return { url: server.url, demo: new DemoControl(server.url) };
+}
+
+/** An activated tablet on the ordering screen; `autoOpen` is the operator's automatic table opening. */
+async function openTablet(shop: Shop, options: { autoOpen?: boolean; dark?: boolean } = {}): Promise<MainScreen> {
+  const storage: Record<string, string> = { machine_code: demoMachine.standard, auto_open: options.autoOpen ? 'true' : 'false' };
+  if (options.dark) storage.storage_dark_model = '2';
+  const terminal = await Terminal.open(browser, shop.url, { storage });
+  await terminal.start();
+  const main = new MainScreen(terminal);
+  await main.waitForMenu();
+  return main;
+}
+
+/** The operator opens a free sub-table through the password prompt and goes back to the menu. */
+async function chooseTable(main: MainScreen, seat: string, subSeat: number): Promise<void> {
+  const tables = new TableScreen(main);
+  await tables.open();
+  await tables.waitForTiles();
+  await tables.choose(seat, subSeat);
+  await main.page.locator('.notice-panel', { hasText: 'テーブルが開きました' }).waitFor();
+  await tables.waitForTiles();
+  await tables.close();
+}
+
+async function openBoard(shop: Shop): Promise<StaffBoardPage> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const board = new StaffBoardPage(await context.newPage(), shop.url);
+  await board.open();
+  await board.signIn(STAFF_PASSWORD);
+  await eventually(() => board.isLive(), (live) => live);
+  return board;
+}
+
+/** An item card's price, read from its name ("醤油ラーメン ¥850"). */
+async function priceOf(main: MainScreen, name: string): Promise<number> {
+  const label = (await main.item(name).getAttribute('aria-label')) ?? '';
+  return Number(/¥(\d+)/.exec(label)?.[1]);
+}
+
+const yen = (amount: number) => new Intl.NumberFormat('en-US').format(amount);
+/** Menu prices include 10 % tax, rounded down. */
+const includedTax = (total: number) => Math.floor((total * 10) / 110);
+
+/** Counts the tablet's requests to one endpoint of the ordering API. */
+function countRequests(page: Page, endpoint: string): { count: () => number } {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/pad/web/ipad/${endpoint}`) count += 1;
+  });
+  return { count: () => count };
+}
+
+const heartbeatAnswer = (page: Page, value: boolean, timeout = 15_000) =>
+  page.waitForResponse(
+    async (response) => new URL(response.url()).pathname === '/pad/web/ipad/heartbeat' && ((await response.json()) as { data: unknown }).data === value,
+    { timeout },
+  );
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** Resolves once `read` gives a value `accept` takes; fails with the last value after `timeout`. */
+async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeout = 5000): Promise<T> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > until) throw new Error(`still ${JSON.stringify(value)} after ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const closeTablet = (main: MainScreen) => main.page.context().close();
+
+/** A tablet with a table and two skewers in the cart; gives the sheet and the cart's total. */
+async function tabletWithCart(shop: Shop, seat: string): Promise<{ main: MainScreen; sheet: CartSheet; total: number }> {
+  const main = await openTablet(shop);
+  await chooseTable(main, seat, 1);
+  const name = await main.itemNameAt(skewers, 0);
+  await main.addItem(skewers, name);
+  await main.addItem(skewers, name);
+  const total = (await priceOf(main, name)) * 2;
+  return { main, sheet: await main.openCart(), total };
+}
+
+describe.concurrent('a table orders', () => {
+  it('from the cart: a table first, then the order, which reaches the history and the staff board', async () => {
+    const shop = await openShop();
+    const main = await openTablet(shop);
+    const { terminal } = main;
+    const [first, second] = [await main.itemNameAt(skewers, 0), await main.itemNameAt(skewers, 1)];
+    await main.addItem(skewers, first);
+
+    // No table yet: the order button asks for one and goes through the operator's gate.
+    let sheet = await main.openCart();
+    await sheet.send();
+    expect(await terminal.dialogText()).toBe(jaJP.select_a_table);
+    await terminal.answerDialog('yes');
+    await terminal.enterOperatorPassword();
+    await terminal.waitForRoute('/main/table');
+    const tables = new TableScreen(main);
+    await tables.waitForTiles();
+    await tables.choose('2', 1);
+    await main.page.locator('.notice-panel', { hasText: 'テーブルが開きました' }).waitFor();
+    await tables.waitForTiles();
+    await main.page.getByTestId('table-barrier').click({ position: { x: 40, y: 400 } });
+    // Back on the sheet, which the new table emptied: a new table is a new party.
+    await terminal.waitForRoute('/shopping_car');
+    await sheet.waitEmpty();
+    await sheet.closeEmpty();
+    await sheet.waitClosed();
+    await main.waitForBadge(null);
+    expect((await tables.tableButton.innerText()).trim()).toBe('2ー1');
+
+    await main.addItem(skewers, first);
+    await main.addItem(skewers, second);
+    const [firstPrice, secondPrice] = [await priceOf(main, first), await priceOf(main, second)];
+    sheet = await main.openCart();
+    await sheet.plus(first);
+    await sheet.waitForCount(first, 2);
+    const total = firstPrice * 2 + secondPrice;
+    expect(await sheet.lines()).toEqual([
+      { title: second, options: `${jaJP.option_detail_title}：${jaJP.option_detail_none}`, unitPrice: `￥${yen(secondPrice)}`, count: '1' },
+      { title: first, options: `${jaJP.option_detail_title}：${jaJP.option_detail_none}`, unitPrice: `￥${yen(firstPrice)}`, count: '2' },
+    ]);
+    expect(await sheet.total()).toBe(`¥${yen(total)}`);
+    expect(await sheet.taxLabel()).toBe(jaJP.show_price_front);
+    for (const button of await sheet.buttonSizes()) expect(Math.min(button.width, button.height), button.name).toBeGreaterThanOrEqual(48);
+    await shoot(main.page, 'cart-sheet-full-light-ja');
+
+    // Minus on a single unit asks first; "No" keeps the line.
+    await sheet.minus(second);
+    expect(await terminal.dialogText()).toBe(jaJP.show_del_cart_item_tag);
+    await terminal.answerDialog('no');
+    expect(await sheet.lines()).toHaveLength(2);
+
+    await sheet.send();
+    expect(await terminal.dialogText()).toBe(jaJP.show_order_cargo_text);
+    await terminal.answerDialog('yes');
+    expect(await terminal.dialogText()).toBe(jaJP.order_success_tips);
+    await terminal.answerDialog('yes');
+    await sheet.waitClosed();
+    await main.waitForBadge(null);
+    sheet = await main.openCart();
+    await sheet.waitEmpty();
+    expect(await sheet.root.innerText()).toContain(jaJP.not_booking_tips);
+    await shoot(main.page, 'cart-sheet-empty-light-ja');
+    await sheet.closeEmpty();
+    await sheet.waitClosed();
+
+    const history = new OrderHistory(main);
+    await history.open();
+    expect(await history.settled()).toBe('lines');
+    expect(await history.titles()).toEqual(expect.arrayContaining([first, second]));
+    expect(await history.count()).toBe('3');
+    expect(await history.tax()).toBe(`¥ ${includedTax(total)}`);
+    expect(await history.total()).toBe(`¥ ${total}`);
+
+    const board = await openBoard(shop);
+    const table = board.table('2ー1');
+    await eventually(() => table.locator('.grand').textContent(), (text) => text?.includes(`¥${yen(total)}`) ?? false);
+    expect(await table.textContent()).toContain(`¥${yen(includedTax(total))}`);
+    expect(await shop.demo.orders(await terminal.storage('order_key') ?? '')).toHaveLength(1);
+    await board.page.context().close();
+    await closeTablet(main);
+  });
+
+  it('a reply lost after the order was recorded: the resend is the same order, recorded once', async () => {
+    const shop = await openShop();
+    const { main, sheet, total } = await tabletWithCart(shop, '12');
+    const { terminal } = main;
+    // Chromium sends a request again by itself when a kept-alive connection closes without
+    // an answer; every copy is cut until the tablet has seen the failure.
+    await shop.demo.dropReply({ endpoint: 'order', count: 'always' });
+    await sheet.send();
+    await terminal.answerDialog('yes');
+    const failed = await terminal.noticeShown();
+    expect(failed.kind).toBe('failure');
+    expect(failed.text).toContain(jaJP.order_failed_tips);
+    // The cart stays, and the button can be pressed again.
+    expect(await sheet.lines()).toHaveLength(1);
+    expect(await sheet.sendButton.isEnabled()).toBe(true);
+    await shop.demo.clearFaults();
+    const orderKey = (await terminal.storage('order_key')) ?? '';
+    expect(await shop.demo.orders(orderKey)).toHaveLength(1);
+
+    await sheet.send();
+    await terminal.answerDialog('yes');
+    expect(await terminal.dialogText()).toBe(jaJP.order_success_tips);
+    await terminal.answerDialog('yes');
+    await sheet.waitClosed();
+    const orders = await shop.demo.orders(orderKey);
+    expect(orders).toHaveLength(1);
+    expect(orders[0].total).toBe(total);
+    await closeTablet(main);
+  });
+
+  it('a double tap on the order button and on its "Yes" sends one order, and the button looks busy meanwhile', async () => {
+    const shop = await openShop();
+    const { main, sheet } = await tabletWithCart(shop, '4');
+    const { terminal } = main;
+    const orderRequests = countRequests(main.page, 'order');
+    await shop.demo.delay(1500, { endpoint: 'order' });
+    await sheet.sendButton.dblclick();
+    const confirm = terminal.overlayDialog().last();
+    await confirm.waitFor();
+    expect(await terminal.overlayDialog().count()).toBe(1);
+    await confirm.locator('.ca-actions button').last().dblclick();
+    await eventually(() => sheet.sendButton.getAttribute('aria-busy'), (busy) => busy === 'true');
+    expect(await sheet.sendButton.isDisabled()).toBe(true);
+    expect(await terminal.dialogText()).toBe(jaJP.order_success_tips);
+    await terminal.answerDialog('yes');
+    await sheet.waitClosed();
+    expect(orderRequests.count()).toBe(1);
+    expect(await shop.demo.orders((await terminal.storage('order_key')) ?? '')).toHaveLength(1);
+    await closeTablet(main);
+  });
+
+  it('a refused order says why and keeps the cart; clearing the cart asks first and closes the sheet', async () => {
+    const shop = await openShop();
+    const { main, sheet } = await tabletWithCart(shop, '6');
+    const { terminal } = main;
+    await shop.demo.refuse('The kitchen is closed', { endpoint: 'order' });
+    await sheet.send();
+    await terminal.answerDialog('yes');
+    const refused = await terminal.noticeShown();
+    expect(refused).toEqual({ kind: 'failure', text: `${jaJP.order_failed_tips}\nThe kitchen is closed` });
+    expect(await sheet.lines()).toHaveLength(1);
+
+    await sheet.clear();
+    expect(await terminal.dialogText()).toBe(jaJP.clear_all);
+    await terminal.answerDialog('yes');
+    await sheet.waitClosed();
+    await main.waitForBadge(null);
+    expect(await shop.demo.orders()).toEqual(expect.not.arrayContaining([expect.objectContaining({ tableNo: '6ー1' })]));
+    await closeTablet(main);
+  });
+});
+
+describe.concurrent('the table session and the staff call', () => {
+  it('a table closed on the staff board opens again by itself, under a new order key', async () => {
+    const shop = await openShop();
+    const main = await openTablet(shop, { autoOpen: true });
+    await chooseTable(main, '7', 1);
+    const firstKey = await main.terminal.storage('order_key');
+    await heartbeatAnswer(main.page, true);
+
+    const board = await openBoard(shop);
+    await board.closeTable('7ー1');
+    await eventually(() => main.terminal.storage('order_key'), (key) => key !== firstKey, 12_000);
+    expect(await main.terminal.storage('order_key')).not.toBe('');
+    expect(await main.terminal.storage('table_number')).toBe('7ー1');
+    // The re-opened table is on the board again, and the checks go on.
+    await eventually(() => board.table('7ー1').count(), (count) => count === 1);
+    await heartbeatAnswer(main.page, true);
+    await board.page.context().close();
+    await closeTablet(main);
+  });
+
+  it('without automatic opening a closed table stops the checks and keeps its number', async () => {
+    const shop = await openShop();
+    const main = await openTablet(shop, { autoOpen: false });
+    await chooseTable(main, '8', 1);
+    const key = await main.terminal.storage('order_key');
+    await heartbeatAnswer(main.page, true);
+    const board = await openBoard(shop);
+    await board.closeTable('8ー1');
+    await heartbeatAnswer(main.page, false);
+    const heartbeats = countRequests(main.page, 'heartbeat');
+    const openings = countRequests(main.page, 'table/open');
+    // Two check periods and more.
+    await main.page.waitForTimeout(7000);
+    expect([heartbeats.count(), openings.count()]).toEqual([0, 0]);
+    expect(await main.terminal.storage('table_number')).toBe('8ー1');
+    expect(await main.terminal.storage('order_key')).toBe(key);
+    expect((await new TableScreen(main).tableButton.innerText()).trim()).toBe('8ー1');
+    expect(await main.terminal.overlayDialog().count()).toBe(0);
+    await board.page.context().close();
+    await closeTablet(main);
+  });
+
+  it('a re-opening the server refuses ends in one expiry dialog after about 6 s of retries', async () => {
+    const shop = await openShop();
+    const main = await openTablet(shop, { autoOpen: true });
+    await chooseTable(main, '9', 1);
+    const openings = countRequests(main.page, 'table/open');
+    await shop.demo.refuse('No table today', { endpoint: 'table/open', count: 'always' });
+    await shop.demo.heartbeatFalse({ count: 'always' });
+    await heartbeatAnswer(main.page, false);
+    const closedAt = Date.now();
+    const expired = main.page.locator(`[data-tag="open_table_expired"]`);
+    await expired.waitFor({ timeout: 12_000 });
+    const waited = Date.now() - closedAt;
+    expect(waited).toBeGreaterThanOrEqual(5500);
+    expect(waited).toBeLessThan(9000);
+    expect(await main.terminal.dialogText()).toBe(jaJP.open_table_expired);
+    expect(openings.count()).toBe(4);
+    // No more checks, no second dialog.
+    await main.page.waitForTimeout(3500);
+    expect(await expired.count()).toBe(1);
+    expect(openings.count()).toBe(4);
+    // "Yes" leads to the table selection through the operator's gate.
+    await main.terminal.answerDialog('yes');
+    await main.terminal.enterOperatorPassword();
+    await main.terminal.waitForRoute('/main/table');
+    await closeTablet(main);
+  });
+
+  it('calling staff reaches the board with the table number; a refused call says so', async () => {
+    const shop = await openShop();
+    const main = await openTablet(shop);
+    await chooseTable(main, '10', 1);
+    const callButton = main.actionButton(jaJP.order_button);
+    // Past the table's own notice.
+    await main.terminal.notice().waitFor({ state: 'detached' });
+    await callButton.click();
+    expect(await main.terminal.noticeShown()).toEqual({ kind: 'success', text: jaJP.call_waiter_success });
+    const board = await openBoard(shop);
+    await eventually(() => board.calls().first().textContent(), (text) => /10ー1/.test(text ?? ''));
+    await board.page.context().close();
+
+    await main.terminal.notice().waitFor({ state: 'detached' });
+    await shop.demo.refuse('Nobody is free', { endpoint: 'call' });
+    await callButton.click();
+    expect(await main.terminal.noticeShown()).toEqual({ kind: 'error', text: 'お手伝いを呼べませんでした' });
+    expect(await shop.demo.staffCalls()).toHaveLength(1);
+    await closeTablet(main);
+  });
+});
+
+describe.runIf(shots)('the cart sheet in the dark theme and in English', () => {
+  it('full and empty', async () => {
+    const shop = await openShop();
+    const main = await openTablet(shop, { dark: true });
+    await main.chooseLanguage('English');
+    await main.page.waitForFunction(() => document.documentElement.lang === 'en-US');
+    await main.page.locator('.loading-mask').waitFor({ state: 'detached' });
+    let sheet = await main.openCart();
+    expect(await sheet.root.innerText()).toContain(enUS.not_booking_tips);
+    await shoot(main.page, 'cart-sheet-empty-dark-en');
+    await sheet.closeEmpty();
+    await sheet.waitClosed();
+    await main.category('Yakitori').click();
+    await main.waitForCategory('Yakitori');
+    const names = (await main.itemNames()).slice(0, 3);
+    for (const name of names) await main.addItem('Yakitori', name);
+    sheet = await main.openCart();
+    await sheet.plus(names[0]);
+    await shoot(main.page, 'cart-sheet-full-dark-en');
+    await closeTablet(main);
+  });
+});
