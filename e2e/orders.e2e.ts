@@ -147,15 +147,14 @@ describe.concurrent('a table orders', () => {
     await main.page.locator('.notice-panel', { hasText: 'テーブルが開きました' }).waitFor();
     await tables.waitForTiles();
     await main.page.getByTestId('table-barrier').click({ position: { x: 40, y: 400 } });
-    // Back on the sheet, which the new table emptied: a new table is a new party.
+    // Back on the sheet: the first table keeps what the guest had already chosen.
     await terminal.waitForRoute('/shopping_car');
-    await sheet.waitEmpty();
-    await sheet.closeEmpty();
+    await sheet.waitForCount(first, 1);
+    await sheet.back();
     await sheet.waitClosed();
-    await main.waitForBadge(null);
+    await main.waitForBadge(1);
     expect((await tables.tableButton.innerText()).trim()).toBe('2ー1');
 
-    await main.addItem(skewers, first);
     await main.addItem(skewers, second);
     const [firstPrice, secondPrice] = [await priceOf(main, first), await priceOf(main, second)];
     sheet = await main.openCart();

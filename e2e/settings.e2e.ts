@@ -219,8 +219,13 @@ describe('resetting the operator password', () => {
 });
 
 describe('logging out', () => {
-  it('asks once, returns to activation and keeps the password, the switches and the theme', async () => {
-    const { main, settings } = await openSettings();
+  it('asks once, returns to activation, empties the cart and keeps the password, the switches and the theme', async () => {
+    const main = await openMain();
+    // The cart belongs to the table of this login; the next activation may be another shop's.
+    await main.addItem('焼き鳥', await main.itemNameAt('焼き鳥', 0));
+    await main.waitForBadge(1);
+    expect(await SettingsScreen.enter(main, '907531')).toBe(true);
+    const settings = new SettingsScreen(main.terminal);
     await settings.autoOpenSwitch.click();
     const dark = await settings.openDarkMode();
     await dark.choose('dark');
@@ -246,6 +251,7 @@ describe('logging out', () => {
     expect(await main.terminal.theme()).toBe('dark');
     await activation.activate(demoMachine.standard);
     await main.waitForMenu();
+    await main.waitForBadge(null);
     expect(await SettingsScreen.enter(main, '907531')).toBe(true);
     expect(await settings.autoOpen()).toBe(true);
     await close(main);

@@ -41,7 +41,11 @@ export const AppBinding = {
     const onNotPersistent = () => {
       if (isSecureContext()) SmartDialog.showError(tr('cart_not_persistent'));
     };
-    registry.put(DBService, createBrowserDBService({ onNotPersistent }), { permanent: true });
-    registry.put(UserService, new UserService(auth, options.preferences, (message) => SmartDialog.showToast(message)), { service: true });
+    const cart = registry.put(DBService, createBrowserDBService({ onNotPersistent }), { permanent: true });
+    const user = registry.put(UserService, new UserService(auth, options.preferences, (message) => SmartDialog.showToast(message)), { service: true });
+    // A cart belongs to the table of a login: the next activation may be another shop's.
+    user.isLoginObs.listen((loggedIn) => {
+      if (!loggedIn) void cart.removeAllFromCart();
+    });
   },
 };

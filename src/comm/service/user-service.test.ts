@@ -97,6 +97,8 @@ describe('UserService', () => {
     expect([storage.getItem('auto_open'), storage.getItem('menu_mode'), storage.getItem('storage_dark_model')]).toEqual(['true', 'true', '2']);
     expect(storage.getItem('password')).not.toBeNull();
     expect(service.isLogin).toBe(false);
+    // Nor does the table linger in memory for the next activation of this page.
+    expect([service.tableNumber, service.orderKey]).toEqual(['', null]);
   });
 
   it.each([

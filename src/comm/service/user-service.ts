@@ -183,6 +183,10 @@ export class UserService extends BaseController {
     this.store.remove(Preferences.machineCode);
     this.store.remove(Preferences.tableNumber);
     this.store.remove(Preferences.orderKey);
+    // The table goes with the login: kept in memory, it would carry the old shop's table and
+    // order key into the next activation of this same page.
+    this.orderKey = null;
+    this.tableNumberObs.value = '';
     this.isLoginObs.value = false;
     this.userProfile.value = new UserProfile();
   }

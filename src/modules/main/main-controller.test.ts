@@ -509,6 +509,20 @@ describe('MainController cart lines', () => {
     await h.store.idle();
     expect(h.goods()).toEqual([['B', '', 1]]);
   });
+
+  it('a first table keeps the cart filled before it was chosen', async () => {
+    const h = setup({ tableNumber: '' });
+    h.store.seed({ menuCode: 'A' }, 2);
+    await refreshed(h);
+    h.controller.onReady();
+    await h.store.idle();
+    h.tableNumber.value = '5ー1';
+    await h.store.idle();
+    expect(h.goods()).toEqual([['A', '', 2]]);
+    h.tableNumber.value = '6ー1';
+    await h.store.idle();
+    expect(h.goods()).toEqual([]);
+  });
 });
 
 describe('MainController menu', () => {
@@ -1036,10 +1050,10 @@ describe('MainController table session', () => {
       after: { table: '12', orderKey: 'OK-1', cart: 1, expired: 0 },
     },
     {
-      name: 'a failed check request stops the checks, with no notice',
+      name: 'a failed check request is tried again 3 s later, with no notice',
       autoOpen: true,
       check: async () => reply<boolean>(null, { code: -1, message: '网络连接错误，请检查网络连接' }),
-      checks: 1,
+      checks: 4,
       opens: [],
       after: { table: '12ー1', orderKey: 'OK-1', cart: 1, expired: 0 },
     },

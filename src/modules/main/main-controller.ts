@@ -702,7 +702,11 @@ export class MainController extends PageController<MainState> {
     this.lastTableNumber = this.env.user.tableNumber;
     this.stopTableObservation = this.env.user.tableNumberObs.listen((number) => {
       if (number === this.lastTableNumber) return;
+      const previous = this.lastTableNumber;
       this.lastTableNumber = number;
+      // A first table for a cart filled before any was chosen keeps what the guest picked:
+      // sending asks for a table first, and emptying then would lose the whole order.
+      if (previous === '') return;
       void this.emptyCartForNewTable();
     });
   }
@@ -818,15 +822,20 @@ export class MainController extends PageController<MainState> {
     const machineInfo = user.machineInfo;
     const orderKey = user.orderKey;
     if (!machineInfo || user.tableNumber === '' || !orderKey) return;
-    let reply: ServerReply<boolean>;
+    let reply: ServerReply<boolean> | null = null;
     try {
       reply = await this.env.menuRepository.checkOrder(machineInfo.shopCode, orderKey);
     } catch (error) {
       this.env.log(`checkOrder error: ${errorText(error)}`);
-      return;
     }
     // An answer about a key that has been replaced meanwhile says nothing about this table.
-    if (this.isClosed || !reply.success || user.orderKey !== orderKey) return;
+    if (this.isClosed || user.orderKey !== orderKey) return;
+    // A failed request says nothing about the table either: a moment of lost Wi-Fi must not end
+    // the checks until the next restart, so the next one follows as usual.
+    if (!reply?.success) {
+      this.startPeriodicCheck();
+      return;
+    }
     if (reply.data === true) {
       this.startPeriodicCheck();
       return;
