@@ -5,6 +5,7 @@ import { AppBinding } from './app-binding.ts';
 import { registry } from './comm/base/registry.ts';
 import { routeObserver } from './comm/base/state-lifecycle.ts';
 import { resolveServerBaseUrl } from './comm/platform/app-config.ts';
+import { afterNextPaint } from './comm/platform/after-paint.ts';
 import { debugLog } from './comm/platform/debug-log.ts';
 import { markRouteEnter } from './comm/platform/performance-marks.ts';
 import { openPreferences, Preferences } from './comm/platform/preferences.ts';
@@ -42,8 +43,11 @@ function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing');
   createRoot(container).render(<MyApp />);
-  // The later screens download while the splash shows; it waits for them before leaving.
-  loadLaterRoutes().catch((error: unknown) => debugLog('later screens did not load', error));
+  // The later screens download while the splash shows (it waits for them before leaving),
+  // but only once it is on screen: reading their code would hold up its first frame.
+  void afterNextPaint()
+    .then(loadLaterRoutes)
+    .catch((error: unknown) => debugLog('later screens did not load', error));
 }
 
 main();
