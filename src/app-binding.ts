@@ -4,6 +4,7 @@ import { registry } from './comm/base/registry.ts';
 import { NetworkEngine } from './comm/engine/network-engine.ts';
 import { AuthHttpInterceptors } from './comm/http/auth-http-interceptors.ts';
 import { HttpProvider } from './comm/http/http-provider.ts';
+import { passOn, type HttpInterceptor, type HttpRequestOptions, type RequestDecision } from './comm/http/http-interceptor.ts';
 import { StatusCodeHttpInterceptors } from './comm/http/status-code-http-interceptors.ts';
 import { PreferencesStore } from './comm/platform/preferences.ts';
 import { isSecureContext } from './comm/platform/secure-context.ts';
@@ -24,14 +25,23 @@ async function handleUnauthorized(): Promise<void> {
   );
 }
 
+/** Every request goes to the server's address, waiting for it while it is still being found out. */
+export class ServerBaseInterceptor implements HttpInterceptor {
+  constructor(private readonly baseUrl: string | Promise<string>) {}
+
+  async onRequest(request: HttpRequestOptions): Promise<RequestDecision> {
+    return passOn({ ...request, baseURL: await this.baseUrl });
+  }
+}
+
 export const AppBinding = {
   /** Registers the start-up entries, in order. */
-  dependencies(options: { serverBaseUrl: string; preferences: PreferencesStore }): void {
+  dependencies(options: { serverBaseUrl: string | Promise<string>; preferences: PreferencesStore }): void {
     // The dark mode page reads and writes its choice in the same store the session uses.
     registry.put(PreferencesStore, options.preferences, { permanent: true });
     const engine = new NetworkEngine({
-      baseUrl: options.serverBaseUrl,
-      interceptors: [new AuthHttpInterceptors(), new StatusCodeHttpInterceptors({ onUnauthorized: handleUnauthorized })],
+      baseUrl: '',
+      interceptors: [new ServerBaseInterceptor(options.serverBaseUrl), new AuthHttpInterceptors(), new StatusCodeHttpInterceptors({ onUnauthorized: handleUnauthorized })],
     });
     const http = registry.put(HttpProvider, new HttpProvider(engine), { permanent: true });
     const auth = registry.put(AuthRepository, new AuthRepository(http), { service: true });

@@ -5,6 +5,8 @@ import { AppBinding } from './app-binding.ts';
 import { registry } from './comm/base/registry.ts';
 import { routeObserver } from './comm/base/state-lifecycle.ts';
 import { resolveServerBaseUrl } from './comm/platform/app-config.ts';
+import { afterNextPaint } from './comm/platform/after-paint.ts';
+import { debugLog } from './comm/platform/debug-log.ts';
 import { markRouteEnter } from './comm/platform/performance-marks.ts';
 import { openPreferences, Preferences } from './comm/platform/preferences.ts';
 import { allowLandscapeOnly, subscribeSystemBrightness } from './comm/platform/screen.ts';
@@ -15,17 +17,17 @@ import { MyApp } from './my-app.tsx';
 import { appNavigator, RouteNames } from './router/app-navigator.ts';
 import { BrowserHistorySync } from './router/browser-history-sync.ts';
 import { RouteHistoryObserver } from './router/route-history-observer.ts';
-import { installPageRoutes } from './page-router.ts';
+import { installPageRoutes, loadLaterRoutes } from './page-router.ts';
 
-async function main(): Promise<void> {
+function main(): void {
   const preferences = openPreferences();
   void allowLandscapeOnly();
   ThemeConfig.applyStored(preferences.get(Preferences.darkModel));
   subscribeSystemBrightness((dark) => themeShell.setSystemDark(dark));
 
   setLocale(fallbackLocale);
-  const serverBaseUrl = await resolveServerBaseUrl();
-  AppBinding.dependencies({ serverBaseUrl, preferences });
+  // Asked in parallel: nothing talks to the server before the splash has been shown.
+  AppBinding.dependencies({ serverBaseUrl: resolveServerBaseUrl(), preferences });
 
   installPageRoutes();
   // First, so the mark is made before the page and its controller are built.
@@ -41,6 +43,11 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing');
   createRoot(container).render(<MyApp />);
+  // The later screens download while the splash shows (it waits for them before leaving),
+  // but only once it is on screen: reading their code would hold up its first frame.
+  void afterNextPaint()
+    .then(loadLaterRoutes)
+    .catch((error: unknown) => debugLog('later screens did not load', error));
 }
 
-void main();
+main();

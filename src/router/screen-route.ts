@@ -54,3 +54,23 @@ export function installRoutes(routes: readonly ScreenRoute[]): void {
     appNavigator.define(route);
   }
 }
+
+/** A group of routes kept out of the first download, with the import that brings it. */
+export type RouteGroupLoader = () => Promise<readonly ScreenRoute[]>;
+
+/**
+ * Installs the route groups once their chunks arrive. Every call waits for the same load;
+ * after a failure (a dropped connection) the next call tries again.
+ */
+export function lazyRoutes(loaders: readonly RouteGroupLoader[]): () => Promise<void> {
+  let pending: Promise<void> | null = null;
+  return () => {
+    pending ??= Promise.all(loaders.map((load) => load()))
+      .then((groups) => groups.forEach(installRoutes))
+      .catch((error: unknown) => {
+        pending = null;
+        throw error;
+      });
+    return pending;
+  };
+}
