@@ -1,8 +1,9 @@
+import { AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ServerBaseInterceptor } from './app-binding.ts';
 import type { HttpRequestOptions } from './comm/http/http-interceptor.ts';
 
-const request: HttpRequestOptions = { method: 'get', url: '/pad/web/ipad/list' };
+const request: HttpRequestOptions = { method: 'get', url: '/pad/web/ipad/list', headers: new AxiosHeaders() };
 
 describe('server address of each request', () => {
   it('holds a request made before the address is known until it is, then sends it there', async () => {
