@@ -663,13 +663,18 @@ export class MainController extends PageController<MainState> {
     this.env.overlay.confirm(this.tr('clear_all'), () => void this.emptyCartConfirmed());
   }
 
-  private async emptyCartConfirmed(): Promise<void> {
+  /** Empties the stored cart and the shown rows; a failed removal is logged, the rows go anyway. */
+  private async emptyCart(): Promise<void> {
     try {
       await this.cart.removeAllFromCart();
     } catch (error) {
       this.env.log(`removeAllFromCart error: ${errorText(error)}`);
     }
     this.state.shoppingList.length = 0;
+  }
+
+  private async emptyCartConfirmed(): Promise<void> {
+    await this.emptyCart();
     void this.getCartPriceTotal();
     this.update();
     this.after(300, () => this.env.navigateBack());
@@ -708,12 +713,7 @@ export class MainController extends PageController<MainState> {
   }
 
   private async emptyCartForNewTable(): Promise<void> {
-    try {
-      await this.cart.removeAllFromCart();
-    } catch (error) {
-      this.env.log(`removeAllFromCart error: ${errorText(error)}`);
-    }
-    this.state.shoppingList.length = 0;
+    await this.emptyCart();
     await this.getCartPriceTotal();
   }
 
@@ -790,12 +790,7 @@ export class MainController extends PageController<MainState> {
 
   private async orderAccepted(): Promise<void> {
     // Emptying the cart drops its order key in the same step.
-    try {
-      await this.cart.removeAllFromCart();
-    } catch (error) {
-      this.env.log(`removeAllFromCart error: ${errorText(error)}`);
-    }
-    this.state.shoppingList.length = 0;
+    await this.emptyCart();
     void this.getCartPriceTotal();
     this.update();
     this.env.overlay.acknowledge(this.tr('order_success_tips'), () => void this.after(orderDoneBackMs, () => this.env.navigateBack()));
