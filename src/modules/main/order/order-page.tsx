@@ -97,7 +97,7 @@ function OrderPanel({ controller, close }: { controller: OrderController; close:
   }
   return (
     <>
-      <header className="oh-header">
+      <header className="panel-header">
         <ListIcon size={26} />
         <h2>{tr('booking_history')}</h2>
         <span className="oh-table" data-testid="history-table">

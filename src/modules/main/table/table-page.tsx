@@ -86,7 +86,7 @@ export function TablePage({ tag }: PageProps) {
       {/* The panel itself is the dialog; Escape and the close button serve keyboards and screen readers. */}
       <div className="tp-barrier" aria-hidden="true" data-barrier-label={tableBarrierLabel} onClick={closePanel} data-testid="table-barrier" />
       <div ref={panelRef} className="tp-panel" style={{ width: w(tablePanelWidth) }} role="dialog" aria-modal="true" aria-labelledby="table-page-title" tabIndex={-1} data-testid="table-page">
-        <header className="tp-header">
+        <header className="panel-header tp-header">
           <TableIcon size={26} />
           <h2 id="table-page-title">{tr('select_a_table')}</h2>
           <PanelCloseButton onClose={closePanel} />
