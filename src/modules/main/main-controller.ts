@@ -220,6 +220,21 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** One unit of an item as a new cart line, at the given price and with the chosen options. */
+function cartRowOf(item: MenuMap, price: number, optionGroupVoList: string, optionVoListMsg: string): NewCartMap {
+  return {
+    menuCode: MenuItemMap.menuCode(item),
+    mainTitle: MenuItemMap.title(item),
+    image: MenuItemMap.homeImageOrEmpty(item),
+    currentPrice: price,
+    unitPrice: price,
+    optionGroupVoList,
+    optionVoListMsg,
+    goodsNum: 1,
+    qtyBounds: MenuItemMap.qtyBounds(item),
+  };
+}
+
 interface KeyedOrder {
   key: string;
   request: OrderRequest;
@@ -507,18 +522,7 @@ export class MainController extends PageController<MainState> {
 
   /** Adds one unit of an item without options, merged into its line. */
   async publicAddCart(item: MenuMap): Promise<void> {
-    const price = MenuItemMap.currentPrice(item);
-    const row: NewCartMap = {
-      menuCode: MenuItemMap.menuCode(item),
-      mainTitle: MenuItemMap.title(item),
-      image: MenuItemMap.homeImageOrEmpty(item),
-      currentPrice: price,
-      unitPrice: price,
-      optionGroupVoList: '',
-      optionVoListMsg: '',
-      goodsNum: 1,
-      qtyBounds: MenuItemMap.qtyBounds(item),
-    };
+    const row = cartRowOf(item, MenuItemMap.currentPrice(item), '', '');
     const added = await this.publicAddCartMenu(row, true);
     void this.getCartPriceTotal();
     if (added) this._publicShowAddCartNew();
@@ -571,17 +575,7 @@ export class MainController extends PageController<MainState> {
     this.env.log(`options:${JSON.stringify(options)}`);
     this.env.log(`optionTitle:${optionTitle}`);
     try {
-      const row: NewCartMap = {
-        menuCode: MenuItemMap.menuCode(item),
-        mainTitle: MenuItemMap.title(item),
-        image: MenuItemMap.homeImageOrEmpty(item),
-        currentPrice: price,
-        unitPrice: price,
-        optionGroupVoList: options.map((code) => String(code)).join(','),
-        optionVoListMsg: optionTitle,
-        goodsNum: 1,
-        qtyBounds: MenuItemMap.qtyBounds(item),
-      };
+      const row = cartRowOf(item, price, options.map((code) => String(code)).join(','), optionTitle);
       const added = await this.publicAddCartMenu(row, false);
       if (added && !this.isClosed) this._publicShowAddCartNew();
     } catch (error) {
@@ -663,13 +657,18 @@ export class MainController extends PageController<MainState> {
     this.env.overlay.confirm(this.tr('clear_all'), () => void this.emptyCartConfirmed());
   }
 
-  private async emptyCartConfirmed(): Promise<void> {
+  /** Empties the stored cart and the shown rows; a failed removal is logged, the rows go anyway. */
+  private async emptyCart(): Promise<void> {
     try {
       await this.cart.removeAllFromCart();
     } catch (error) {
       this.env.log(`removeAllFromCart error: ${errorText(error)}`);
     }
     this.state.shoppingList.length = 0;
+  }
+
+  private async emptyCartConfirmed(): Promise<void> {
+    await this.emptyCart();
     void this.getCartPriceTotal();
     this.update();
     this.after(300, () => this.env.navigateBack());
@@ -712,12 +711,7 @@ export class MainController extends PageController<MainState> {
   }
 
   private async emptyCartForNewTable(): Promise<void> {
-    try {
-      await this.cart.removeAllFromCart();
-    } catch (error) {
-      this.env.log(`removeAllFromCart error: ${errorText(error)}`);
-    }
-    this.state.shoppingList.length = 0;
+    await this.emptyCart();
     await this.getCartPriceTotal();
   }
 
@@ -794,12 +788,7 @@ export class MainController extends PageController<MainState> {
 
   private async orderAccepted(): Promise<void> {
     // Emptying the cart drops its order key in the same step.
-    try {
-      await this.cart.removeAllFromCart();
-    } catch (error) {
-      this.env.log(`removeAllFromCart error: ${errorText(error)}`);
-    }
-    this.state.shoppingList.length = 0;
+    await this.emptyCart();
     void this.getCartPriceTotal();
     this.update();
     this.env.overlay.acknowledge(this.tr('order_success_tips'), () => void this.after(orderDoneBackMs, () => this.env.navigateBack()));

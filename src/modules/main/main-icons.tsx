@@ -1,13 +1,5 @@
 // Line icons of the ordering screen, drawn for this app; `currentColor` picks each place's colour.
-import type { ReactNode } from 'react';
-
-function Icon({ size = 24, children, strokeWidth = 2 }: { size?: number; children: ReactNode; strokeWidth?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  );
-}
+import { Icon } from '../../comm/widget/icons.tsx';
 
 type P = { size?: number };
 

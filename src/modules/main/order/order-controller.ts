@@ -2,7 +2,10 @@ import { BaseController } from '../../../comm/base/lifecycle.ts';
 import type { OrderDetail } from '../../../entity/response/order-detail.ts';
 import type { MachineInfo } from '../../../entity/response/machine-info.ts';
 import type { TranslationKey } from '../../../local/language/index.ts';
+import { loadErrorText } from '../../../comm/utils/load-error-text.ts';
 import { OrderState } from './order-state.ts';
+
+export { loadErrorText };
 
 /** Failed: a key to show (null: "loading_error") and the server's or the error's own text. */
 export type OrderLoadStatus = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; message: TranslationKey | null; detail: string | null };
@@ -28,13 +31,6 @@ export interface OrderEnvironment {
 
 /** The panel appears first, then asks: the slide-in is not held up by the request. */
 export const orderLoadDelayMs = 500;
-
-/** "TimeoutException: " for a time-out, "Error: " for anything else, then the error's text. */
-export function loadErrorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  const timeout = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'TimeoutException');
-  return `${timeout ? 'TimeoutException: ' : 'Error: '}${text}`;
-}
 
 /** The order history panel: loads the open table's history once, and again on "retry". */
 export class OrderController extends BaseController {

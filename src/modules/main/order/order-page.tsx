@@ -1,10 +1,10 @@
 import { autoCtlBuilder, createPageController, useStatefulPage } from '../../../comm/base/page.tsx';
 import { GlobalKeyFactory } from '../../../comm/base/global-key-factory.ts';
 import { w } from '../../../comm/utils/screen-util.ts';
-import { CloseIcon, ErrorRingIcon, Spinner } from '../../../comm/widget/icons.tsx';
 import { SmartDialog } from '../../../comm/widget/overlay/overlay.ts';
 import { tr } from '../../../local/language/index.ts';
-import { ListIcon, RetryIcon } from '../main-icons.tsx';
+import { ListIcon } from '../main-icons.tsx';
+import { PanelCentre, PanelCloseButton, PanelErrorIcon, PanelLoading, PanelMessage, PanelRetryButton } from '../side-panel/side-panel-views.tsx';
 import { OrderController } from './order-controller.ts';
 import { createOrderEnvironment } from './order-environment.ts';
 import { OrderItemView, orderItemPropsOf } from './order-item-view.tsx';
@@ -13,32 +13,27 @@ import './order-page.css';
 /** The panel's width in design units. */
 export const orderPanelWidth = 700;
 
-function RetryButton({ onRetry, autoFocus }: { onRetry: () => void; autoFocus?: boolean }) {
-  return (
-    <button type="button" className="oh-button is-filled" onClick={onRetry} data-autofocus={autoFocus ? true : undefined} data-testid="history-retry">
-      <RetryIcon size={20} />
-      {tr('retry')}
-    </button>
-  );
+function RetryButton({ onRetry }: { onRetry: () => void }) {
+  return <PanelRetryButton onRetry={onRetry} autoFocus testId="history-retry" />;
 }
 
 function OrderListView({ controller, close }: { controller: OrderController; close: () => void }) {
   const state = controller.state;
   if (state.orderDetail === null) {
     return (
-      <div className="oh-centre">
-        <RetryButton onRetry={() => void controller.loadOrderList()} autoFocus />
-      </div>
+      <PanelCentre>
+        <RetryButton onRetry={() => void controller.loadOrderList()} />
+      </PanelCentre>
     );
   }
   if (state.orderDetailsList.length === 0) {
     return (
-      <div className="oh-centre" data-testid="history-empty">
-        <p className="oh-centre-title">{tr('not_booking_tips')}</p>
-        <button type="button" className="oh-button is-filled" onClick={close} data-autofocus>
+      <PanelCentre testId="history-empty">
+        <p className="panel-centre-title">{tr('not_booking_tips')}</p>
+        <button type="button" className="panel-button is-filled" onClick={close} data-autofocus>
           {tr('not_shopping_tips')}
         </button>
-      </div>
+      </PanelCentre>
     );
   }
   return (
@@ -55,7 +50,7 @@ function OrderInfoArea({ controller, close }: { controller: OrderController; clo
   if (state.orderDetailsList.length === 0) return null;
   return (
     <footer className="oh-summary">
-      <button type="button" className="oh-button is-outlined" onClick={close} data-autofocus>
+      <button type="button" className="panel-button is-outlined" onClick={close} data-autofocus>
         {tr('settlement_back')}
       </button>
       <dl className="oh-figures">
@@ -85,20 +80,12 @@ function OrderPanel({ controller, close }: { controller: OrderController; close:
   const status = controller.status;
   let body;
   if (status.kind === 'loading') {
-    body = (
-      <div className="oh-centre" role="status" data-testid="history-loading">
-        <Spinner size={44} />
-        <p>{tr('loading')}</p>
-      </div>
-    );
+    body = <PanelLoading testId="history-loading" />;
   } else if (status.kind === 'failed') {
     body = (
-      <div className="oh-centre" role="alert" data-testid="history-failed">
-        <ErrorRingIcon size={48} className="oh-error-icon" />
-        <p className="oh-centre-title">{tr(status.message ?? 'loading_error')}</p>
-        {status.detail ? <p className="oh-centre-detail">{status.detail}</p> : null}
-        <RetryButton onRetry={() => void controller.loadOrderList()} autoFocus />
-      </div>
+      <PanelMessage role="alert" testId="history-failed" icon={<PanelErrorIcon />} title={tr(status.message ?? 'loading_error')} detail={status.detail}>
+        <RetryButton onRetry={() => void controller.loadOrderList()} />
+      </PanelMessage>
     );
   } else {
     body = (
@@ -110,15 +97,13 @@ function OrderPanel({ controller, close }: { controller: OrderController; close:
   }
   return (
     <>
-      <header className="oh-header">
+      <header className="panel-header">
         <ListIcon size={26} />
         <h2>{tr('booking_history')}</h2>
         <span className="oh-table" data-testid="history-table">
           {tr('show_check_tableno')} {controller.tableNumber || '-'}
         </span>
-        <button type="button" className="oh-close" aria-label={tr('close_text')} title={tr('close_text')} onClick={close}>
-          <CloseIcon size={24} />
-        </button>
+        <PanelCloseButton onClose={close} />
       </header>
       {body}
     </>

@@ -1,5 +1,6 @@
 import { BaseController } from '../../../comm/base/lifecycle.ts';
 import { isEmptyText } from '../../../comm/service/user-service.ts';
+import { loadErrorText } from '../../../comm/utils/load-error-text.ts';
 import type { MachineInfo } from '../../../entity/response/machine-info.ts';
 import type { TableInfo } from '../../../entity/response/table-info.ts';
 import type { TranslationKey } from '../../../local/language/index.ts';
@@ -58,12 +59,6 @@ export const TableTexts = {
 
 type FinishedTableText = (typeof TableTexts)[keyof typeof TableTexts];
 
-function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  const timeout = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'TimeoutException');
-  return `${timeout ? 'TimeoutException: ' : 'Error: '}${text}`;
-}
-
 /** The table selection: lists the shop's tables, opens a free sub-table or joins one in use. */
 export class TableController extends BaseController {
   readonly state = new TableState();
@@ -112,9 +107,9 @@ export class TableController extends BaseController {
       this.setStatus({ kind: 'success' });
     } catch (error) {
       if (ticket !== this.ticket || this.isClosed) return;
-      this.env.log(`loadTableList error: ${errorText(error)}`);
+      this.env.log(`loadTableList error: ${loadErrorText(error)}`);
       this.state.tableList = null;
-      this.setStatus({ kind: 'error', text: errorText(error) });
+      this.setStatus({ kind: 'error', text: loadErrorText(error) });
     }
   }
 
@@ -154,7 +149,7 @@ export class TableController extends BaseController {
       this.updateTableInfo(tableNumberOf(seatNumber, subSeat));
     } catch (error) {
       this.env.overlay.dismissLoading();
-      this.env.log(`openTable error: ${errorText(error)}`);
+      this.env.log(`openTable error: ${loadErrorText(error)}`);
       this.env.overlay.showError(notOpened);
     } finally {
       this.opening = false;

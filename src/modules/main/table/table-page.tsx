@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { autoCtlBuilder, useStatefulPage, type PageProps } from '../../../comm/base/page.tsx';
 import { w } from '../../../comm/utils/screen-util.ts';
-import { CloseIcon, ErrorRingIcon, Spinner } from '../../../comm/widget/icons.tsx';
 import type { TableInfo } from '../../../entity/response/table-info.ts';
 import { tr } from '../../../local/language/index.ts';
 import { Navigation } from '../../../router/app-navigator.ts';
-import { RetryIcon, TableIcon } from '../main-icons.tsx';
+import { TableIcon } from '../main-icons.tsx';
+import { PanelCloseButton, PanelErrorIcon, PanelLoading, PanelMessage, PanelRetryButton } from '../side-panel/side-panel-views.tsx';
 import { TableController } from './table-controller.ts';
 import { SubTableMenu, TableItemView, type MenuPoint } from './table-item-view.tsx';
 import './table-page.css';
@@ -18,12 +18,7 @@ export const tableBarrierLabel = 'TablePage';
 const closePanel = () => Navigation.back();
 
 function RetryButton({ controller }: { controller: TableController }) {
-  return (
-    <button type="button" className="tp-button" onClick={() => void controller.loadTableList()} data-testid="table-retry">
-      <RetryIcon size={20} />
-      {tr('retry')}
-    </button>
-  );
+  return <PanelRetryButton onRetry={() => void controller.loadTableList()} testId="table-retry" />;
 }
 
 function TableBody({ controller }: { controller: TableController }) {
@@ -31,32 +26,27 @@ function TableBody({ controller }: { controller: TableController }) {
   const status = controller.status;
   const list = controller.state.tableList;
   if (status.kind === 'loading') {
-    return (
-      <div className="tp-centre" role="status" data-testid="table-loading">
-        <Spinner size={44} />
-        <p>{tr('loading')}</p>
-      </div>
-    );
+    return <PanelLoading testId="table-loading" />;
   }
   if (status.kind === 'error') {
     return (
-      <div className="tp-centre" role="alert" data-testid="table-error">
-        <ErrorRingIcon size={48} className="tp-error-icon" />
-        <p className="tp-centre-title">{tr('loading_error')}</p>
-        {status.text ? <p className="tp-centre-detail">{status.text}</p> : null}
+      <PanelMessage role="alert" testId="table-error" icon={<PanelErrorIcon />} title={tr('loading_error')} detail={status.text}>
         <RetryButton controller={controller} />
-      </div>
+      </PanelMessage>
     );
   }
   if (list === null || list.length === 0) {
     const failure = controller.state.loadFailure;
     return (
-      <div className="tp-centre" role={failure === null ? 'status' : 'alert'} data-testid="table-empty">
-        {failure === null ? <TableIcon size={48} /> : <ErrorRingIcon size={48} className="tp-error-icon" />}
-        <p className="tp-centre-title">{tr(failure === null ? 'table_list_empty' : 'loading_error')}</p>
-        {failure ? <p className="tp-centre-detail">{failure}</p> : null}
+      <PanelMessage
+        role={failure === null ? 'status' : 'alert'}
+        testId="table-empty"
+        icon={failure === null ? <TableIcon size={48} /> : <PanelErrorIcon />}
+        title={tr(failure === null ? 'table_list_empty' : 'loading_error')}
+        detail={failure}
+      >
         <RetryButton controller={controller} />
-      </div>
+      </PanelMessage>
     );
   }
   return (
@@ -96,12 +86,10 @@ export function TablePage({ tag }: PageProps) {
       {/* The panel itself is the dialog; Escape and the close button serve keyboards and screen readers. */}
       <div className="tp-barrier" aria-hidden="true" data-barrier-label={tableBarrierLabel} onClick={closePanel} data-testid="table-barrier" />
       <div ref={panelRef} className="tp-panel" style={{ width: w(tablePanelWidth) }} role="dialog" aria-modal="true" aria-labelledby="table-page-title" tabIndex={-1} data-testid="table-page">
-        <header className="tp-header">
+        <header className="panel-header tp-header">
           <TableIcon size={26} />
           <h2 id="table-page-title">{tr('select_a_table')}</h2>
-          <button type="button" className="tp-close" aria-label={tr('close_text')} title={tr('close_text')} onClick={closePanel}>
-            <CloseIcon size={24} />
-          </button>
+          <PanelCloseButton onClose={closePanel} />
         </header>
         {controller instanceof TableController ? autoCtlBuilder(TableController, tag, controller, (bound) => <TableBody controller={bound} />) : null}
       </div>
