@@ -95,8 +95,8 @@ function queueFit(fitting: Fitting): void {
   waiting.push(fitting);
   if (flushQueued) return;
   flushQueued = true;
-  // After the commit's layout effects, before the frame is drawn.
-  queueMicrotask(fitWaitingTexts);
+  // At the start of the next frame, whose layout is due anyway: the commit's task stays free of it.
+  requestAnimationFrame(fitWaitingTexts);
 }
 
 /** Text that shrinks (down to `minSize`) until it fits its lines, then ends with an ellipsis. */

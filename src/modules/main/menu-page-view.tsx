@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { GridItemView } from './grid-item-view.tsx';
 import { pagePullDistance, type MainController, type SellOutMark } from './main-controller.ts';
 import type { MainState } from './main-state.ts';
@@ -240,6 +240,7 @@ interface MenuPageViewProps {
 interface Move {
   from: number;
   to: number;
+  duration: number;
 }
 
 /**
@@ -271,7 +272,7 @@ export function MenuPageView({ state, controller, childAspectRatio }: MenuPageVi
     }
     const track = trackRef.current;
     const direction = move.to > move.from ? 1 : -1;
-    const duration = Number.parseFloat(getComputedStyle(track ?? document.documentElement).getPropertyValue('--page-change-ms')) || 0;
+    const duration = move.duration;
     const done = () => {
       setPage(move.to);
       setMove(null);
@@ -300,8 +301,12 @@ export function MenuPageView({ state, controller, childAspectRatio }: MenuPageVi
         }
         pageRef.current = target;
         finishMove.current = resolve;
+        // Read while the styles are clean: once the target page is built it would force a style pass.
+        const track = trackRef.current;
+        const duration = Number.parseFloat(getComputedStyle(track ?? document.documentElement).getPropertyValue('--page-change-ms')) || 0;
         controller.restoreNavigationStatus(list[target].tag, target);
-        setMove({ from, to: target });
+        // Building the target page may yield to the browser between cards.
+        startTransition(() => setMove({ from, to: target, duration }));
       });
     return state.pageController.attach({
       animateToPage: (index) => {
@@ -326,7 +331,7 @@ export function MenuPageView({ state, controller, childAspectRatio }: MenuPageVi
   const [neighboursOf, setNeighboursOf] = useState(-1);
   useEffect(() => {
     if (move || size.height === 0) return;
-    const timer = setTimeout(() => setNeighboursOf(shown), 0);
+    const timer = setTimeout(() => startTransition(() => setNeighboursOf(shown)), 0);
     return () => clearTimeout(timer);
   }, [move, shown, size.height]);
 
