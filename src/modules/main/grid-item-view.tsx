@@ -16,10 +16,12 @@ interface RectangleImageViewProps {
   width: number;
   aspectRatio?: number;
   radius?: number;
+  /** A picture of the first row: asked for before the rest. */
+  first?: boolean;
 }
 
-/** A rounded box of a fixed aspect ratio filled with a network picture, loaded when it nears the screen. */
-export function RectangleImageView({ image, width, aspectRatio = itemImageAspectRatio, radius = 10 }: RectangleImageViewProps) {
+/** A rounded box of a fixed aspect ratio filled with a network picture; the grid only builds cells near the screen, so it loads at once. */
+export function RectangleImageView({ image, width, aspectRatio = itemImageAspectRatio, radius = 10, first = false }: RectangleImageViewProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(image ? 'loading' : 'failed');
   const height = Math.round(width / aspectRatio);
   return (
@@ -30,8 +32,8 @@ export function RectangleImageView({ image, width, aspectRatio = itemImageAspect
           alt=""
           width={Math.round(width)}
           height={height}
-          loading="lazy"
           decoding="async"
+          fetchPriority={first ? 'high' : 'auto'}
           draggable={false}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
@@ -103,13 +105,15 @@ interface GridItemViewProps {
   /** None for a card that only shows the item. */
   onTap?: () => void;
   radius?: number;
+  /** On the grid's first row. */
+  first?: boolean;
 }
 
-function GridItemViewInner({ mainTitle, price, image, width, sellOut, onTap, radius = 10 }: GridItemViewProps) {
+function GridItemViewInner({ mainTitle, price, image, width, sellOut, onTap, radius = 10, first }: GridItemViewProps) {
   const soldOut = sellOut.kind === 'soldOut';
   const content: ReactNode = (
     <>
-      <RectangleImageView image={image} width={width} radius={0} />
+      <RectangleImageView image={image} width={width} radius={0} first={first} />
       <ItemInfoArea mainTitle={mainTitle} price={price} />
       <MenuSellOutView mark={sellOut} />
     </>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { hexToColor } from '../../comm/constants/color.ts';
 import { LanguageMap } from '../../entity/response/menu-tree.ts';
 import { defaultCategoryColor } from '../../entity/response/menu-tree.ts';
@@ -34,15 +34,12 @@ export function MenuSideBar({ state, onItemTap }: { state: MainState; onItemTap:
   const listRef = useRef<HTMLDivElement>(null);
   const items = state.menuSidebarInfo?.itemList ?? [];
   const selected = state.currentIndex;
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const entry = list?.querySelector<HTMLElement>('.side-bar-entry.is-selected');
-    if (!list || !entry) return;
-    const top = entry.offsetTop - list.offsetTop;
-    const bottom = top + entry.offsetHeight;
-    const margin = 12;
-    if (top - margin < list.scrollTop) list.scrollTo({ top: Math.max(0, top - margin), behavior: 'smooth' });
-    else if (bottom + margin > list.scrollTop + list.clientHeight) list.scrollTo({ top: bottom + margin - list.clientHeight, behavior: 'smooth' });
+  useEffect(() => {
+    // Scrolled just before the next frame, when its layout is due anyway, not forced in the commit.
+    const frame = requestAnimationFrame(() => {
+      listRef.current?.querySelector<HTMLElement>('.side-bar-entry.is-selected')?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [selected, state.menuSidebarInfo]);
   return (
     <nav className="menu-side-bar">

@@ -1,7 +1,6 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { flushSync } from 'react-dom';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { GridItemView } from './grid-item-view.tsx';
-import { pagePullDistance, type MainController } from './main-controller.ts';
+import { pagePullDistance, type MainController, type SellOutMark } from './main-controller.ts';
 import type { MainState } from './main-state.ts';
 import type { MenuSidebarItemInfo } from './menu-sidebar-info.ts';
 import { defaultPullSettings, flingStep, PullTracker } from './pull-tracker.ts';
@@ -12,6 +11,7 @@ const gridGap = 14;
 const columns = 4;
 /** Rows built above and below the visible ones. */
 const overscanRows = 1;
+const noMark: SellOutMark = { kind: 'none' };
 /** A finger that moves less than this is a tap. */
 const tapSlop = 8;
 
@@ -194,9 +194,9 @@ function CategoryGrid({ entry, controller, size, aspectRatio, active }: Category
             }}
           >
             {view.kind === 'grid' ? (
-              <GridItemView mainTitle={view.mainTitle} price={view.price} image={view.image} width={layout.cellWidth} sellOut={view.sellOut} onTap={view.onTap} />
+              <GridItemView mainTitle={view.mainTitle} price={view.price} image={view.image} width={layout.cellWidth} sellOut={view.sellOut} onTap={view.onTap} first={row === 0} />
             ) : (
-              <GridItemView mainTitle={view.mainTitle} price={view.price} image={view.homeImage} width={layout.cellWidth} sellOut={{ kind: 'none' }} />
+              <GridItemView mainTitle={view.mainTitle} price={view.price} image={view.homeImage} width={layout.cellWidth} sellOut={noMark} first={row === 0} />
             )}
           </div>,
         );
@@ -240,6 +240,7 @@ interface MenuPageViewProps {
 interface Move {
   from: number;
   to: number;
+  duration: number;
 }
 
 /**
@@ -263,24 +264,28 @@ export function MenuPageView({ state, controller, childAspectRatio }: MenuPageVi
   const shown = Math.min(page, Math.max(0, entries.length - 1));
 
   useLayoutEffect(() => {
-    if (!move) return;
-    const track = trackRef.current;
-    const direction = move.to > move.from ? 1 : -1;
-    const duration = Number.parseFloat(getComputedStyle(track ?? document.documentElement).getPropertyValue('--page-change-ms')) || 0;
-    const done = () => {
-      flushSync(() => {
-        setPage(move.to);
-        setMove(null);
-      });
-      animation?.cancel();
+    if (!move) {
+      // The commit that shows the target page at rest ends the move.
       finishMove.current?.();
       finishMove.current = null;
+      return;
+    }
+    const track = trackRef.current;
+    const direction = move.to > move.from ? 1 : -1;
+    const duration = move.duration;
+    const done = () => {
+      setPage(move.to);
+      setMove(null);
     };
     const animation = track?.animate([{ transform: 'translateY(0)' }, { transform: `translateY(${-direction * 100}%)` }], { duration, easing: 'ease-in-out', fill: 'forwards' });
     if (animation) animation.onfinish = done;
     else done();
     return () => {
-      if (animation) animation.onfinish = null;
+      // The held end frame goes in the same commit as the pages' new places, so nothing jumps.
+      if (animation) {
+        animation.onfinish = null;
+        animation.cancel();
+      }
     };
   }, [move]);
 
@@ -296,8 +301,12 @@ export function MenuPageView({ state, controller, childAspectRatio }: MenuPageVi
         }
         pageRef.current = target;
         finishMove.current = resolve;
+        // Read while the styles are clean: once the target page is built it would force a style pass.
+        const track = trackRef.current;
+        const duration = Number.parseFloat(getComputedStyle(track ?? document.documentElement).getPropertyValue('--page-change-ms')) || 0;
         controller.restoreNavigationStatus(list[target].tag, target);
-        setMove({ from, to: target });
+        // Building the target page may yield to the browser between cards.
+        startTransition(() => setMove({ from, to: target, duration }));
       });
     return state.pageController.attach({
       animateToPage: (index) => {
@@ -317,11 +326,20 @@ export function MenuPageView({ state, controller, childAspectRatio }: MenuPageVi
     [],
   );
 
+  // The neighbours are built in a task of their own once the page on screen is drawn,
+  // so entering the screen or landing on a page builds one grid, not three.
+  const [neighboursOf, setNeighboursOf] = useState(-1);
+  useEffect(() => {
+    if (move || size.height === 0) return;
+    const timer = setTimeout(() => startTransition(() => setNeighboursOf(shown)), 0);
+    return () => clearTimeout(timer);
+  }, [move, shown, size.height]);
+
   const placed: { index: number; offset: number; active: boolean }[] = [];
   if (move) {
     placed.push({ index: move.from, offset: 0, active: false }, { index: move.to, offset: move.to > move.from ? 1 : -1, active: false });
   } else {
-    for (const offset of [-1, 0, 1]) {
+    for (const offset of neighboursOf === shown ? [-1, 0, 1] : [0]) {
       const index = shown + offset;
       if (index >= 0 && index < entries.length) placed.push({ index, offset, active: offset === 0 });
     }
