@@ -14,9 +14,20 @@ export const CREATE_CART_LIST = `CREATE TABLE IF NOT EXISTS cart_list (
   goodsNum INTEGER
 )`;
 
+export const CREATE_PENDING_ORDER = `CREATE TABLE IF NOT EXISTS pending_order (
+  key TEXT NOT NULL,
+  cart_signature TEXT NOT NULL,
+  request TEXT NOT NULL,
+  created INTEGER NOT NULL
+)`;
+
+// An add of an item with options: its stock test runs inside the insert.
 export const INSERT =
   'INSERT INTO cart_list (menuCode, mainTitle, image, currentPrice, unitPrice, optionGroupVoList, optionVoListMsg, goodsNum, qtyBounds) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9 WHERE (?9 < 0 OR (SELECT IFNULL(SUM(goodsNum), 0) FROM cart_list WHERE menuCode = ?1) < ?9)';
+// Every change drops an order key made for another cart, in the same transaction.
+export const DROP_STALE_PENDING =
+  'DELETE FROM pending_order WHERE cart_signature IS NOT (SELECT json_group_array(json_array(id, menuCode, optionGroupVoList, unitPrice, goodsNum, currentPrice) ORDER BY id) FROM cart_list)';
 export const REMOVE_ALL = 'DELETE FROM cart_list';
 export const LIST = 'SELECT * FROM cart_list ORDER BY id DESC';
 export const TOTAL_NUM = 'SELECT SUM(goodsNum) AS totalGoodsNum FROM cart_list';
@@ -26,8 +37,8 @@ export const TOTAL_PRICE = 'SELECT SUM(currentPrice) AS totalPrice FROM cart_lis
 export const READ_BACK = [LIST, TOTAL_NUM, TOTAL_PRICE];
 
 /** One transaction per add, and one for emptying the cart: the statements in order. */
-export const ADD_TRANSACTION = [INSERT, ...READ_BACK];
-export const CLEAR_TRANSACTION = [REMOVE_ALL, ...READ_BACK];
+export const ADD_TRANSACTION = [INSERT, DROP_STALE_PENDING, ...READ_BACK];
+export const CLEAR_TRANSACTION = [REMOVE_ALL, DROP_STALE_PENDING, ...READ_BACK];
 
 /** The pragmas whose values both sides must share, read back after opening. */
 export const CHECKED_PRAGMAS = ['locking_mode', 'journal_mode', 'synchronous', 'temp_store'] as const;
