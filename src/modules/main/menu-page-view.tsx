@@ -1,4 +1,6 @@
 import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { visibleRows } from './grid-rows.ts';
+import { useElementSize, type Size } from './use-element-size.ts';
 import { GridItemView } from './grid-item-view.tsx';
 import { pagePullDistance, type MainController, type SellOutMark } from './main-controller.ts';
 import type { MainState } from './main-state.ts';
@@ -14,26 +16,6 @@ const overscanRows = 1;
 const noMark: SellOutMark = { kind: 'none' };
 /** A finger that moves less than this is a tap. */
 const tapSlop = 8;
-
-interface Size {
-  width: number;
-  height: number;
-}
-
-function useElementSize<T extends HTMLElement>(): [React.RefObject<T | null>, Size] {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setSize((old) => (old.width === element.clientWidth && old.height === element.clientHeight ? old : { width: element.clientWidth, height: element.clientHeight }));
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
-}
 
 interface GridLayout {
   cellWidth: number;
@@ -174,8 +156,7 @@ function CategoryGrid({ entry, controller, size, aspectRatio, active }: Category
   };
 
   // Only the rows near the visible ones are built.
-  const firstRow = Math.max(0, Math.floor((scrollTop - gridPadding) / (layout.rowHeight || 1)) - overscanRows);
-  const lastRow = Math.min(layout.rows - 1, Math.ceil((scrollTop + size.height) / (layout.rowHeight || 1)) + overscanRows);
+  const { first: firstRow, last: lastRow } = visibleRows(scrollTop, size.height, layout.rowHeight, gridPadding, layout.rows, overscanRows);
   const cells = [];
   if (layout.cellWidth > 0) {
     for (let row = firstRow; row <= lastRow; row++) {

@@ -10,9 +10,3 @@ export const shoppingCarBarrierLabel = 'ShoppingCarView';
 export function openShoppingCar(controllerTag: string): void {
   appNavigator.startIfNotCurrent(shoppingCarRouteName, { controllerTag });
 }
-
-/** The controller tag a sheet route was opened with, or "" when its arguments lack it. */
-export function controllerTagOf(args: Record<string, unknown> | null): string {
-  const tag = args?.controllerTag;
-  return typeof tag === 'string' ? tag : '';
-}

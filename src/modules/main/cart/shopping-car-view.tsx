@@ -8,7 +8,8 @@ import { RectangleImageView } from '../grid-item-view.tsx';
 import { MainController } from '../main-controller.ts';
 import { CartIcon, EmptyPlateIcon } from '../main-icons.tsx';
 import { cartSheetModel, type CarLine } from './cart-sheet-model.ts';
-import { controllerTagOf, shoppingCarBarrierLabel } from './cart-sheet-route.ts';
+import { controllerTagOf } from '../modal-route.ts';
+import { shoppingCarBarrierLabel } from './cart-sheet-route.ts';
 import './shopping-car-view.css';
 
 const closeSheet = () => Navigation.back();

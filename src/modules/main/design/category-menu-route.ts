@@ -10,8 +10,3 @@ export const categoryMenuBarrierLabel = 'showMenu';
 export function openCategoryMenu(controllerTag: string): void {
   appNavigator.startIfNotCurrent(categoryMenuRouteName, { controllerTag });
 }
-
-export function controllerTagOfArguments(args: Record<string, unknown> | null): string {
-  const tag = args?.controllerTag;
-  return typeof tag === 'string' ? tag : '';
-}

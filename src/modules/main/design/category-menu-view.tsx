@@ -2,7 +2,8 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { autoCtlBuilder, useStatelessPage, type PageProps } from '../../../comm/base/page.tsx';
 import { Navigation } from '../../../router/app-navigator.ts';
 import { MainController } from '../main-controller.ts';
-import { categoryMenuBarrierLabel, controllerTagOfArguments } from './category-menu-route.ts';
+import { controllerTagOf } from '../modal-route.ts';
+import { categoryMenuBarrierLabel } from './category-menu-route.ts';
 import { SlidingPageView } from './sliding-page-view.tsx';
 import './category-menu-view.css';
 
@@ -51,7 +52,7 @@ function MenuPanel({ controller }: { controller: MainController }) {
  * closes, the next one opens on the first category.
  */
 export function CategoryMenuView({ arguments: args }: PageProps) {
-  const tag = controllerTagOfArguments(args);
+  const tag = controllerTagOf(args);
   const controller = useStatelessPage(MainController, tag);
   const panelRef = useRef<HTMLDivElement>(null);
   useEffect(() => {

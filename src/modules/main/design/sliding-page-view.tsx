@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
+import { useElementSize } from '../use-element-size.ts';
 import type { MainController } from '../main-controller.ts';
 import type { MainState } from '../main-state.ts';
 import { MenuPageController } from '../menu-page-controller.ts';
@@ -19,26 +20,6 @@ const tapSlop = 8;
 const velocityWindowMs = 80;
 const snapEasing = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const easeOutCubic = (t: number) => 1 - (1 - Math.max(0, Math.min(1, t))) ** 3;
-
-interface Size {
-  width: number;
-  height: number;
-}
-
-function useElementSize<T extends HTMLElement>(): [React.RefObject<T | null>, Size] {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setSize((old) => (old.width === element.clientWidth && old.height === element.clientHeight ? old : { width: element.clientWidth, height: element.clientHeight }));
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
-}
 
 interface PageGridProps {
   entry: MenuSidebarItemInfo;
