@@ -29,15 +29,8 @@ beforeEach(async () => {
   await demo.useMenu('standard');
 });
 
-async function openMain(options: Parameters<typeof Terminal.open>[2] = {}, before?: (terminal: Terminal) => Promise<void>): Promise<MainScreen> {
-  const terminal = await Terminal.open(browser, server.url, options);
-  await before?.(terminal);
-  await terminal.start();
-  await terminal.waitForRoute('/auth/login');
-  await new ActivationScreen(terminal).activate(demoMachine.standard);
-  const main = new MainScreen(terminal);
-  await main.waitForMenu();
-  return main;
+function openMain(options: Parameters<typeof Terminal.open>[2] = {}, before?: (terminal: Terminal) => Promise<void>): Promise<MainScreen> {
+  return MainScreen.activated(browser, server.url, options, before);
 }
 
 async function shoot(main: MainScreen, name: string): Promise<void> {

@@ -29,14 +29,8 @@ beforeEach(async () => {
   await demo.useMenu('standard');
 });
 
-async function openMain(options: Parameters<typeof Terminal.open>[2] = {}): Promise<MainScreen> {
-  const terminal = await Terminal.open(browser, server.url, options);
-  await terminal.start();
-  await terminal.waitForRoute('/auth/login');
-  await new ActivationScreen(terminal).activate(demoMachine.standard);
-  const main = new MainScreen(terminal);
-  await main.waitForMenu();
-  return main;
+function openMain(options: Parameters<typeof Terminal.open>[2] = {}): Promise<MainScreen> {
+  return MainScreen.activated(browser, server.url, options);
 }
 
 async function openSettings(options: Parameters<typeof Terminal.open>[2] = {}): Promise<{ main: MainScreen; settings: SettingsScreen }> {

@@ -7,8 +7,6 @@ import { placeOrder } from './support/ordering-api.ts';
 import { MainScreen } from './pages/main-page.ts';
 import { OrderHistory } from './pages/order-history.ts';
 import { TableScreen } from './pages/table-page.ts';
-import { ActivationScreen } from './pages/activation-screen.ts';
-import { Terminal } from './pages/terminal.ts';
 
 let server: Awaited<ReturnType<typeof startDemoServer>>;
 let browser: Browser;
@@ -32,14 +30,8 @@ beforeEach(async () => {
   await demo.clearFaults();
 });
 
-async function openMain(options: { dark?: boolean } = {}): Promise<MainScreen> {
-  const terminal = await Terminal.open(browser, server.url, options.dark ? { storage: { storage_dark_model: '2' } } : {});
-  await terminal.start();
-  await terminal.waitForRoute('/auth/login');
-  await new ActivationScreen(terminal).activate(demoMachine.standard);
-  const main = new MainScreen(terminal);
-  await main.waitForMenu();
-  return main;
+function openMain(options: { dark?: boolean } = {}): Promise<MainScreen> {
+  return MainScreen.activated(browser, server.url, options.dark ? { storage: { storage_dark_model: '2' } } : {});
 }
 
 async function shoot(main: MainScreen, name: string): Promise<void> {

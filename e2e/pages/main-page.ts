@@ -1,10 +1,24 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { demoMachine } from '../support/demo-control.ts';
+import { ActivationScreen } from './activation-screen.ts';
 import { CartSheet } from './cart-sheet.ts';
-import type { Terminal } from './terminal.ts';
+import { Terminal } from './terminal.ts';
 
 /** The standard ordering screen as a guest sees it. */
 export class MainScreen {
   constructor(readonly terminal: Terminal) {}
+
+  /** A fresh tablet activated with the standard demo code, its menu shown; `before` runs before the app starts. */
+  static async activated(browser: Browser, url: string, options: Parameters<typeof Terminal.open>[2] = {}, before?: (terminal: Terminal) => Promise<void>): Promise<MainScreen> {
+    const terminal = await Terminal.open(browser, url, options);
+    await before?.(terminal);
+    await terminal.start();
+    await terminal.waitForRoute('/auth/login');
+    await new ActivationScreen(terminal).activate(demoMachine.standard);
+    const main = new MainScreen(terminal);
+    await main.waitForMenu();
+    return main;
+  }
 
   get page(): Page {
     return this.terminal.page;
