@@ -17,6 +17,7 @@ import { StatusCodeHttpInterceptors } from '../src/comm/http/status-code-http-in
 import { redirectDebugLog } from '../src/comm/platform/debug-log.ts';
 import { PreferencesStore } from '../src/comm/platform/preferences.ts';
 import { UserService } from '../src/comm/service/user-service.ts';
+import { ConnectionState } from '../src/comm/service/connection-state.ts';
 import { fact, figure, section } from './report.ts';
 import { CategoryMap, MenuItemMap, type MenuMap } from '../src/entity/response/menu-tree.ts';
 import { MainController } from '../src/modules/main/main-controller.ts';
@@ -83,6 +84,7 @@ async function startTablet() {
     pendingOrders: cartStore,
     newIdempotencyKey: () => crypto.randomUUID().replaceAll('-', ''),
     user,
+    connection: new ConnectionState(),
     overlay: {
       showLoading: () => {},
       dismissLoading: () => {},

@@ -1,4 +1,4 @@
-import { AuthRepository } from './api/auth-repository.ts';
+import { ACTIVATE_PATH, AuthRepository } from './api/auth-repository.ts';
 import { MenuRepository } from './api/menu-repository.ts';
 import { registry } from './comm/base/registry.ts';
 import { NetworkEngine } from './comm/engine/network-engine.ts';
@@ -10,7 +10,9 @@ import { PreferencesStore } from './comm/platform/preferences.ts';
 import { isSecureContext } from './comm/platform/secure-context.ts';
 import { createBrowserDBService } from './api/cart-store.ts';
 import { DBService } from './comm/service/db-service.ts';
-import { UserService, UserServices } from './comm/service/user-service.ts';
+import { ConnectionState } from './comm/service/connection-state.ts';
+import { UserService, UserServices, type RenewalFailure } from './comm/service/user-service.ts';
+import { HttpResult } from './comm/http/http-result.ts';
 import { showAppDefaultDialog } from './comm/widget/dialog/app-default-dialog.tsx';
 import { SmartDialog } from './comm/widget/overlay/overlay.ts';
 import { tr } from './local/language/index.ts';
@@ -23,6 +25,11 @@ async function handleUnauthorized(): Promise<void> {
     { message: '登录凭证已过期，请重新登录', confirmCallback: () => Navigation.toLogin() },
     { tag: 'unauthorized', keepSingle: true, debounceMs: 300, clickMaskDismissible: false },
   );
+}
+
+function renewalFailureResult(failure: RenewalFailure | null): HttpResult<unknown> | null {
+  if (failure === null) return null;
+  return new HttpResult({ success: false, code: -1, message: failure.message ?? '网络连接错误，请检查网络连接', transportFailure: true });
 }
 
 /** Every request goes to the server's address, waiting for it while it is still being found out. */
@@ -43,7 +50,8 @@ export const AppBinding = {
       baseUrl: '',
       interceptors: [new ServerBaseInterceptor(options.serverBaseUrl), new AuthHttpInterceptors(), new StatusCodeHttpInterceptors({ onUnauthorized: handleUnauthorized })],
     });
-    const http = registry.put(HttpProvider, new HttpProvider(engine), { permanent: true });
+    const connection = registry.put(ConnectionState, new ConnectionState(), { permanent: true });
+    const http = registry.put(HttpProvider, new HttpProvider(engine, { connection }), { permanent: true });
     const auth = registry.put(AuthRepository, new AuthRepository(http), { service: true });
     registry.put(MenuRepository, new MenuRepository(http), { service: true });
     registry.put(UserServices, new UserServices());
@@ -53,6 +61,10 @@ export const AppBinding = {
     };
     const cart = registry.put(DBService, createBrowserDBService({ onNotPersistent }), { permanent: true });
     const user = registry.put(UserService, new UserService(auth, options.preferences, (message) => SmartDialog.showToast(message)), { service: true });
+    // A start without the server went on with the stored device record: no request reaches the
+    // server before the device has been activated there again, or it would meet a login it lost.
+    http.gate = (path) => (path === ACTIVATE_PATH ? Promise.resolve(null) : user.renewLogin().then(renewalFailureResult));
+    user.onRenewalRefused = () => void handleUnauthorized();
     // A cart belongs to the table of a login: the next activation may be another shop's.
     user.isLoginObs.listen((loggedIn) => {
       if (!loggedIn) void cart.removeAllFromCart();

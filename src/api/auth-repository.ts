@@ -4,12 +4,22 @@ import type { HttpResult } from '../comm/http/http-result.ts';
 import { objectResult } from '../comm/http/typed-results.ts';
 import { MachineInfo } from '../entity/response/machine-info.ts';
 
+/** The activation endpoint: the one request a device makes before the server knows it. */
+export const ACTIVATE_PATH = '/pad/web/ipad/activate';
+
 export class AuthRepository {
   constructor(private readonly httpProvider: HttpProvider) {}
 
-  /** Activates the device; a reply whose record does not decode throws. */
-  async activeDevice(machineCode: string): Promise<HttpResult<MachineInfo>> {
-    const result = await this.httpProvider.requestNetResult('/pad/web/ipad/activate', { machineCode }, HttpMethod.POST);
+  /**
+   * Activates the device; a reply whose record does not decode throws. Every activation keeps
+   * its record; with `allowStored`, a server that cannot be reached is answered with the last
+   * one kept for this code (the result says `fromCache`).
+   */
+  async activeDevice(machineCode: string, options: { allowStored?: boolean } = {}): Promise<HttpResult<MachineInfo>> {
+    const result = await this.httpProvider.requestNetResult(ACTIVATE_PATH, { machineCode }, HttpMethod.POST, undefined, {
+      headers: { cache_control: 'onlyNetworkPutCache' },
+      offlineFallback: options.allowStored === true,
+    });
     return objectResult<MachineInfo>(result, MachineInfo.fromJson);
   }
 }

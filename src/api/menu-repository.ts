@@ -10,6 +10,9 @@ import { debugLog } from '../comm/platform/debug-log.ts';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
+/** How long a kept menu may stand in for the server's: a day. */
+export const MENU_KEPT_MS = 24 * 60 * 60 * 1000;
+
 /** One line of an order: one cart row. */
 export interface OrderLine {
   /** The cart row's item code (a row always has one; the cart column allows null). */
@@ -58,12 +61,15 @@ export class MenuRepository {
     private readonly log: (line: string) => void = debugLog,
   ) {}
 
-  async loadMenu(machineCode: string, shopCode: string, language: string): Promise<HttpResult<MenuInfo>> {
-    const result = await this.httpProvider.requestNetResult(
-      '/pad/web/ipad/index',
-      { shopCode, machineCode, language },
-      HttpMethod.POST,
-    );
+  /**
+   * The menu in one language. Each reply is kept for a day; unless `allowStored` is false, a
+   * server that cannot be reached is answered with the kept one (the result says `fromCache`).
+   */
+  async loadMenu(machineCode: string, shopCode: string, language: string, options: { allowStored?: boolean } = {}): Promise<HttpResult<MenuInfo>> {
+    const result = await this.httpProvider.requestNetResult('/pad/web/ipad/index', { shopCode, machineCode, language }, HttpMethod.POST, undefined, {
+      headers: { cache_control: 'onlyNetworkPutCache', cache_expiration: String(MENU_KEPT_MS) },
+      offlineFallback: options.allowStored !== false,
+    });
     if (!result.success) return result.convert<MenuInfo>();
     const json = result.rawData;
     if (!isJsonObject(json)) {

@@ -27,6 +27,8 @@ export interface RequestExtras {
   signal?: AbortSignal;
   /** Headers a repository sets for one call of its own, such as an order's idempotency key. */
   headers?: Readonly<Record<string, string>>;
+  /** A request that stores its reply may be answered with the stored one when no answer comes. */
+  offlineFallback?: boolean;
 }
 
 type Outcome = { ok: true; response: HttpResponse } | { ok: false; error: unknown };
