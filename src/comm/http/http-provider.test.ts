@@ -7,6 +7,8 @@ import { JsonDecodeError } from '../utils/json-fields.ts';
 import { AuthHttpInterceptors } from './auth-http-interceptors.ts';
 import { HttpMethod } from './http-method.ts';
 import { HttpProvider } from './http-provider.ts';
+import { HttpResult } from './http-result.ts';
+import { answerWith, makeHttpResponse, type HttpInterceptor } from './http-interceptor.ts';
 import { failingAdapter, fakeAdapter, json, type FakeReply } from './test-support/fake-adapter.ts';
 import { TransportTexts } from './transport-texts.ts';
 
@@ -268,5 +270,45 @@ describe('HttpProvider over a real connection', () => {
       code: -1,
       message: TransportTexts.connectionError,
     });
+  });
+});
+
+describe('HttpProvider: what each outcome says of the connection', () => {
+  type Outcome = 'reachable' | 'unreachable' | 'nothing';
+  const answer = (reply: FakeReply) => fakeAdapter(() => reply);
+  const failure = (error: (config: InternalAxiosRequestConfig) => unknown) => failingAdapter(error);
+  const cases: { name: string; adapter: () => NonNullable<ConstructorParameters<typeof NetworkEngine>[0]['adapter']>; said: Outcome; interceptors?: HttpInterceptor[] }[] = [
+    { name: 'an envelope', adapter: () => answer(json(200, { code: 200 })), said: 'reachable' },
+    { name: 'a refusing envelope', adapter: () => answer(json(200, { code: 500, msg: 'no' })), said: 'reachable' },
+    { name: 'HTTP 500 from the server', adapter: () => answer(json(500, { message: 'boom' })), said: 'reachable' },
+    { name: 'HTTP 503 from a gateway', adapter: () => answer({ status: 503, body: 'down', contentType: 'text/plain' }), said: 'unreachable' },
+    { name: 'a refused connection', adapter: () => failure((c) => new AxiosError('Network Error', 'ERR_NETWORK', c)), said: 'unreachable' },
+    { name: 'a time-out', adapter: () => failure((c) => new AxiosError('timeout', 'ETIMEDOUT', c)), said: 'unreachable' },
+    { name: 'a cancellation', adapter: () => failure((c) => new CanceledError(undefined, undefined, c)), said: 'nothing' },
+    {
+      name: 'an answer made on the device',
+      adapter: () => answer(json(200, { code: 200 })),
+      interceptors: [{ onRequest: (request) => answerWith(makeHttpResponse(request, 202, 'Request canceled')) }],
+      said: 'nothing',
+    },
+  ];
+
+  it.each(cases)('$name: $said', async ({ adapter, interceptors, said }) => {
+    const heard: Outcome[] = [];
+    const connection = { markReachable: () => void heard.push('reachable'), markUnreachable: () => void heard.push('unreachable') };
+    const provider = new HttpProvider(new NetworkEngine({ baseUrl: 'https://shop.test', adapter: adapter(), interceptors }), { connection });
+    await provider.requestNetResult('/pad/web/ipad/x', {}, HttpMethod.POST);
+    expect(heard).toEqual(said === 'nothing' ? [] : [said]);
+  });
+
+  it('a closed gate ends the request with its result, unsent; an open one lets it go', async () => {
+    const adapter = fakeAdapter(() => json(200, { code: 200, data: true }));
+    const provider = new HttpProvider(new NetworkEngine({ baseUrl: 'https://shop.test', adapter }));
+    const refused = new HttpResult({ success: false, code: -1, message: 'no server', transportFailure: true });
+    provider.gate = async (path) => (path.endsWith('/closed') ? refused : null);
+    expect(await provider.requestNetResult('/pad/web/ipad/closed', {})).toBe(refused);
+    expect(adapter.sent).toHaveLength(0);
+    expect((await provider.requestNetResult('/pad/web/ipad/open', {})).rawData).toBe(true);
+    expect(adapter.sent.map((r) => r.url)).toEqual(['/pad/web/ipad/open']);
   });
 });
