@@ -4,6 +4,7 @@ import { registry } from './comm/base/registry.ts';
 import { NetworkEngine } from './comm/engine/network-engine.ts';
 import { AuthHttpInterceptors } from './comm/http/auth-http-interceptors.ts';
 import { HttpProvider } from './comm/http/http-provider.ts';
+import { NetworkDebounceInterceptor } from './comm/http/network-debounce-interceptor.ts';
 import { passOn, type HttpInterceptor, type HttpRequestOptions, type RequestDecision } from './comm/http/http-interceptor.ts';
 import { StatusCodeHttpInterceptors } from './comm/http/status-code-http-interceptors.ts';
 import { PreferencesStore } from './comm/platform/preferences.ts';
@@ -48,7 +49,7 @@ export const AppBinding = {
     registry.put(PreferencesStore, options.preferences, { permanent: true });
     const engine = new NetworkEngine({
       baseUrl: '',
-      interceptors: [new ServerBaseInterceptor(options.serverBaseUrl), new AuthHttpInterceptors(), new StatusCodeHttpInterceptors({ onUnauthorized: handleUnauthorized })],
+      interceptors: [new NetworkDebounceInterceptor(), new ServerBaseInterceptor(options.serverBaseUrl), new AuthHttpInterceptors(), new StatusCodeHttpInterceptors({ onUnauthorized: handleUnauthorized })],
     });
     const connection = registry.put(ConnectionState, new ConnectionState(), { permanent: true });
     const http = registry.put(HttpProvider, new HttpProvider(engine, { connection }), { permanent: true });
