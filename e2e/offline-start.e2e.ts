@@ -78,6 +78,24 @@ describe('a start without the ordering server', () => {
     await page.context().close();
   });
 
+  it('a request that finds no server shows "connection lost" until the server answers again', async () => {
+    const main = await MainScreen.activated(browser, server.url);
+    const { page } = main;
+    const reconnect = await cutOffServer(page);
+    await main.actionButton(jaJP.order_button).click();
+    await main.connectionBanner.waitFor();
+    expect(await main.connectionBanner.innerText()).toContain(jaJP.connection_lost_banner);
+    expect(await main.connectionBanner.innerText()).not.toContain(jaJP.menu_stale_banner);
+    if (process.env.SCREENSHOT_DIR) await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/connection-lost.png` });
+    // Sending is refused at once, without a request that could only time out.
+    const name = await main.itemNameAt(skewers, 0);
+    await main.addItem(skewers, name);
+    await main.waitForBadge(1);
+    await reconnect();
+    await main.connectionBanner.waitFor({ state: 'detached', timeout: 15_000 });
+    await page.context().close();
+  });
+
   it('a tablet that never kept a menu shows the activation screen with its code, as before', async () => {
     const main = await MainScreen.activated(browser, server.url);
     const { page, terminal } = main;
