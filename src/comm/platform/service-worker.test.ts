@@ -89,6 +89,22 @@ describe('AppServiceWorker at start', () => {
     expect(fake.getRegistration).not.toHaveBeenCalled();
   });
 
+  it('a worker that cannot be told still lets the start go on', async () => {
+    const fake = fakeContainer();
+    fake.getRegistration.mockResolvedValue({
+      waiting: {
+        postMessage: () => {
+          throw new DOMException('gone', 'InvalidStateError');
+        },
+      },
+    });
+    const { sw, reload, lines } = worker(fake);
+    await expect(sw.handOverToWaitingVersion()).resolves.toBe(false);
+    expect(reload).not.toHaveBeenCalled();
+    expect(fake.listeners.size).toBe(0);
+    expect(lines).toEqual(['new app version hand-over failed']);
+  });
+
   it('a waiting version that never takes over lets the start go on, without a reload', async () => {
     const fake = fakeContainer({ takesOver: false });
     const { sw, reload, lines } = worker(fake);

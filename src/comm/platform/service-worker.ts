@@ -47,28 +47,36 @@ export class AppServiceWorker {
    * true means the reload is under way and nothing of this start may load any more.
    */
   async handOverToWaitingVersion(): Promise<boolean> {
+    // The start waits on this: whatever goes wrong here, the current version must still start.
+    try {
+      return await this.handOver();
+    } catch (error) {
+      this.log('new app version hand-over failed', error);
+      return false;
+    }
+  }
+
+  private async handOver(): Promise<boolean> {
     const container = this.env.container();
     // Only a page the worker serves can have a stale mix; a first visit asks nothing.
     if (!container?.controller) return false;
-    let waiting: WorkerRegistrationPort['waiting'] = null;
-    try {
-      waiting = (await container.getRegistration())?.waiting ?? null;
-    } catch (error) {
-      this.log('service worker registration not readable', error);
-    }
+    const waiting = (await container.getRegistration())?.waiting;
     if (!waiting) return false;
     let listener = () => {};
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const tookOver = new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), this.env.handOverTimeoutMs ?? 5000);
-      listener = () => {
-        clearTimeout(timer);
-        resolve(true);
-      };
+      timer = setTimeout(() => resolve(false), this.env.handOverTimeoutMs ?? 5000);
+      listener = () => resolve(true);
       container.addEventListener('controllerchange', listener);
     });
-    waiting.postMessage(skipWaitingMessage);
-    const changed = await tookOver;
-    container.removeEventListener('controllerchange', listener);
+    let changed: boolean;
+    try {
+      waiting.postMessage(skipWaitingMessage);
+      changed = await tookOver;
+    } finally {
+      clearTimeout(timer);
+      container.removeEventListener('controllerchange', listener);
+    }
     if (!changed) {
       this.log('new app version did not take over; starting the current one');
       return false;
