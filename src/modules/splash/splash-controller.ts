@@ -8,6 +8,8 @@ export interface SplashNavigation {
   toDesignMain(): void;
   /** Reads device and package information and registers the config service. */
   initServices(): Promise<void>;
+  /** Asks the browser to keep this origin's storage (the tablet is a kiosk). */
+  requestPersistentStorage?(): void;
 }
 
 /** The splash shows nothing but a white area. */
@@ -52,6 +54,7 @@ export class SplashController extends PageController<SplashState> {
       debugLog('SplashController activation failed', error instanceof Error ? error.message : error);
     }
     await services;
+    if (activated) this.navigation.requestPersistentStorage?.();
     if (!activated) this.navigation.toLogin();
     else if (this.userService.menuMode) this.navigation.toDesignMain();
     else this.navigation.toMain();
