@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
+import { APP_ICONS, iconUrl } from './scripts/app-icons.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { name: string; version: string };
 
@@ -53,8 +55,57 @@ function demoServerCheck(): Plugin {
   };
 }
 
+// Navigations the service worker leaves to the network: the server's own pages and files
+// (API, demo control, menu pictures, staff board, start-up config) and anything with an extension.
+export const serverOwnPaths = [/^\/pad\//, /^\/demo\//, /^\/demo-assets\//, /^\/staff(?:\/|$)/, /^\/app-config\.json/, /^\/assets\//, /\.[a-z0-9]+(?:\?.*)?$/i];
+
+// The installable app: the manifest, and a worker that keeps the whole shell for offline starts.
+// It never skips waiting by itself: a running page lazy-loads chunks of its own version, so a
+// new version waits until the next start hands over (src/comm/platform/service-worker.ts).
+function installableApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Saloria',
+      short_name: 'Saloria',
+      description: 'Table-side ordering',
+      lang: 'ja-JP',
+      start_url: '/',
+      scope: '/',
+      id: '/',
+      display: 'fullscreen',
+      display_override: ['fullscreen', 'standalone'],
+      orientation: 'landscape',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: APP_ICONS.filter((icon) => !icon.appleTouch).map((icon) => ({ src: iconUrl(icon), sizes: `${icon.size}x${icon.size}`, type: 'image/png', purpose: icon.purpose })),
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,wasm,png,svg,webp,wav}'],
+      // The SQLite and QR reader WebAssembly files are close to a megabyte each.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // Hashed names change with their content; the rest carry a revision.
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: serverOwnPaths,
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      // Only the first install takes over the page at once; there is no older version to mix with.
+      clientsClaim: true,
+      // No runtime caching: API requests always go to the network, nothing is queued or replayed.
+      runtimeCaching: [],
+      sourcemap: false,
+    },
+    devOptions: { enabled: false },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), appAssets(), demoServerCheck()],
+  plugins: [react(), appAssets(), demoServerCheck(), installableApp()],
   publicDir: 'public',
   define: {
     __APP_NAME__: JSON.stringify(pkg.name),

@@ -4,6 +4,7 @@ import { axeViolations } from './support/axe.ts';
 import { DemoControl, demoMachine } from './support/demo-control.ts';
 import { launchBrowser, startDemoServer } from './support/harness.ts';
 import { MainScreen } from './pages/main-page.ts';
+import { InstalledApp } from './pages/installed-app.ts';
 import { SettingsScreen } from './pages/settings.ts';
 import { ActivationScreen } from './pages/activation-screen.ts';
 import { Terminal } from './pages/terminal.ts';
@@ -66,6 +67,8 @@ describe('the settings list', () => {
       await writable.write(new Uint8Array(512));
       await writable.close();
     });
+    // The service worker's copy of the app is stored by now; it is no cache to clear.
+    await new InstalledApp(main.terminal).waitForOfflineCopy();
     expect(await SettingsScreen.enter(main, '907531')).toBe(true);
     const settings = new SettingsScreen(main.terminal);
     expect(await settings.version()).toBe('v 1.0.0');
@@ -81,7 +84,7 @@ describe('the settings list', () => {
       for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
       return { caches: await caches.keys(), tmp: names };
     });
-    expect(left).toEqual({ caches: [], tmp: [] });
+    expect(left).toEqual({ caches: [expect.stringMatching(/^workbox-precache-v2-/)], tmp: [] });
 
     // The cart's database is not part of the cache.
     await reload(main);

@@ -2,10 +2,10 @@
 // Run: npx tsx scripts/render-images.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/harness.ts';
 import { APP_PICTURES, type AppPicture } from './app-pictures.ts';
 import { encodePng } from './png-encoder.ts';
+import { rasterise } from './rasterise-svg.ts';
 
 const out = resolve(import.meta.dirname, '..', 'assets', 'images');
 
@@ -31,30 +31,6 @@ const deleteIcon = `
   <circle cx="14" cy="14" r="13" fill="rgba(255,255,255,0.18)"/>
   <path d="M9 9l10 10M19 9L9 19" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>
 </svg>`;
-
-// Draws an SVG at `scale` times its size; the PNG pictures come back as raw pixels for
-// our own encoder, the WebP one as the browser encodes it.
-async function rasterise(page: Page, svg: string, width: number, height: number, type: 'raw' | 'webp'): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ({ svg, type, width, height }) => {
-      const img = new Image();
-      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(img, 0, 0, width, height);
-      if (type === 'webp') return canvas.toDataURL('image/webp', 0.92).split(',')[1];
-      const pixels = context.getImageData(0, 0, width, height, { colorSpace: 'srgb' }).data;
-      let binary = '';
-      for (let index = 0; index < pixels.length; index += 0x8000) binary += String.fromCharCode(...pixels.subarray(index, index + 0x8000));
-      return btoa(binary);
-    },
-    { svg, type, width, height },
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 const pictures: AppPicture[] = [{ file: 'logo.png', width: 440, height: 220, scale: 2, svg: logo, maxColours: 256 }, ...APP_PICTURES];
 

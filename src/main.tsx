@@ -9,6 +9,7 @@ import { afterNextPaint } from './comm/platform/after-paint.ts';
 import { debugLog } from './comm/platform/debug-log.ts';
 import { markRouteEnter } from './comm/platform/performance-marks.ts';
 import { openPreferences, Preferences } from './comm/platform/preferences.ts';
+import { appServiceWorker } from './comm/platform/service-worker.ts';
 import { allowLandscapeOnly, subscribeSystemBrightness } from './comm/platform/screen.ts';
 import { SmartDialog } from './comm/widget/overlay/overlay.ts';
 import { fallbackLocale, setLocale } from './local/language/index.ts';
@@ -48,6 +49,11 @@ function main(): void {
   void afterNextPaint()
     .then(loadLaterRoutes)
     .catch((error: unknown) => debugLog('later screens did not load', error));
+  // After the first frame, so installing the offline copy never holds up the splash.
+  void afterNextPaint().then(() => appServiceWorker.register());
 }
 
-main();
+// A new version that waited for this start takes over before anything of this one loads.
+void appServiceWorker.handOverToWaitingVersion().then((reloading) => {
+  if (!reloading) main();
+});

@@ -17,6 +17,10 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title><script type="module" src="/assets/index-CU9OrEIl.js"></script>');
   writeFileSync(join(dir, 'assets', 'index-CU9OrEIl.js'), script);
   writeFileSync(join(dir, 'assets', 'images', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  // The service worker and its runtime keep their names (or sit outside /assets/) across builds.
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dir, 'workbox-9c191d2f.js'), 'define([], () => {});');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"app"}');
   app = await testServer({ staticDir: dir });
 });
 
@@ -34,6 +38,10 @@ describe('caching of the built app', () => {
     ['an app route (history fallback)', '/main/table', 'no-cache'],
     ['a hashed build file', '/assets/index-CU9OrEIl.js', 'public, max-age=31536000, immutable'],
     ['one of our own pictures', '/assets/images/logo.svg', 'public, max-age=3600, must-revalidate'],
+    // A year-long cached worker would keep a tablet on its old version for that year.
+    ['the service worker', '/sw.js', 'no-cache'],
+    ["the worker's runtime", '/workbox-9c191d2f.js', 'no-cache'],
+    ['the web manifest', '/manifest.webmanifest', 'no-cache'],
   ])('%s: %s', async (_name, url, cacheControl) => {
     const response = await fetchPath(url);
     expect(response.statusCode).toBe(200);
@@ -76,6 +84,7 @@ describe('security headers', () => {
     const policy = String(response.headers['content-security-policy']);
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("manifest-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("object-src 'none'");
     expect(policy).not.toContain('unsafe-inline');

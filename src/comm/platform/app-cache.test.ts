@@ -58,6 +58,18 @@ describe('AppCache', () => {
     expect(await cache.size()).toBe(0);
   });
 
+  it("keeps the service worker's copy of the app out of the size and the clearing, so the tablet still starts offline", async () => {
+    const tmp = directory('tmp', { 'a.json': 100 });
+    const shell = 'workbox-precache-v2-https://tablet.example/';
+    const storage = cacheStorage({ [shell]: [5000, 7000], pictures: [10] });
+    const cache = new AppCache({ cacheStorage: () => storage, tempDirectory: async () => tmp });
+    expect(await cache.size()).toBe(110);
+    await cache.clear();
+    expect(Object.keys(storage.caches)).toEqual([shell]);
+    expect(storage.caches[shell]).toEqual([5000, 7000]);
+    expect(tmp.tree).toEqual({});
+  });
+
   it('a file that cannot be removed fails the clearing, and every other entry is still removed', async () => {
     const tmp = directory('tmp', { 'a.json': 100, 'held.json': 50, 'z.json': 1 }, 'held.json');
     const cache = new AppCache({ cacheStorage: () => null, tempDirectory: async () => tmp });

@@ -1,8 +1,9 @@
-// The app's cache as a browser page can reach it: every Cache Storage cache of this origin,
+// The app's cache as a browser page can reach it: the Cache Storage caches of this origin,
 // and the "tmp" folder of the origin-private file system, the app's temporary directory
 // (where cached server replies are kept). The cart's SQLite pool lives elsewhere in that
 // file system and is never touched. The browser's HTTP cache (pictures) cannot be measured
-// or cleared from a page.
+// or cleared from a page. The service worker's copy of the app itself is no cache to clear:
+// without it the tablet could not start offline, so it is neither counted nor deleted.
 
 /** The part of a file-system directory handle the cache needs. */
 export interface CacheDirectory {
@@ -34,6 +35,15 @@ export interface AppCacheSources {
 
 export const tempDirectoryName = 'tmp';
 
+/** The service worker keeps the app's files in caches named "workbox-precache-v2-<scope>". */
+export function isAppShellCache(name: string): boolean {
+  return name.startsWith('workbox-precache');
+}
+
+async function clearableCaches(storage: CacheStoragePort): Promise<string[]> {
+  return (await storage.keys()).filter((name) => !isAppShellCache(name));
+}
+
 async function directorySize(directory: CacheDirectory): Promise<number> {
   let total = 0;
   for await (const entry of directory.values()) {
@@ -44,7 +54,7 @@ async function directorySize(directory: CacheDirectory): Promise<number> {
 
 async function cacheStorageSize(storage: CacheStoragePort): Promise<number> {
   let total = 0;
-  for (const name of await storage.keys()) {
+  for (const name of await clearableCaches(storage)) {
     const cache = await storage.open(name);
     for (const request of await cache.keys()) {
       const response = await cache.match(request);
@@ -57,17 +67,17 @@ async function cacheStorageSize(storage: CacheStoragePort): Promise<number> {
 export class AppCache {
   constructor(private readonly sources: AppCacheSources) {}
 
-  /** Bytes held by every file below the temporary directory and every cached response. */
+  /** Bytes held by every file below the temporary directory and every cached response but the app's own files. */
   async size(): Promise<number> {
     const storage = this.sources.cacheStorage();
     const directory = await this.sources.tempDirectory();
     return (storage ? await cacheStorageSize(storage) : 0) + (directory ? await directorySize(directory) : 0);
   }
 
-  /** Deletes every cache and each entry of the temporary directory; the directory stays. */
+  /** Deletes every cache but the app's own files, and each entry of the temporary directory; the directory stays. */
   async clear(): Promise<void> {
     const storage = this.sources.cacheStorage();
-    if (storage) for (const name of await storage.keys()) await storage.delete(name);
+    if (storage) for (const name of await clearableCaches(storage)) await storage.delete(name);
     const directory = await this.sources.tempDirectory();
     if (!directory) return;
     // Listed first: removing while the listing runs may skip entries.

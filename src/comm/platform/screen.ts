@@ -63,16 +63,21 @@ export interface SystemBarStyle {
   navigationBarIcons: 'light' | 'dark';
 }
 
-/** The browser's bar colour follows the navigation bar colour of the style. */
+/**
+ * The browser's bar colour follows the navigation bar colour of the style. index.html gives
+ * one colour per system scheme for the moments before the app runs; once it runs, the app's
+ * own theme decides, so every one of them takes the style's colour.
+ */
 export function applySystemBarStyle(style: SystemBarStyle): void {
   if (typeof document === 'undefined') return;
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
+  const metas = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')];
+  if (metas.length === 0) {
+    const meta = document.createElement('meta');
     meta.name = 'theme-color';
     document.head.appendChild(meta);
+    metas.push(meta);
   }
-  meta.content = style.navigationBarColor;
+  for (const meta of metas) meta.content = style.navigationBarColor;
   document.documentElement.style.colorScheme = style.statusBarBrightness;
 }
 

@@ -10,6 +10,7 @@ import { LanguageMenus, MenuSideBar, ShopLogo } from './main-side-bar.tsx';
 import type { MainState } from './main-state.ts';
 import { ConnectionBanner } from './connection-banner.tsx';
 import { MenuPageView } from './menu-page-view.tsx';
+import { useScreenWakeLock } from './use-screen-wake-lock.ts';
 import '../common/placeholder-page.css';
 import './ordering-placeholder.css';
 import './main-page.css';
@@ -84,6 +85,7 @@ function MainContent({ controller }: { controller: MainController }) {
 /** The standard ordering screen. */
 export function MainPage({ tag, routeId }: PageProps) {
   useStateLifecycle(routeId);
+  useScreenWakeLock();
   // The route owns the controller: a change of language rebuilds this view, not the menu.
   const controller = useAutoCtl(useStatelessPage(MainController, tag));
   return (

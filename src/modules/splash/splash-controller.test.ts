@@ -33,6 +33,19 @@ describe('start-up decision', () => {
     expect(calls).toEqual(expected);
   });
 
+  it.each([
+    ['the stored code is accepted', { isLogin: true, machineCode: 'M', menuMode: false, activateDevice: outcome('activated') }, 1],
+    ['the stored code is refused', { isLogin: true, machineCode: 'M', menuMode: false, activateDevice: outcome('refused') }, 0],
+    ['the stored record stands in', { isLogin: true, machineCode: 'M', menuMode: false, activateDevice: outcome('stored') }, 0],
+    ['no code is stored', { isLogin: false }, 0],
+  ])('asks to keep the storage as often as needed when %s', async (_name, user, times) => {
+    const { controller, nav } = setup(user as unknown as Partial<UserService>);
+    const requestPersistentStorage = vi.fn();
+    Object.assign(nav, { requestPersistentStorage });
+    await controller.checkLogin();
+    expect(requestPersistentStorage).toHaveBeenCalledTimes(times);
+  });
+
   it('does not call the server without a stored code', async () => {
     const activateDevice = vi.fn();
     const { controller } = setup({ isLogin: false, activateDevice } as unknown as Partial<UserService>);

@@ -8,6 +8,8 @@ export interface SplashNavigation {
   toDesignMain(): void;
   /** Reads device and package information and registers the config service. */
   initServices(): Promise<void>;
+  /** Asks the browser to keep this origin's storage (the tablet is a kiosk). */
+  requestPersistentStorage?(): void;
 }
 
 /** The splash shows nothing but a white area. */
@@ -57,6 +59,7 @@ export class SplashController extends PageController<SplashState> {
       debugLog('SplashController activation failed', error instanceof Error ? error.message : error);
     }
     await services;
+    if (outcome === 'activated') this.navigation.requestPersistentStorage?.();
     if (outcome !== 'activated' && outcome !== 'stored') this.navigation.toLogin();
     else if (this.userService.menuMode) this.navigation.toDesignMain();
     else this.navigation.toMain();

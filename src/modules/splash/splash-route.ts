@@ -1,5 +1,6 @@
 import { createPageController } from '../../comm/base/page.tsx';
 import { registry } from '../../comm/base/registry.ts';
+import { requestPersistentStorage } from '../../comm/platform/persistent-storage.ts';
 import { UserService } from '../../comm/service/user-service.ts';
 import { Navigation, RouteNames } from '../../router/app-navigator.ts';
 import { screenRoute, type ScreenRoute } from '../../router/screen-route.ts';
@@ -14,6 +15,7 @@ export function registerSplashController(tag: string, initServices: () => Promis
       toMain: Navigation.toMain,
       toDesignMain: Navigation.toDesignMain,
       initServices,
+      requestPersistentStorage: () => void requestPersistentStorage(),
     }),
   );
 }

@@ -52,6 +52,17 @@ describe('LoginController', () => {
   });
 
   it.each([
+    ['activated', accept, 1],
+    ['refused', refuse, 0],
+    ['server unreachable', unreachable, 0],
+  ] as const)('asks to keep the storage only when %s', async (_name, activate, times) => {
+    const { controller, env } = setup(activate);
+    env.requestPersistentStorage = vi.fn();
+    await controller.tryLogin('CODE');
+    expect(env.requestPersistentStorage).toHaveBeenCalledTimes(times);
+  });
+
+  it.each([
     ['a code still stored (the server was unreachable at start)', { isLogin: true, machineCode: 'M-1' }, 'M-1'],
     ['nothing stored', { isLogin: false, machineCode: null }, ''],
     ['a logout (the code is only left in memory)', { isLogin: false, machineCode: 'M-1' }, ''],

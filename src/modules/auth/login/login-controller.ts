@@ -22,6 +22,8 @@ export interface LoginEnvironment {
   toDesignMain(): void;
   /** Asks for the camera and opens the scanner; the callback gets the first non-empty code. */
   scanCode(onCode: (code: string) => void): Promise<void>;
+  /** Asks the browser to keep this origin's storage (the tablet is now a kiosk). */
+  requestPersistentStorage?(): void;
 }
 
 export class LoginController extends PageController<LoginState> {
@@ -76,6 +78,7 @@ export class LoginController extends PageController<LoginState> {
       this.busy = false;
     }
     if (outcome === 'activated') {
+      this.env.requestPersistentStorage?.();
       this.jumpToMain();
       return;
     }

@@ -1,5 +1,6 @@
 import { createPageController } from '../../../comm/base/page.tsx';
 import { registry } from '../../../comm/base/registry.ts';
+import { requestPersistentStorage } from '../../../comm/platform/persistent-storage.ts';
 import { UserService } from '../../../comm/service/user-service.ts';
 import { SmartDialog } from '../../../comm/widget/overlay/overlay.ts';
 import { tr } from '../../../local/language/index.ts';
@@ -20,6 +21,7 @@ export function registerLoginController(tag: string): void {
         toMain: Navigation.toMain,
         toDesignMain: Navigation.toDesignMain,
         scanCode: scanMachineCode,
+        requestPersistentStorage: () => void requestPersistentStorage(),
       },
       { empty: tr('machine_code_empty'), invalid: tr('マシンコードが無効です'), waiting: tr('お待ち下さい....') },
     ),

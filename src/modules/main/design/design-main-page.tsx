@@ -11,6 +11,7 @@ import { MainController } from '../main-controller.ts';
 import { BrokenImageIcon, RetryIcon, TableIcon } from '../main-icons.tsx';
 import type { MenuSidebarItemInfo } from '../menu-sidebar-info.ts';
 import { RotatingContainer } from '../rotating-container.tsx';
+import { useScreenWakeLock } from '../use-screen-wake-lock.ts';
 import './design-main-page.css';
 
 const interceptBack = (routeId: string, handler: () => boolean) => appNavigator.interceptBack(routeId, handler);
@@ -141,6 +142,7 @@ function DesignContent({ controller }: { controller: MainController }) {
 /** The display layout: the menu on large cards, staff call and history as pictures; it takes no orders. */
 export function DesignMainPage({ tag, routeId }: PageProps) {
   useStateLifecycle(routeId);
+  useScreenWakeLock();
   const controller = useAutoCtl(useStatelessPage(MainController, tag));
   const visible = usePageVisible();
   return (

@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { distDir, launchBrowser, launchPersistent, startDemoServer, tempProfileDir } from './support/harness.ts';
+import { InstalledApp, recordWakeLock } from './pages/installed-app.ts';
+import { MainScreen } from './pages/main-page.ts';
+import { SettingsScreen } from './pages/settings.ts';
+import { Terminal } from './pages/terminal.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the installable app', () => {
+  let server: Awaited<ReturnType<typeof startDemoServer>>;
+  beforeAll(async () => {
+    server = await startDemoServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('is installable, full screen in landscape, with its icons', async () => {
+    // Chromium offers no install in a throwaway profile, so this one is a tablet's kept profile.
+    const profile = tempProfileDir();
+    const context = await launchPersistent(profile);
+    try {
+      const terminal = await Terminal.open(context, server.url);
+      await terminal.start();
+      const app = new InstalledApp(terminal);
+      await app.waitForOfflineCopy();
+      const { errors, manifest } = await app.manifest();
+      expect(errors).toEqual([]);
+      expect(manifest).toMatchObject({ start_url: '/', scope: '/', display: 'fullscreen', display_override: ['fullscreen', 'standalone'], orientation: 'landscape', theme_color: '#ffffff' });
+      const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+      expect(icons.filter((icon) => icon.purpose === 'maskable').map((icon) => icon.sizes)).toEqual(['192x192', '512x512']);
+      for (const icon of icons) {
+        const reply = await terminal.page.request.get(`${server.url}${icon.src}`);
+        expect(reply.headers()['content-type'], icon.src).toBe('image/png');
+      }
+      expect(await app.installabilityErrors()).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('the bars take the theme the app shows, not the system scheme', async () => {
+    const terminal = await Terminal.open(browser, server.url, { storage: { storage_dark_model: '2' }, colorScheme: 'light' });
+    await terminal.start();
+    await terminal.waitForRoute('/auth/login');
+    expect(await new InstalledApp(terminal).barColours()).toEqual(['#1d1d1e', '#1d1d1e']);
+    await terminal.page.context().close();
+  });
+
+  it('keeps the screen on while the ordering screen is shown, and lets go when it is left', async () => {
+    let wakeLock: () => Promise<string[]> = async () => [];
+    const main = await MainScreen.activated(browser, server.url, {}, async (terminal) => {
+      wakeLock = await recordWakeLock(terminal.page);
+    });
+    await expect.poll(wakeLock).toEqual(['request screen']);
+    expect(await SettingsScreen.enter(main, '907531')).toBe(true);
+    const settings = new SettingsScreen(main.terminal);
+    await settings.tapLogout();
+    await settings.answerYes();
+    await main.terminal.waitForRoute('/auth/login');
+    await expect.poll(wakeLock).toEqual(['request screen', 'release screen']);
+    await main.page.context().close();
+  });
+});
+
+describe('the offline copy', () => {
+  it('serves the app shell with the ordering server stopped', async () => {
+    const server = await startDemoServer();
+    const terminal = await Terminal.open(browser, server.url);
+    try {
+      await terminal.start();
+      await terminal.waitForRoute('/auth/login');
+      const app = new InstalledApp(terminal);
+      await app.waitForOfflineCopy();
+      expect(await app.controller()).toBe(`${server.url}/sw.js`);
+      await server.close();
+
+      await terminal.page.reload();
+      await terminal.page.getByTestId('splash').waitFor();
+      expect(await terminal.page.title()).toBe('Saloria');
+      // Every screen's code is in the copy, the later ones included.
+      await terminal.waitForRoute('/auth/login');
+    } finally {
+      await terminal.page.context().close();
+      await server.close().catch(() => {});
+    }
+  });
+
+  it('a new version waits while the app runs and takes over at the next start, reloading once', async () => {
+    // A build of our own to change: version 2 is this build with another index.html.
+    const root = mkdtempSync(join(tmpdir(), 'ordering-app-'));
+    cpSync(distDir, root, { recursive: true });
+    const server = await startDemoServer({ staticDir: root });
+    const terminal = await Terminal.open(browser, server.url);
+    await terminal.page.addInitScript(() => sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)));
+    const loads = () => terminal.page.evaluate(() => Number(sessionStorage.getItem('loads')));
+    const build = () => terminal.page.evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? '1');
+    try {
+      await terminal.start();
+      const app = new InstalledApp(terminal);
+      await app.waitForOfflineCopy();
+      await terminal.waitForRoute('/auth/login');
+
+      const index = join(root, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<meta name="app-build" content="2"></head>'));
+      const worker = join(root, 'sw.js');
+      const before = readFileSync(worker, 'utf8');
+      const after = before.replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1version-2"');
+      expect(after).not.toBe(before);
+      writeFileSync(worker, after);
+
+      await app.checkForUpdate();
+      await expect.poll(() => app.hasWaitingVersion(), { timeout: 15_000 }).toBe(true);
+      // The running page keeps its own version.
+      expect(await build()).toBe('1');
+      expect(await loads()).toBe(1);
+
+      await terminal.page.reload();
+      await expect.poll(build, { timeout: 15_000 }).toBe('2');
+      await terminal.waitForRoute('/auth/login');
+      expect(await app.hasWaitingVersion()).toBe(false);
+      // The reload by hand, then the one into the new version; no more.
+      expect(await loads()).toBe(3);
+    } finally {
+      await terminal.page.context().close();
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
