@@ -3,6 +3,7 @@ import { MenuRepository } from './api/menu-repository.ts';
 import { registry } from './comm/base/registry.ts';
 import { NetworkEngine } from './comm/engine/network-engine.ts';
 import { AuthHttpInterceptors } from './comm/http/auth-http-interceptors.ts';
+import { CacheControlnterceptor } from './comm/http/cache-control-interceptor.ts';
 import { HttpProvider } from './comm/http/http-provider.ts';
 import { passOn, type HttpInterceptor, type HttpRequestOptions, type RequestDecision } from './comm/http/http-interceptor.ts';
 import { StatusCodeHttpInterceptors } from './comm/http/status-code-http-interceptors.ts';
@@ -41,7 +42,13 @@ export const AppBinding = {
     registry.put(PreferencesStore, options.preferences, { permanent: true });
     const engine = new NetworkEngine({
       baseUrl: '',
-      interceptors: [new ServerBaseInterceptor(options.serverBaseUrl), new AuthHttpInterceptors(), new StatusCodeHttpInterceptors({ onUnauthorized: handleUnauthorized })],
+      interceptors: [
+        new ServerBaseInterceptor(options.serverBaseUrl),
+        new AuthHttpInterceptors(),
+        new StatusCodeHttpInterceptors({ onUnauthorized: handleUnauthorized }),
+        // Last: it sees the request exactly as it will be sent, base address included.
+        new CacheControlnterceptor(),
+      ],
     });
     const http = registry.put(HttpProvider, new HttpProvider(engine), { permanent: true });
     const auth = registry.put(AuthRepository, new AuthRepository(http), { service: true });

@@ -27,6 +27,12 @@ export interface RequestExtras {
   signal?: AbortSignal;
   /** Headers a repository sets for one call of its own, such as an order's idempotency key. */
   headers?: Readonly<Record<string, string>>;
+  /** Lets the response cache answer with the last stored reply when the server cannot be reached. */
+  offlineFallback?: boolean;
+}
+
+function requestExtras(extras: RequestExtras): Pick<HttpRequestOptions, 'headers' | 'signal' | 'offlineFallback'> {
+  return { headers: new AxiosHeaders({ ...extras.headers }), signal: extras.signal, ...(extras.offlineFallback ? { offlineFallback: true } : {}) };
 }
 
 type Outcome = { ok: true; response: HttpResponse } | { ok: false; error: unknown };
@@ -66,12 +72,12 @@ export class NetworkEngine {
 
   /** GET with `params` as the query and no body. */
   executeGet(path: string, params: Record<string, unknown> = {}, extras: RequestExtras = {}): Promise<HttpResponse> {
-    return this.execute({ method: 'get', url: path, params, headers: new AxiosHeaders({ ...extras.headers }), signal: extras.signal });
+    return this.execute({ method: 'get', url: path, params, ...requestExtras(extras) });
   }
 
   /** POST with `params` as the JSON body and no query. */
   executePost(path: string, params: Record<string, unknown> = {}, extras: RequestExtras = {}): Promise<HttpResponse> {
-    return this.execute({ method: 'post', url: path, data: params, headers: new AxiosHeaders({ ...extras.headers }), signal: extras.signal });
+    return this.execute({ method: 'post', url: path, data: params, ...requestExtras(extras) });
   }
 
   /** Sends one request through the chain and the client. */

@@ -1,0 +1,132 @@
+import axios, { isAxiosError } from 'axios';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { FileCacheManager } from '../utils/file-cache-manager.ts';
+import { isJsonObject, type JsonObject } from '../utils/json-fields.ts';
+import {
+  answerWith,
+  makeHttpResponse,
+  passOn,
+  type ErrorDecision,
+  type HttpInterceptor,
+  type HttpRequestOptions,
+  type HttpResponse,
+  type RequestDecision,
+  type ResponseDecision,
+} from './http-interceptor.ts';
+import { classifyTransportError } from './transport-texts.ts';
+
+export const CACHE_CONTROL_HEADER = 'cache_control';
+export const CACHE_KEY_HEADER = 'cache_key';
+export const CACHE_EXPIRATION_HEADER = 'cache_expiration';
+
+export const CacheMode = {
+  onlyCache: 'onlyCache',
+  cacheFirstOrNetworkPut: 'cacheFirstOrNetworkPut',
+  onlyNetworkPutCache: 'onlyNetworkPutCache',
+} as const;
+
+export const CACHE_HIT_TEXT = '获取缓存成功';
+export const CACHE_MISS_TEXT = '获取网络缓存数据失败';
+/** The key of a stored reply whose request carried no "cache_key". */
+export const UNKNOWN_CACHE_KEY = 'unknow';
+
+/** What the interceptor needs of the file cache. */
+export interface ResponseCache {
+  getJsonByKey(key: string): Promise<JsonObject | null>;
+  putJsonByKey(key: string, json: unknown, expiration?: number | null): Promise<boolean>;
+}
+
+/**
+ * The full address of a request: scheme, host, path and query. A POST carries its fields in
+ * the body, so its key adds the SHA-256 of the body's JSON text; otherwise every shop and
+ * language would share one menu entry.
+ */
+export function cacheKeyOf(request: HttpRequestOptions): string {
+  const address = axios.getUri({ baseURL: request.baseURL, url: request.url, params: request.params });
+  if (request.method !== 'post' || request.data === undefined) return address;
+  const body = typeof request.data === 'string' ? request.data : JSON.stringify(request.data);
+  return `${address}#${bytesToHex(sha256(utf8ToBytes(body ?? '')))}`;
+}
+
+function headerOf(request: HttpRequestOptions, name: string): string | undefined {
+  const value = request.headers?.get(name);
+  return value === undefined || value === null || value === false ? undefined : String(value);
+}
+
+/** "cache_expiration" in ms; absent → null (no expiry); anything but a whole number ≥ 0 → undefined. */
+function expirationOf(request: HttpRequestOptions): number | null | undefined {
+  const text = headerOf(request, CACHE_EXPIRATION_HEADER);
+  if (text === undefined) return null;
+  return /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : undefined;
+}
+
+function fromCache(request: HttpRequestOptions, body: JsonObject): HttpResponse {
+  return { ...makeHttpResponse(request, 200, CACHE_HIT_TEXT, body), fromCache: true };
+}
+
+function withKey(request: HttpRequestOptions, key: string): HttpRequestOptions {
+  const headers = request.headers.concat();
+  headers.set(CACHE_KEY_HEADER, key);
+  return { ...request, headers };
+}
+
+/** Transport failures where the server was never reached: no reply at all, and not a cancel. */
+function isUnreachable(error: unknown): boolean {
+  return isAxiosError(error) && error.response === undefined && classifyTransportError(error) !== 'cancelled';
+}
+
+/**
+ * The response cache, last in the chain. Requests switch it on through "cache_control";
+ * without that header requests and responses pass unchanged. Stores start without being
+ * waited for, and a failing store never touches the response.
+ */
+export class CacheControlnterceptor implements HttpInterceptor {
+  private readonly cache: () => ResponseCache;
+
+  constructor(cache: ResponseCache | (() => ResponseCache) = () => FileCacheManager.instance) {
+    this.cache = typeof cache === 'function' ? cache : () => cache;
+  }
+
+  async onRequest(request: HttpRequestOptions): Promise<RequestDecision> {
+    switch (headerOf(request, CACHE_CONTROL_HEADER) ?? '') {
+      case CacheMode.onlyCache: {
+        const stored = await this.cache().getJsonByKey(cacheKeyOf(request));
+        return answerWith(stored ? fromCache(request, stored) : makeHttpResponse(request, 200, CACHE_MISS_TEXT));
+      }
+      case CacheMode.cacheFirstOrNetworkPut: {
+        const key = cacheKeyOf(request);
+        const stored = await this.cache().getJsonByKey(key);
+        return stored ? answerWith(fromCache(request, stored)) : passOn(withKey(request, key));
+      }
+      case CacheMode.onlyNetworkPutCache:
+        return passOn(withKey(request, cacheKeyOf(request)));
+      default:
+        return passOn(request);
+    }
+  }
+
+  onResponse(response: HttpResponse, request: HttpRequestOptions): ResponseDecision {
+    if (response.status === 200 && response.fromCache !== true && headerOf(request, CACHE_CONTROL_HEADER) !== undefined && isStorable(response.data)) {
+      const expiration = expirationOf(request);
+      if (expiration !== undefined) void this.cache().putJsonByKey(headerOf(request, CACHE_KEY_HEADER) ?? UNKNOWN_CACHE_KEY, response.data, expiration);
+    }
+    return passOn(response);
+  }
+
+  async onError(error: unknown, request: HttpRequestOptions): Promise<ErrorDecision> {
+    if (request.offlineFallback !== true || headerOf(request, CACHE_CONTROL_HEADER) !== CacheMode.onlyNetworkPutCache || !isUnreachable(error)) {
+      return passOn(error);
+    }
+    const stored = await this.cache().getJsonByKey(cacheKeyOf(request));
+    return stored ? answerWith(fromCache(request, stored)) : passOn(error);
+  }
+}
+
+/**
+ * Only a successful envelope is kept: a refusal or a server fault at HTTP 200 stored over the
+ * last good reply would be served instead of it until it expires, or offline for good.
+ */
+function isStorable(body: unknown): boolean {
+  return isJsonObject(body) && body.code === 200;
+}
