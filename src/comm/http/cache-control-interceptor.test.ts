@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { NetworkEngine, type RequestExtras } from '../engine/network-engine.ts';
 import { MemoryCacheFiles } from '../platform/cache-files.ts';
 import { inPageLock } from '../platform/store-lock.ts';
-import { cacheFileName, FileCacheManager } from '../utils/file-cache-manager.ts';
+import { cacheFileName } from '../utils/cache-file-name.ts';
+import { FileCacheManager } from '../utils/file-cache-manager.ts';
 import { JsonDecodeError } from '../utils/json-fields.ts';
 import { AuthHttpInterceptors } from './auth-http-interceptors.ts';
 import { CACHE_HIT_TEXT, CACHE_MISS_TEXT, CacheControlnterceptor, cacheKeyOf, UNKNOWN_CACHE_KEY } from './cache-control-interceptor.ts';
@@ -139,18 +140,20 @@ describe('CacheControlnterceptor: keys', () => {
     const post = (language: string) =>
       provider.requestNetResult('/pad/web/ipad/index', { shopCode: 'S1', language }, HttpMethod.POST, undefined, { headers: { cache_control: 'onlyNetworkPutCache' } });
     const request = (language: string): HttpRequestOptions => ({ method: 'post', url: '/pad/web/ipad/index', baseURL: BASE, data: { shopCode: 'S1', language }, headers: undefined as never });
-    expect(cacheKeyOf(request('JP'))).toMatch(/^https:\/\/shop\.test\/pad\/web\/ipad\/index#[0-9a-f]{64}$/);
-    expect(cacheKeyOf(request('JP'))).not.toBe(cacheKeyOf(request('EN')));
+    const [japanese, english] = [await cacheKeyOf(request('JP')), await cacheKeyOf(request('EN'))];
+    // The SHA-256 of {"shopCode":"S1","language":"JP"}.
+    expect(japanese).toBe('https://shop.test/pad/web/ipad/index#4286b009cac9ca903a74a68b190143d0fe27679e9b823bd8efde227550698e79');
+    expect(english).not.toBe(japanese);
     await post('JP');
     await post('EN');
     await settle();
-    expect(await cache.getJsonByKey(cacheKeyOf(request('JP')))).toEqual(fresh);
-    expect(cacheFileName(cacheKeyOf(request('JP')))).not.toBe(cacheFileName(cacheKeyOf(request('EN'))));
+    expect(await cache.getJsonByKey(japanese)).toEqual(fresh);
+    expect(cacheFileName(japanese)).not.toBe(cacheFileName(english));
   });
 
-  it('the key names scheme, host, path and query', () => {
+  it('the key names scheme, host, path and query', async () => {
     const request: HttpRequestOptions = { method: 'get', url: '/pad/web/ipad/call', baseURL: 'http://127.0.0.1:8080', params: { machineCode: 'M 1', tableNo: '1ー1' }, headers: undefined as never };
-    expect(cacheKeyOf(request)).toBe('http://127.0.0.1:8080/pad/web/ipad/call?machineCode=M+1&tableNo=1%E3%83%BC1');
+    expect(await cacheKeyOf(request)).toBe('http://127.0.0.1:8080/pad/web/ipad/call?machineCode=M+1&tableNo=1%E3%83%BC1');
   });
 });
 

@@ -1,6 +1,4 @@
 import axios, { isAxiosError } from 'axios';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { FileCacheManager } from '../utils/file-cache-manager.ts';
 import { isJsonObject, type JsonObject } from '../utils/json-fields.ts';
 import {
@@ -42,10 +40,12 @@ export interface ResponseCache {
  * the body, so its key adds the SHA-256 of the body's JSON text; otherwise every shop and
  * language would share one menu entry.
  */
-export function cacheKeyOf(request: HttpRequestOptions): string {
+export async function cacheKeyOf(request: HttpRequestOptions): Promise<string> {
   const address = axios.getUri({ baseURL: request.baseURL, url: request.url, params: request.params });
   if (request.method !== 'post' || request.data === undefined) return address;
   const body = typeof request.data === 'string' ? request.data : JSON.stringify(request.data);
+  // Loaded with the first cached POST, not with the app's first screen.
+  const [{ sha256 }, { bytesToHex, utf8ToBytes }] = await Promise.all([import('@noble/hashes/sha2.js'), import('@noble/hashes/utils.js')]);
   return `${address}#${bytesToHex(sha256(utf8ToBytes(body ?? '')))}`;
 }
 
@@ -91,16 +91,16 @@ export class CacheControlnterceptor implements HttpInterceptor {
   async onRequest(request: HttpRequestOptions): Promise<RequestDecision> {
     switch (headerOf(request, CACHE_CONTROL_HEADER) ?? '') {
       case CacheMode.onlyCache: {
-        const stored = await this.cache().getJsonByKey(cacheKeyOf(request));
+        const stored = await this.cache().getJsonByKey(await cacheKeyOf(request));
         return answerWith(stored ? fromCache(request, stored) : makeHttpResponse(request, 200, CACHE_MISS_TEXT));
       }
       case CacheMode.cacheFirstOrNetworkPut: {
-        const key = cacheKeyOf(request);
+        const key = await cacheKeyOf(request);
         const stored = await this.cache().getJsonByKey(key);
         return stored ? answerWith(fromCache(request, stored)) : passOn(withKey(request, key));
       }
       case CacheMode.onlyNetworkPutCache:
-        return passOn(withKey(request, cacheKeyOf(request)));
+        return passOn(withKey(request, await cacheKeyOf(request)));
       default:
         return passOn(request);
     }
@@ -118,7 +118,7 @@ export class CacheControlnterceptor implements HttpInterceptor {
     if (request.offlineFallback !== true || headerOf(request, CACHE_CONTROL_HEADER) !== CacheMode.onlyNetworkPutCache || !isUnreachable(error)) {
       return passOn(error);
     }
-    const stored = await this.cache().getJsonByKey(cacheKeyOf(request));
+    const stored = await this.cache().getJsonByKey(await cacheKeyOf(request));
     return stored ? answerWith(fromCache(request, stored)) : passOn(error);
   }
 }

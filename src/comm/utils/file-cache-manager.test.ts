@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryCacheFiles } from '../platform/cache-files.ts';
 import { inPageLock } from '../platform/store-lock.ts';
-import { cacheFileName, FileCacheManager } from './file-cache-manager.ts';
+import { cacheFileName } from './cache-file-name.ts';
+import { FileCacheManager } from './file-cache-manager.ts';
 
 function setUp(options: { maxBytes?: number } = {}) {
   const clock = { now: 1_000_000 };
@@ -19,7 +20,7 @@ describe('FileCacheManager: files and entries', () => {
     const { cache, files } = setUp();
     // Known digests: the empty text and a text with characters outside ASCII.
     expect(cacheFileName('')).toBe('d41d8cd98f00b204e9800998ecf8427e');
-    expect(cacheFileName('メニュー')).toMatch(/^[0-9a-f]{32}$/);
+    expect(cacheFileName('メニュー')).toBe('9013ced74db9ad36e35f526a5c4f5978');
     expect(await cache.putJsonByKey('https://shop.test/pad/web/ipad/index', { code: 200, data: { a: 1 } }, 60_000)).toBe(true);
     const name = cacheFileName('https://shop.test/pad/web/ipad/index');
     expect(JSON.parse(files.text(name)!)).toEqual({ [name]: { data: { code: 200, data: { a: 1 } }, timestamp: 1_000_000, expiration: 60_000 } });

@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { OpfsCacheFiles, type CacheFileInfo, type CacheFiles } from '../platform/cache-files.ts';
 import { debugLog, type DebugLog } from '../platform/debug-log.ts';
 import { browserStoreLock, type StoreLock } from '../platform/store-lock.ts';
@@ -17,9 +15,12 @@ export interface FileCacheManagerOptions {
   log?: DebugLog;
 }
 
-/** The file name of a key: its MD5 digest (UTF-8) in 32 lowercase hex digits. */
-export function cacheFileName(key: string): string {
-  return bytesToHex(md5(utf8ToBytes(key)));
+// Loaded with the first cache use, not with the app's first screen.
+let fileNames: Promise<typeof import('./cache-file-name.ts')> | null = null;
+
+async function fileNameOf(key: string): Promise<string> {
+  fileNames ??= import('./cache-file-name.ts');
+  return (await fileNames).cacheFileName(key);
 }
 
 function isExpired(entry: JsonObject, now: number): boolean {
@@ -71,7 +72,7 @@ export class FileCacheManager {
   async getJsonByKey(key: string): Promise<JsonObject | null> {
     try {
       await this.files.ensureDirectory();
-      const name = cacheFileName(key);
+      const name = await fileNameOf(key);
       const text = await this.files.readText(name);
       if (text === null) return null;
       const stored = decode(text);
@@ -116,7 +117,7 @@ export class FileCacheManager {
 
   private async store(key: string, dataText: string, expiration: number | null): Promise<void> {
     await this.files.ensureDirectory();
-    const name = cacheFileName(key);
+    const name = await fileNameOf(key);
     let others: JsonObject = {};
     try {
       const text = await this.files.readText(name);
