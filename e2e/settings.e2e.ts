@@ -66,10 +66,14 @@ describe('the settings list', () => {
       await writable.write(new Uint8Array(512));
       await writable.close();
     });
+    // The stored device record and menu are in the temporary folder too.
+    const replies = (await main.terminal.responseCacheFiles()) ?? [];
+    expect(replies.length).toBeGreaterThan(0);
+    const bytes = 1536 + 512 + replies.reduce((sum, file) => sum + file.size, 0);
     expect(await SettingsScreen.enter(main, '907531')).toBe(true);
     const settings = new SettingsScreen(main.terminal);
     expect(await settings.version()).toBe('v 1.0.0');
-    await expect.poll(() => settings.cacheSize()).toBe('2.00 KB');
+    await expect.poll(() => settings.cacheSize()).toBe(`${(bytes / 1024).toFixed(2)} KB`);
 
     await settings.tapClearCache();
     expect(await settings.dialogHasNo()).toBe(false);
