@@ -112,6 +112,22 @@ describe('CacheControlnterceptor: modes × what the cache holds', () => {
     expect(await cache.getJsonByKey(UNKNOWN_CACHE_KEY)).toEqual(fresh);
   });
 
+  it('a request whose key cannot be made goes on as uncached, and its reply is not stored', async () => {
+    const { cache, files } = setUp();
+    const lines: string[] = [];
+    const interceptor = new CacheControlnterceptor(cache, (line) => lines.push(line));
+    // A body JSON cannot encode.
+    const request: HttpRequestOptions = { method: 'post', url: PATH, baseURL: BASE, data: { n: 1n }, headers: new AxiosHeaders({ cache_control: 'cacheFirstOrNetworkPut' }) };
+    const decision = await interceptor.onRequest(request);
+    expect(decision).toMatchObject({ action: 'next' });
+    const passed = (decision as { value: HttpRequestOptions }).value;
+    expect(passed.headers.has('cache_key')).toBe(false);
+    interceptor.onResponse({ data: fresh, status: 200, statusText: 'OK', headers: {}, config: passed as InternalAxiosRequestConfig }, passed);
+    await settle();
+    expect(files.files.size).toBe(0);
+    expect(lines).toHaveLength(1);
+  });
+
   it.each([
     { name: 'a failing envelope at HTTP 200', reply: json(200, { code: 500, msg: 'closed' }) },
     { name: 'an HTTP 401', reply: json(401, { code: 401, msg: 'who?' }) },

@@ -1,6 +1,8 @@
 import axios, { isAxiosError } from 'axios';
 import { FileCacheManager } from '../utils/file-cache-manager.ts';
 import { isJsonObject, type JsonObject } from '../utils/json-fields.ts';
+import { lazyModule } from '../utils/lazy-module.ts';
+import { debugLog, type DebugLog } from '../platform/debug-log.ts';
 import {
   answerWith,
   makeHttpResponse,
@@ -44,10 +46,13 @@ export async function cacheKeyOf(request: HttpRequestOptions): Promise<string> {
   const address = axios.getUri({ baseURL: request.baseURL, url: request.url, params: request.params });
   if (request.method !== 'post' || request.data === undefined) return address;
   const body = typeof request.data === 'string' ? request.data : JSON.stringify(request.data);
-  // Loaded with the first cached POST, not with the app's first screen.
-  const [{ sha256 }, { bytesToHex, utf8ToBytes }] = await Promise.all([import('@noble/hashes/sha2.js'), import('@noble/hashes/utils.js')]);
+  const [{ sha256 }, { bytesToHex, utf8ToBytes }] = await Promise.all([sha2.get(), hashUtils.get()]);
   return `${address}#${bytesToHex(sha256(utf8ToBytes(body ?? '')))}`;
 }
+
+// Out of the first screen's bundle, fetched once an interceptor exists (see FileCacheManager).
+const sha2 = lazyModule(() => import('@noble/hashes/sha2.js'));
+const hashUtils = lazyModule(() => import('@noble/hashes/utils.js'));
 
 function headerOf(request: HttpRequestOptions, name: string): string | undefined {
   const value = request.headers?.get(name);
@@ -79,35 +84,36 @@ function isUnreachable(error: unknown): boolean {
 /**
  * The response cache, last in the chain. Requests switch it on through "cache_control";
  * without that header requests and responses pass unchanged. Stores start without being
- * waited for, and a failing store never touches the response.
+ * waited for. The cache never fails a request: when it cannot work out a key or read its
+ * files, the request goes on as if nothing were stored.
  */
 export class CacheControlnterceptor implements HttpInterceptor {
   private readonly cache: () => ResponseCache;
+  private readonly log: DebugLog;
+  private readonly unkeyed = new WeakSet<HttpRequestOptions>();
 
-  constructor(cache: ResponseCache | (() => ResponseCache) = () => FileCacheManager.instance) {
+  constructor(cache: ResponseCache | (() => ResponseCache) = () => FileCacheManager.instance, log: DebugLog = debugLog) {
     this.cache = typeof cache === 'function' ? cache : () => cache;
+    this.log = log;
+    sha2.preload();
+    hashUtils.preload();
   }
 
   async onRequest(request: HttpRequestOptions): Promise<RequestDecision> {
-    switch (headerOf(request, CACHE_CONTROL_HEADER) ?? '') {
-      case CacheMode.onlyCache: {
-        const stored = await this.cache().getJsonByKey(await cacheKeyOf(request));
-        return answerWith(stored ? fromCache(request, stored) : makeHttpResponse(request, 200, CACHE_MISS_TEXT));
-      }
-      case CacheMode.cacheFirstOrNetworkPut: {
-        const key = await cacheKeyOf(request);
-        const stored = await this.cache().getJsonByKey(key);
-        return stored ? answerWith(fromCache(request, stored)) : passOn(withKey(request, key));
-      }
-      case CacheMode.onlyNetworkPutCache:
-        return passOn(withKey(request, await cacheKeyOf(request)));
-      default:
-        return passOn(request);
-    }
+    const mode = headerOf(request, CACHE_CONTROL_HEADER) ?? '';
+    if (mode !== CacheMode.onlyCache && mode !== CacheMode.cacheFirstOrNetworkPut && mode !== CacheMode.onlyNetworkPutCache) return passOn(request);
+    const key = await this.keyOf(request);
+    const stored = key === null || mode === CacheMode.onlyNetworkPutCache ? null : await this.cache().getJsonByKey(key);
+    if (stored) return answerWith(fromCache(request, stored));
+    if (mode === CacheMode.onlyCache) return answerWith(makeHttpResponse(request, 200, CACHE_MISS_TEXT));
+    if (key !== null) return passOn(withKey(request, key));
+    // Stored under "unknow" its reply would mix with every other request without a key.
+    this.unkeyed.add(request);
+    return passOn(request);
   }
 
   onResponse(response: HttpResponse, request: HttpRequestOptions): ResponseDecision {
-    if (response.status === 200 && response.fromCache !== true && headerOf(request, CACHE_CONTROL_HEADER) !== undefined && isStorable(response.data)) {
+    if (response.status === 200 && response.fromCache !== true && !this.unkeyed.has(request) && headerOf(request, CACHE_CONTROL_HEADER) !== undefined && isStorable(response.data)) {
       const expiration = expirationOf(request);
       if (expiration !== undefined) void this.cache().putJsonByKey(headerOf(request, CACHE_KEY_HEADER) ?? UNKNOWN_CACHE_KEY, response.data, expiration);
     }
@@ -118,8 +124,18 @@ export class CacheControlnterceptor implements HttpInterceptor {
     if (request.offlineFallback !== true || headerOf(request, CACHE_CONTROL_HEADER) !== CacheMode.onlyNetworkPutCache || !isUnreachable(error)) {
       return passOn(error);
     }
-    const stored = await this.cache().getJsonByKey(await cacheKeyOf(request));
+    const key = await this.keyOf(request);
+    const stored = key === null ? null : await this.cache().getJsonByKey(key);
     return stored ? answerWith(fromCache(request, stored)) : passOn(error);
+  }
+
+  private async keyOf(request: HttpRequestOptions): Promise<string | null> {
+    try {
+      return await cacheKeyOf(request);
+    } catch (error) {
+      this.log(`CacheControlnterceptor: no cache key: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
   }
 }
 

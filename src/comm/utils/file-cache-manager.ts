@@ -2,6 +2,7 @@ import { OpfsCacheFiles, type CacheFileInfo, type CacheFiles } from '../platform
 import { debugLog, type DebugLog } from '../platform/debug-log.ts';
 import { browserStoreLock, type StoreLock } from '../platform/store-lock.ts';
 import { isJsonObject, type JsonObject } from './json-fields.ts';
+import { lazyModule } from './lazy-module.ts';
 
 /** 500 MiB for all cache files together. */
 export const DEFAULT_CACHE_MAX_BYTES = 524_288_000;
@@ -15,12 +16,12 @@ export interface FileCacheManagerOptions {
   log?: DebugLog;
 }
 
-// Loaded with the first cache use, not with the app's first screen.
-let fileNames: Promise<typeof import('./cache-file-name.ts')> | null = null;
+// Kept out of the first screen's bundle, but fetched as soon as a manager exists: the cache
+// matters most when the server (which also serves this chunk) has gone out of reach.
+const fileNames = lazyModule(() => import('./cache-file-name.ts'));
 
 async function fileNameOf(key: string): Promise<string> {
-  fileNames ??= import('./cache-file-name.ts');
-  return (await fileNames).cacheFileName(key);
+  return (await fileNames.get()).cacheFileName(key);
 }
 
 function isExpired(entry: JsonObject, now: number): boolean {
@@ -66,6 +67,7 @@ export class FileCacheManager {
     this.maxBytes = options.maxBytes ?? DEFAULT_CACHE_MAX_BYTES;
     this.now = options.now ?? Date.now;
     this.log = options.log ?? debugLog;
+    fileNames.preload();
   }
 
   /** The stored body of a key, or null when there is none, it has expired or it cannot be read. */
