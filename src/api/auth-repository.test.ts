@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NetworkEngine } from '../comm/engine/network-engine.ts';
 import { HttpProvider } from '../comm/http/http-provider.ts';
+import { passOn, type HttpInterceptor, type HttpRequestOptions } from '../comm/http/http-interceptor.ts';
 import { fakeAdapter, json, type FakeReply } from '../comm/http/test-support/fake-adapter.ts';
 import { JsonDecodeError } from '../comm/utils/json-fields.ts';
 import { AuthRepository } from './auth-repository.ts';
@@ -29,6 +30,16 @@ describe('AuthRepository.activeDevice', () => {
       data: null,
     });
     expect(await setUp(json(200, { code: 200, data: true })).repository.activeDevice('X')).toMatchObject({ success: true, data: null });
+  });
+
+  it('asks the response cache to keep the last device record, with no expiry and the offline fallback', async () => {
+    const seen: HttpRequestOptions[] = [];
+    const adapter = fakeAdapter(() => json(200, { code: 200, data: machine }));
+    const spy: HttpInterceptor = { onRequest: (request) => (seen.push(request), passOn(request)) };
+    await new AuthRepository(new HttpProvider(new NetworkEngine({ baseUrl: 'https://shop.test', adapter, interceptors: [spy] }))).activeDevice('M-1');
+    expect(adapter.sent[0].headers.cache_control).toBe('onlyNetworkPutCache');
+    expect(adapter.sent[0].headers.cache_expiration).toBeUndefined();
+    expect(seen[0].offlineFallback).toBe(true);
   });
 
   it('throws when the record lacks a required field', async () => {

@@ -1,3 +1,5 @@
+import type { RequestExtras } from '../comm/engine/network-engine.ts';
+import { CACHE_CONTROL_HEADER, CACHE_EXPIRATION_HEADER, CacheMode } from '../comm/http/cache-control-interceptor.ts';
 import { HttpMethod } from '../comm/http/http-method.ts';
 import type { HttpProvider } from '../comm/http/http-provider.ts';
 import type { HttpResult } from '../comm/http/http-result.ts';
@@ -9,6 +11,12 @@ import { TableInfo } from '../entity/response/table-info.ts';
 import { debugLog } from '../comm/platform/debug-log.ts';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/** The menu is kept for a day, so a start without the server can still show it. */
+const MENU_CACHE: RequestExtras = {
+  headers: { [CACHE_CONTROL_HEADER]: CacheMode.onlyNetworkPutCache, [CACHE_EXPIRATION_HEADER]: String(24 * 60 * 60 * 1000) },
+  offlineFallback: true,
+};
 
 /** One line of an order: one cart row. */
 export interface OrderLine {
@@ -63,6 +71,8 @@ export class MenuRepository {
       '/pad/web/ipad/index',
       { shopCode, machineCode, language },
       HttpMethod.POST,
+      undefined,
+      MENU_CACHE,
     );
     if (!result.success) return result.convert<MenuInfo>();
     const json = result.rawData;

@@ -8,6 +8,7 @@ export interface HttpResultFields<T> {
   errors?: unknown;
   message?: string | null;
   transportFailure?: boolean;
+  fromCache?: boolean;
 }
 
 /**
@@ -34,6 +35,8 @@ export class HttpResult<T> {
    * accepted set): the server has not judged the request, so it was not refused.
    */
   readonly transportFailure: boolean;
+  /** True when the response cache answered instead of the server (a stored reply). */
+  readonly fromCache: boolean;
 
   constructor(fields: HttpResultFields<T>) {
     this.success = fields.success;
@@ -45,6 +48,7 @@ export class HttpResult<T> {
     this.errors = fields.errors ?? null;
     this.message = fields.message ?? null;
     this.transportFailure = fields.transportFailure ?? false;
+    this.fromCache = fields.fromCache ?? false;
     Object.freeze(this);
   }
 
@@ -60,6 +64,7 @@ export class HttpResult<T> {
       errors: this.errors,
       message: this.message,
       transportFailure: this.transportFailure,
+      fromCache: this.fromCache,
     });
   }
 
