@@ -69,10 +69,14 @@ describe('the settings list', () => {
     });
     // The service worker's copy of the app is stored by now; it is no cache to clear.
     await new InstalledApp(main.terminal).waitForOfflineCopy();
+    // The stored device record and menu are in the temporary folder too.
+    const replies = (await main.terminal.responseCacheFiles()) ?? [];
+    expect(replies.length).toBeGreaterThan(0);
+    const bytes = 1536 + 512 + replies.reduce((sum, file) => sum + file.size, 0);
     expect(await SettingsScreen.enter(main, '907531')).toBe(true);
     const settings = new SettingsScreen(main.terminal);
     expect(await settings.version()).toBe('v 1.0.0');
-    await expect.poll(() => settings.cacheSize()).toBe('2.00 KB');
+    await expect.poll(() => settings.cacheSize()).toBe(`${(bytes / 1024).toFixed(2)} KB`);
 
     await settings.tapClearCache();
     expect(await settings.dialogHasNo()).toBe(false);

@@ -3,6 +3,7 @@ import { MenuRepository } from './api/menu-repository.ts';
 import { registry } from './comm/base/registry.ts';
 import { NetworkEngine } from './comm/engine/network-engine.ts';
 import { AuthHttpInterceptors } from './comm/http/auth-http-interceptors.ts';
+import { CacheControlnterceptor } from './comm/http/cache-control-interceptor.ts';
 import { HttpProvider } from './comm/http/http-provider.ts';
 import { NetworkDebounceInterceptor } from './comm/http/network-debounce-interceptor.ts';
 import { passOn, type HttpInterceptor, type HttpRequestOptions, type RequestDecision } from './comm/http/http-interceptor.ts';
@@ -49,7 +50,14 @@ export const AppBinding = {
     registry.put(PreferencesStore, options.preferences, { permanent: true });
     const engine = new NetworkEngine({
       baseUrl: '',
-      interceptors: [new NetworkDebounceInterceptor(), new ServerBaseInterceptor(options.serverBaseUrl), new AuthHttpInterceptors(), new StatusCodeHttpInterceptors({ onUnauthorized: handleUnauthorized })],
+      interceptors: [
+        new NetworkDebounceInterceptor(),
+        new ServerBaseInterceptor(options.serverBaseUrl),
+        new AuthHttpInterceptors(),
+        new StatusCodeHttpInterceptors({ onUnauthorized: handleUnauthorized }),
+        // Last: it sees the request exactly as it will be sent, base address included.
+        new CacheControlnterceptor(),
+      ],
     });
     const connection = registry.put(ConnectionState, new ConnectionState(), { permanent: true });
     const http = registry.put(HttpProvider, new HttpProvider(engine, { connection }), { permanent: true });

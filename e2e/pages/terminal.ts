@@ -127,6 +127,29 @@ export class Terminal {
     return this.page.evaluate((k) => localStorage.getItem(k), key);
   }
 
+  /**
+   * The stored server replies: the files of "tmp/response-cache" in the origin-private file
+   * system, or null when that folder does not exist.
+   */
+  responseCacheFiles(): Promise<{ name: string; size: number; text: string }[] | null> {
+    return this.page.evaluate(async () => {
+      try {
+        const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+        const folder = await tmp.getDirectoryHandle('response-cache');
+        const files: { name: string; size: number; text: string }[] = [];
+        for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+          if (entry.kind !== 'file') continue;
+          const file = await (entry as FileSystemFileHandle).getFile();
+          files.push({ name: entry.name, size: file.size, text: await file.text() });
+        }
+        return files;
+      } catch (error) {
+        if ((error as { name?: string }).name === 'NotFoundError') return null;
+        throw error;
+      }
+    });
+  }
+
   theme(): Promise<string | undefined> {
     return this.page.evaluate(() => document.documentElement.dataset.theme);
   }

@@ -128,4 +128,14 @@ describe('cross-origin access', () => {
     const response = await app.inject({ method: 'GET', url: `${API}list?shop_code=S0001`, headers });
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
+
+  it('the app’s own origin may send the response cache headers, underscores and all', async () => {
+    const requested = 'accept, cache_control, cache_expiration, cache_key, content-type';
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: `${API}index`,
+      headers: { origin: `http://${SHOP}`, host: SHOP, 'access-control-request-method': 'POST', 'access-control-request-headers': requested },
+    });
+    expect(preflight.headers['access-control-allow-headers']).toBe(requested);
+  });
 });

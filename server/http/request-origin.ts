@@ -101,7 +101,8 @@ export function isOwnOrigin(origin: string, request: FastifyRequest): boolean {
   return host !== null && url.host === new URL(`http://${host}`).host;
 }
 
-const HEADER_LIST = /^[A-Za-z0-9-]+(?:\s*,\s*[A-Za-z0-9-]+)*$/;
+// The tablet's cache headers ("cache_control", ...) have underscores.
+const HEADER_LIST = /^[A-Za-z0-9_-]+(?:\s*,\s*[A-Za-z0-9_-]+)*$/;
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const STAFF_CALL = `${API_PREFIX}call`;
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NetworkEngine } from '../comm/engine/network-engine.ts';
 import { HttpProvider } from '../comm/http/http-provider.ts';
+import { passOn, type HttpInterceptor, type HttpRequestOptions } from '../comm/http/http-interceptor.ts';
 import { fakeAdapter, json, type FakeReply } from '../comm/http/test-support/fake-adapter.ts';
 import { JsonDecodeError } from '../comm/utils/json-fields.ts';
 import { AuthRepository } from './auth-repository.ts';
@@ -29,6 +30,21 @@ describe('AuthRepository.activeDevice', () => {
       data: null,
     });
     expect(await setUp(json(200, { code: 200, data: true })).repository.activeDevice('X')).toMatchObject({ success: true, data: null });
+  });
+
+  it('asks the response cache to keep every device record, with no expiry; only a start may fall back on it', async () => {
+    const seen: HttpRequestOptions[] = [];
+    const adapter = fakeAdapter(() => json(200, { code: 200, data: machine }));
+    const spy: HttpInterceptor = { onRequest: (request) => (seen.push(request), passOn(request)) };
+    const repository = new AuthRepository(new HttpProvider(new NetworkEngine({ baseUrl: 'https://shop.test', adapter, interceptors: [spy] })));
+    await repository.activeDevice('M-1');
+    await repository.activeDevice('M-1', { allowStored: true });
+    for (const sent of adapter.sent) {
+      expect(sent.headers.cache_control).toBe('onlyNetworkPutCache');
+      expect(sent.headers.cache_expiration).toBeUndefined();
+    }
+    // A code typed at the activation screen is activated by the server or not at all.
+    expect(seen.map((request) => request.offlineFallback === true)).toEqual([false, true]);
   });
 
   it('throws when the record lacks a required field', async () => {

@@ -1,3 +1,4 @@
+import { CACHE_CONTROL_HEADER, CacheMode } from '../comm/http/cache-control-interceptor.ts';
 import { HttpMethod } from '../comm/http/http-method.ts';
 import type { HttpProvider } from '../comm/http/http-provider.ts';
 import type { HttpResult } from '../comm/http/http-result.ts';
@@ -6,6 +7,9 @@ import { MachineInfo } from '../entity/response/machine-info.ts';
 
 /** The activation endpoint: the one request a device makes before the server knows it. */
 export const ACTIVATE_PATH = '/pad/web/ipad/activate';
+
+/** Every activation keeps its record, with no expiry; only a start may fall back on it. */
+const DEVICE_CACHE_HEADERS = { [CACHE_CONTROL_HEADER]: CacheMode.onlyNetworkPutCache };
 
 export class AuthRepository {
   constructor(private readonly httpProvider: HttpProvider) {}
@@ -17,7 +21,7 @@ export class AuthRepository {
    */
   async activeDevice(machineCode: string, options: { allowStored?: boolean } = {}): Promise<HttpResult<MachineInfo>> {
     const result = await this.httpProvider.requestNetResult(ACTIVATE_PATH, { machineCode }, HttpMethod.POST, undefined, {
-      headers: { cache_control: 'onlyNetworkPutCache' },
+      headers: DEVICE_CACHE_HEADERS,
       offlineFallback: options.allowStored === true,
     });
     return objectResult<MachineInfo>(result, MachineInfo.fromJson);

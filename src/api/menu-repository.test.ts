@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NetworkEngine } from '../comm/engine/network-engine.ts';
 import { HttpProvider } from '../comm/http/http-provider.ts';
+import { passOn, type HttpInterceptor, type HttpRequestOptions } from '../comm/http/http-interceptor.ts';
 import { fakeAdapter, json, type FakeReply, type SentRequest } from '../comm/http/test-support/fake-adapter.ts';
 import { JsonDecodeError } from '../comm/utils/json-fields.ts';
 import { MenuRepository, optionListOf, orderLineOf, type OrderRequest } from './menu-repository.ts';
@@ -84,6 +85,32 @@ describe('repositories: what each endpoint sends', () => {
     expect(repositories.sent().headers['idempotency-key']).toBeUndefined();
     await repositories.menu.checkOrder('S001', 'K-9');
     expect(repositories.sent().headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('only the menu asks the response cache to keep its reply for a day, with the offline fallback', async () => {
+    const seen: HttpRequestOptions[] = [];
+    const adapter = fakeAdapter(() => ok(true));
+    const spy: HttpInterceptor = { onRequest: (request) => (seen.push(request), passOn(request)) };
+    const menu = new MenuRepository(new HttpProvider(new NetworkEngine({ baseUrl: 'https://shop.test', adapter, interceptors: [spy] })), () => {});
+    await menu.loadMenu('M-1', 'S001', 'JP').catch(() => undefined);
+    expect(adapter.sent[0].headers).toMatchObject({ cache_control: 'onlyNetworkPutCache', cache_expiration: '86400000' });
+    expect(seen[0].offlineFallback).toBe(true);
+    // A quiet try while the kept menu is on screen wants the server's answer or none.
+    await menu.loadMenu('M-1', 'S001', 'JP', { allowStored: false }).catch(() => undefined);
+    expect(adapter.sent[1].headers).toMatchObject({ cache_control: 'onlyNetworkPutCache', cache_expiration: '86400000' });
+    expect(seen[1].offlineFallback).toBeUndefined();
+    for (const other of [
+      () => menu.loadTableList('S001'),
+      () => menu.openSeat('S001', '1', 1),
+      () => menu.sendOrder(order),
+      () => menu.fetchOrders('S001', 'K'),
+      () => menu.checkOrder('S001', 'K'),
+      () => menu.notifyWaiter('M-1', '1ー1'),
+    ]) {
+      await other().catch(() => undefined);
+      expect(Object.keys(adapter.sent.at(-1)!.headers).filter((name) => name.startsWith('cache'))).toEqual([]);
+      expect(seen.at(-1)!.offlineFallback).toBeUndefined();
+    }
   });
 
   it('sends one empty option for a row without options', () => {

@@ -1,3 +1,4 @@
+import { CACHE_CONTROL_HEADER, CACHE_EXPIRATION_HEADER, CacheMode } from '../comm/http/cache-control-interceptor.ts';
 import { HttpMethod } from '../comm/http/http-method.ts';
 import type { HttpProvider } from '../comm/http/http-provider.ts';
 import type { HttpResult } from '../comm/http/http-result.ts';
@@ -12,6 +13,8 @@ export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 /** How long a kept menu may stand in for the server's: a day. */
 export const MENU_KEPT_MS = 24 * 60 * 60 * 1000;
+
+const MENU_CACHE_HEADERS = { [CACHE_CONTROL_HEADER]: CacheMode.onlyNetworkPutCache, [CACHE_EXPIRATION_HEADER]: String(MENU_KEPT_MS) };
 
 /** One line of an order: one cart row. */
 export interface OrderLine {
@@ -67,7 +70,7 @@ export class MenuRepository {
    */
   async loadMenu(machineCode: string, shopCode: string, language: string, options: { allowStored?: boolean } = {}): Promise<HttpResult<MenuInfo>> {
     const result = await this.httpProvider.requestNetResult('/pad/web/ipad/index', { shopCode, machineCode, language }, HttpMethod.POST, undefined, {
-      headers: { cache_control: 'onlyNetworkPutCache', cache_expiration: String(MENU_KEPT_MS) },
+      headers: MENU_CACHE_HEADERS,
       offlineFallback: options.allowStored !== false,
     });
     if (!result.success) return result.convert<MenuInfo>();

@@ -27,8 +27,12 @@ export interface RequestExtras {
   signal?: AbortSignal;
   /** Headers a repository sets for one call of its own, such as an order's idempotency key. */
   headers?: Readonly<Record<string, string>>;
-  /** A request that stores its reply may be answered with the stored one when no answer comes. */
+  /** Lets the response cache answer with the last stored reply when the server cannot be reached. */
   offlineFallback?: boolean;
+}
+
+function requestExtras(extras: RequestExtras): Pick<HttpRequestOptions, 'headers' | 'signal' | 'offlineFallback'> {
+  return { headers: new AxiosHeaders({ ...extras.headers }), signal: extras.signal, ...(extras.offlineFallback ? { offlineFallback: true } : {}) };
 }
 
 type Outcome = { ok: true; response: HttpResponse } | { ok: false; error: unknown };
@@ -45,8 +49,11 @@ async function decide<T>(hook: () => T | Promise<T>, onThrow: (error: unknown) =
 export class NetworkEngine {
   readonly client: AxiosInstance;
   private readonly interceptors: readonly HttpInterceptor[];
+  // Set on each request too, so the chain sees the full address (the response cache keys on it).
+  private readonly baseUrl: string;
 
   constructor(options: NetworkEngineOptions) {
+    this.baseUrl = options.baseUrl;
     this.interceptors = Object.freeze([...(options.interceptors ?? [])]);
     this.client = axios.create({
       baseURL: options.baseUrl,
@@ -68,12 +75,12 @@ export class NetworkEngine {
 
   /** GET with `params` as the query and no body. */
   executeGet(path: string, params: Record<string, unknown> = {}, extras: RequestExtras = {}): Promise<HttpResponse> {
-    return this.execute({ method: 'get', url: path, params, headers: new AxiosHeaders({ ...extras.headers }), signal: extras.signal });
+    return this.execute({ method: 'get', baseURL: this.baseUrl, url: path, params, ...requestExtras(extras) });
   }
 
   /** POST with `params` as the JSON body and no query. */
   executePost(path: string, params: Record<string, unknown> = {}, extras: RequestExtras = {}): Promise<HttpResponse> {
-    return this.execute({ method: 'post', url: path, data: params, headers: new AxiosHeaders({ ...extras.headers }), signal: extras.signal });
+    return this.execute({ method: 'post', baseURL: this.baseUrl, url: path, data: params, ...requestExtras(extras) });
   }
 
   /** Sends one request through the chain and the client. */

@@ -27,11 +27,12 @@ function optionalText(body: JsonObject, key: string, response: HttpResponse): st
 }
 
 function failureResult(body: JsonObject, code: number, response: HttpResponse): HttpResult<unknown> {
+  const fromCache = response.fromCache === true;
   if (Object.hasOwn(body, 'errors')) {
-    return new HttpResult({ success: false, code, errors: body.errors, message: optionalText(body, 'message', response) });
+    return new HttpResult({ success: false, code, errors: body.errors, message: optionalText(body, 'message', response), fromCache });
   }
   const key = Object.hasOwn(body, 'msg') ? 'msg' : 'message';
-  return new HttpResult({ success: false, code, message: optionalText(body, key, response) });
+  return new HttpResult({ success: false, code, message: optionalText(body, key, response), fromCache });
 }
 
 /** Decodes the server envelope of an accepted reply; a body that is no envelope throws. */
@@ -53,6 +54,7 @@ export function decodeEnvelope(response: HttpResponse): HttpResult<unknown> {
     rawData: Array.isArray(data) ? null : (data ?? null),
     listData: Array.isArray(data) ? data : null,
     msg: optionalText(body, 'msg', response),
+    fromCache: response.fromCache === true,
   });
 }
 

@@ -11,9 +11,17 @@ export interface HttpRequestOptions extends AxiosRequestConfig {
   /** The body (POST only), encoded as JSON on the way out. */
   data?: unknown;
   signal?: AbortSignal;
+  /**
+   * When the request cannot reach the server at all, the response cache may answer it with
+   * the last stored reply (only in its "onlyNetworkPutCache" mode). Never sent.
+   */
+  offlineFallback?: boolean;
 }
 
-export type HttpResponse = AxiosResponse<unknown>;
+export type HttpResponse = AxiosResponse<unknown> & {
+  /** Set on the answers the response cache gives from its files. */
+  readonly fromCache?: boolean;
+};
 
 export interface PassOn<T> {
   readonly action: 'next';

@@ -35,7 +35,7 @@ export class HttpResult<T> {
    * accepted set): the server has not judged the request, so it was not refused.
    */
   readonly transportFailure: boolean;
-  /** True when the reply was the stored copy of an earlier one, not the server's answer now. */
+  /** True when the response cache answered instead of the server (a stored reply). */
   readonly fromCache: boolean;
 
   constructor(fields: HttpResultFields<T>) {

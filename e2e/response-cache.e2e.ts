@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Request } from 'playwright-core';
+import { DemoControl } from './support/demo-control.ts';
+import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { MainScreen } from './pages/main-page.ts';
+import { SettingsScreen } from './pages/settings.ts';
+
+let server: Awaited<ReturnType<typeof startDemoServer>>;
+let browser: Browser;
+let demo: DemoControl;
+
+beforeAll(async () => {
+  server = await startDemoServer();
+  browser = await launchBrowser();
+  demo = new DemoControl(server.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await demo.reset();
+  await demo.useMenu('standard');
+});
+
+/** The stored envelope of each cache file, by what it holds. */
+function storedReplies(files: { name: string; text: string }[]): { device: unknown; menu: unknown } {
+  const entries = files.map((file) => (JSON.parse(file.text) as Record<string, { data: { data: Record<string, unknown> } }>)[file.name].data.data);
+  return { device: entries.find((data) => 'machineCode' in data), menu: entries.find((data) => 'categoryVoList' in data) };
+}
+
+describe('the response cache in the browser', () => {
+  it('keeps the device record and the menu in tmp/response-cache, sent same-origin without a preflight', async () => {
+    const sent: Request[] = [];
+    const main = await MainScreen.activated(browser, server.url, {}, async (terminal) => {
+      terminal.page.on('request', (request) => sent.push(request));
+    });
+    const index = sent.find((request) => request.url().endsWith('/pad/web/ipad/index'));
+    expect(index?.headers()).toMatchObject({ cache_control: 'onlyNetworkPutCache', cache_expiration: '86400000' });
+    expect((await index!.response())?.status()).toBe(200);
+    expect(sent.filter((request) => request.method() === 'OPTIONS')).toEqual([]);
+
+    await expect.poll(async () => (await main.terminal.responseCacheFiles())?.length ?? 0).toBe(2);
+    const files = (await main.terminal.responseCacheFiles())!;
+    for (const file of files) expect(file.name).toMatch(/^[0-9a-f]{32}$/);
+    const { device, menu } = storedReplies(files);
+    expect(device).toMatchObject({ shopCode: expect.any(String) });
+    expect(menu).toMatchObject({ categoryVoList: expect.any(Array) });
+    await main.page.context().close();
+  });
+
+  it('clearing the cache in the settings removes the stored replies and reports their bytes; the next load stores again', async () => {
+    const main = await MainScreen.activated(browser, server.url);
+    await expect.poll(async () => (await main.terminal.responseCacheFiles())?.length ?? 0).toBe(2);
+    const bytes = (await main.terminal.responseCacheFiles())!.reduce((sum, file) => sum + file.size, 0);
+
+    expect(await SettingsScreen.enter(main, '907531')).toBe(true);
+    const settings = new SettingsScreen(main.terminal);
+    await expect.poll(() => settings.cacheSize()).toBe(`${(bytes / 1024).toFixed(2)} KB`);
+    await settings.tapClearCache();
+    await settings.answerYes();
+    await expect.poll(() => settings.cacheSize()).toBe('0 B');
+    expect(await main.terminal.responseCacheFiles()).toBeNull();
+
+    // The folder is made again when the menu is stored next.
+    await main.page.reload();
+    await main.waitForMenu();
+    await expect.poll(async () => (await main.terminal.responseCacheFiles())?.length ?? 0).toBe(2);
+    await main.page.context().close();
+  });
+
+  it('with the ordering server out of reach, a reload still shows the last menu from the cache', async () => {
+    const main = await MainScreen.activated(browser, server.url);
+    const names = await main.itemNames();
+    await expect.poll(async () => (await main.terminal.responseCacheFiles())?.length ?? 0).toBe(2);
+
+    // Every API call now fails as a refused connection would; the page itself still loads.
+    await main.page.route('**/pad/web/ipad/**', (route) => route.abort('connectionrefused'));
+    await main.page.reload();
+    await main.waitForMenu();
+    expect(await main.itemNames()).toEqual(names);
+    await main.page.context().close();
+  });
+});

@@ -1,0 +1,148 @@
+import axios, { isAxiosError } from 'axios';
+import { FileCacheManager } from '../utils/file-cache-manager.ts';
+import { isJsonObject, type JsonObject } from '../utils/json-fields.ts';
+import { lazyModule } from '../utils/lazy-module.ts';
+import { debugLog, type DebugLog } from '../platform/debug-log.ts';
+import {
+  answerWith,
+  makeHttpResponse,
+  passOn,
+  type ErrorDecision,
+  type HttpInterceptor,
+  type HttpRequestOptions,
+  type HttpResponse,
+  type RequestDecision,
+  type ResponseDecision,
+} from './http-interceptor.ts';
+import { classifyTransportError } from './transport-texts.ts';
+
+export const CACHE_CONTROL_HEADER = 'cache_control';
+export const CACHE_KEY_HEADER = 'cache_key';
+export const CACHE_EXPIRATION_HEADER = 'cache_expiration';
+
+export const CacheMode = {
+  onlyCache: 'onlyCache',
+  cacheFirstOrNetworkPut: 'cacheFirstOrNetworkPut',
+  onlyNetworkPutCache: 'onlyNetworkPutCache',
+} as const;
+
+export const CACHE_HIT_TEXT = '获取缓存成功';
+export const CACHE_MISS_TEXT = '获取网络缓存数据失败';
+/** The key of a stored reply whose request carried no "cache_key". */
+export const UNKNOWN_CACHE_KEY = 'unknow';
+
+/** What the interceptor needs of the file cache. */
+export interface ResponseCache {
+  getJsonByKey(key: string): Promise<JsonObject | null>;
+  putJsonByKey(key: string, json: unknown, expiration?: number | null): Promise<boolean>;
+}
+
+/**
+ * The full address of a request: scheme, host, path and query. A POST carries its fields in
+ * the body, so its key adds the SHA-256 of the body's JSON text; otherwise every shop and
+ * language would share one menu entry.
+ */
+export async function cacheKeyOf(request: HttpRequestOptions): Promise<string> {
+  const address = axios.getUri({ baseURL: request.baseURL, url: request.url, params: request.params });
+  if (request.method !== 'post' || request.data === undefined) return address;
+  const body = typeof request.data === 'string' ? request.data : JSON.stringify(request.data);
+  const [{ sha256 }, { bytesToHex, utf8ToBytes }] = await Promise.all([sha2.get(), hashUtils.get()]);
+  return `${address}#${bytesToHex(sha256(utf8ToBytes(body ?? '')))}`;
+}
+
+// Out of the first screen's bundle, fetched once an interceptor exists (see FileCacheManager).
+const sha2 = lazyModule(() => import('@noble/hashes/sha2.js'));
+const hashUtils = lazyModule(() => import('@noble/hashes/utils.js'));
+
+function headerOf(request: HttpRequestOptions, name: string): string | undefined {
+  const value = request.headers?.get(name);
+  return value === undefined || value === null || value === false ? undefined : String(value);
+}
+
+/** "cache_expiration" in ms; absent → null (no expiry); anything but a whole number ≥ 0 → undefined. */
+function expirationOf(request: HttpRequestOptions): number | null | undefined {
+  const text = headerOf(request, CACHE_EXPIRATION_HEADER);
+  if (text === undefined) return null;
+  return /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : undefined;
+}
+
+function fromCache(request: HttpRequestOptions, body: JsonObject): HttpResponse {
+  return { ...makeHttpResponse(request, 200, CACHE_HIT_TEXT, body), fromCache: true };
+}
+
+function withKey(request: HttpRequestOptions, key: string): HttpRequestOptions {
+  const headers = request.headers.concat();
+  headers.set(CACHE_KEY_HEADER, key);
+  return { ...request, headers };
+}
+
+/** Transport failures where the server was never reached: no reply at all, and not a cancel. */
+function isUnreachable(error: unknown): boolean {
+  return isAxiosError(error) && error.response === undefined && classifyTransportError(error) !== 'cancelled';
+}
+
+/**
+ * The response cache, last in the chain. Requests switch it on through "cache_control";
+ * without that header requests and responses pass unchanged. Stores start without being
+ * waited for. The cache never fails a request: when it cannot work out a key or read its
+ * files, the request goes on as if nothing were stored.
+ */
+export class CacheControlnterceptor implements HttpInterceptor {
+  private readonly cache: () => ResponseCache;
+  private readonly log: DebugLog;
+  private readonly unkeyed = new WeakSet<HttpRequestOptions>();
+
+  constructor(cache: ResponseCache | (() => ResponseCache) = () => FileCacheManager.instance, log: DebugLog = debugLog) {
+    this.cache = typeof cache === 'function' ? cache : () => cache;
+    this.log = log;
+    sha2.preload();
+    hashUtils.preload();
+  }
+
+  async onRequest(request: HttpRequestOptions): Promise<RequestDecision> {
+    const mode = headerOf(request, CACHE_CONTROL_HEADER) ?? '';
+    if (mode !== CacheMode.onlyCache && mode !== CacheMode.cacheFirstOrNetworkPut && mode !== CacheMode.onlyNetworkPutCache) return passOn(request);
+    const key = await this.keyOf(request);
+    const stored = key === null || mode === CacheMode.onlyNetworkPutCache ? null : await this.cache().getJsonByKey(key);
+    if (stored) return answerWith(fromCache(request, stored));
+    if (mode === CacheMode.onlyCache) return answerWith(makeHttpResponse(request, 200, CACHE_MISS_TEXT));
+    if (key !== null) return passOn(withKey(request, key));
+    // Stored under "unknow" its reply would mix with every other request without a key.
+    this.unkeyed.add(request);
+    return passOn(request);
+  }
+
+  onResponse(response: HttpResponse, request: HttpRequestOptions): ResponseDecision {
+    if (response.status === 200 && response.fromCache !== true && !this.unkeyed.has(request) && headerOf(request, CACHE_CONTROL_HEADER) !== undefined && isStorable(response.data)) {
+      const expiration = expirationOf(request);
+      if (expiration !== undefined) void this.cache().putJsonByKey(headerOf(request, CACHE_KEY_HEADER) ?? UNKNOWN_CACHE_KEY, response.data, expiration);
+    }
+    return passOn(response);
+  }
+
+  async onError(error: unknown, request: HttpRequestOptions): Promise<ErrorDecision> {
+    if (request.offlineFallback !== true || headerOf(request, CACHE_CONTROL_HEADER) !== CacheMode.onlyNetworkPutCache || !isUnreachable(error)) {
+      return passOn(error);
+    }
+    const key = await this.keyOf(request);
+    const stored = key === null ? null : await this.cache().getJsonByKey(key);
+    return stored ? answerWith(fromCache(request, stored)) : passOn(error);
+  }
+
+  private async keyOf(request: HttpRequestOptions): Promise<string | null> {
+    try {
+      return await cacheKeyOf(request);
+    } catch (error) {
+      this.log(`CacheControlnterceptor: no cache key: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+  }
+}
+
+/**
+ * Only a successful envelope is kept: a refusal or a server fault at HTTP 200 stored over the
+ * last good reply would be served instead of it until it expires, or offline for good.
+ */
+function isStorable(body: unknown): boolean {
+  return isJsonObject(body) && body.code === 200;
+}
