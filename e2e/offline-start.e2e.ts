@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { jaJP } from '../src/local/language/ja-jp.ts';
 import { MainScreen } from './pages/main-page.ts';
 import { TableScreen } from './pages/table-page.ts';
-import { DemoControl } from './support/demo-control.ts';
+import { DemoControl, demoMachine } from './support/demo-control.ts';
 import { launchBrowser, startDemoServer } from './support/harness.ts';
 
 // The ordering server goes away while the app's own files are still served (the app behind
@@ -99,14 +99,17 @@ describe('a start without the ordering server', () => {
   it('a tablet that never kept a menu shows the activation screen with its code, as before', async () => {
     const main = await MainScreen.activated(browser, server.url);
     const { page, terminal } = main;
-    // A tablet whose kept replies were cleared.
+    // A tablet whose kept replies were cleared (after the stores of this start have ended).
+    await expect.poll(async () => ((await terminal.responseCacheFiles()) ?? []).length).toBe(2);
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
-      await root.removeEntry('tmp', { recursive: true }).catch(() => undefined);
+      await root.removeEntry('tmp', { recursive: true });
     });
+    expect(await terminal.responseCacheFiles()).toBeNull();
     await cutOffServer(page);
     await page.reload();
     await terminal.waitForRoute('/auth/login');
+    expect(await page.getByRole('textbox').first().inputValue()).toBe(demoMachine.standard);
     await page.context().close();
   });
 });

@@ -13,8 +13,7 @@ import { isSecureContext } from './comm/platform/secure-context.ts';
 import { createBrowserDBService } from './api/cart-store.ts';
 import { DBService } from './comm/service/db-service.ts';
 import { ConnectionState } from './comm/service/connection-state.ts';
-import { UserService, UserServices, type RenewalFailure } from './comm/service/user-service.ts';
-import { HttpResult } from './comm/http/http-result.ts';
+import { UserService, UserServices } from './comm/service/user-service.ts';
 import { showAppDefaultDialog } from './comm/widget/dialog/app-default-dialog.tsx';
 import { SmartDialog } from './comm/widget/overlay/overlay.ts';
 import { tr } from './local/language/index.ts';
@@ -27,11 +26,6 @@ async function handleUnauthorized(): Promise<void> {
     { message: '登录凭证已过期，请重新登录', confirmCallback: () => Navigation.toLogin() },
     { tag: 'unauthorized', keepSingle: true, debounceMs: 300, clickMaskDismissible: false },
   );
-}
-
-function renewalFailureResult(failure: RenewalFailure | null): HttpResult<unknown> | null {
-  if (failure === null) return null;
-  return new HttpResult({ success: false, code: -1, message: failure.message ?? '网络连接错误，请检查网络连接', transportFailure: true });
 }
 
 /** Every request goes to the server's address, waiting for it while it is still being found out. */
@@ -72,7 +66,11 @@ export const AppBinding = {
     const user = registry.put(UserService, new UserService(auth, options.preferences, (message) => SmartDialog.showToast(message)), { service: true });
     // A start without the server went on with the stored device record: no request reaches the
     // server before the device has been activated there again, or it would meet a login it lost.
-    http.gate = (path) => (path === ACTIVATE_PATH ? Promise.resolve(null) : user.renewLogin().then(renewalFailureResult));
+    engine.sendGate = async (request) => {
+      if (request.url === ACTIVATE_PATH) return null;
+      const failure = await user.renewLogin();
+      return failure === null ? null : (failure.message ?? 'the device login is not renewed yet');
+    };
     user.onRenewalRefused = () => void handleUnauthorized();
     // A cart belongs to the table of a login: the next activation may be another shop's.
     user.isLoginObs.listen((loggedIn) => {

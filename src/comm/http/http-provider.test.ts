@@ -7,8 +7,7 @@ import { JsonDecodeError } from '../utils/json-fields.ts';
 import { AuthHttpInterceptors } from './auth-http-interceptors.ts';
 import { HttpMethod } from './http-method.ts';
 import { HttpProvider } from './http-provider.ts';
-import { HttpResult } from './http-result.ts';
-import { answerWith, makeHttpResponse, type HttpInterceptor } from './http-interceptor.ts';
+import { answerWith, makeHttpResponse, passOn, type HttpInterceptor } from './http-interceptor.ts';
 import { failingAdapter, fakeAdapter, json, type FakeReply } from './test-support/fake-adapter.ts';
 import { TransportTexts } from './transport-texts.ts';
 
@@ -301,13 +300,16 @@ describe('HttpProvider: what each outcome says of the connection', () => {
     expect(heard).toEqual(said === 'nothing' ? [] : [said]);
   });
 
-  it('a closed gate ends the request with its result, unsent; an open one lets it go', async () => {
+  it('a request held at the send gate never leaves and ends as a server out of reach, which the chain sees', async () => {
     const adapter = fakeAdapter(() => json(200, { code: 200, data: true }));
-    const provider = new HttpProvider(new NetworkEngine({ baseUrl: 'https://shop.test', adapter }));
-    const refused = new HttpResult({ success: false, code: -1, message: 'no server', transportFailure: true });
-    provider.gate = async (path) => (path.endsWith('/closed') ? refused : null);
-    expect(await provider.requestNetResult('/pad/web/ipad/closed', {})).toBe(refused);
-    expect(adapter.sent).toHaveLength(0);
+    const errorsSeen: unknown[] = [];
+    const engine = new NetworkEngine({ baseUrl: 'https://shop.test', adapter, interceptors: [{ onError: (error) => (errorsSeen.push(error), passOn(error)) }] });
+    const heard: string[] = [];
+    const provider = new HttpProvider(engine, { connection: { markReachable: () => void heard.push('reachable'), markUnreachable: () => void heard.push('unreachable') } });
+    engine.sendGate = async (request) => (request.url.endsWith('/held') ? 'login not renewed' : null);
+    const held = await provider.requestNetResult('/pad/web/ipad/held', {});
+    expect(held).toMatchObject({ success: false, code: -1, message: TransportTexts.connectionError, transportFailure: true });
+    expect([adapter.sent.length, errorsSeen.length, heard]).toEqual([0, 1, ['unreachable']]);
     expect((await provider.requestNetResult('/pad/web/ipad/open', {})).rawData).toBe(true);
     expect(adapter.sent.map((r) => r.url)).toEqual(['/pad/web/ipad/open']);
   });

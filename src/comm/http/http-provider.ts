@@ -6,15 +6,8 @@ import { HttpMethod } from './http-method.ts';
 import type { HttpResponse } from './http-interceptor.ts';
 import type { HttpResult } from './http-result.ts';
 
-/**
- * Runs before a request leaves: a failed result ends the request with it, unsent; null lets
- * it go. The session uses it to renew a device login that a start without the server skipped.
- */
-export type RequestGate = (path: string) => Promise<HttpResult<unknown> | null>;
-
 export interface HttpProviderOptions {
   connection?: ConnectionReporter;
-  gate?: RequestGate;
 }
 
 // A gateway answering for a server it cannot reach is no answer from the server.
@@ -32,8 +25,6 @@ export function isUnreachableError(error: unknown): boolean {
  * cannot be decoded, or an error that is not a transport error, is thrown.
  */
 export class HttpProvider {
-  /** Set once the session exists; the session itself is made after the provider. */
-  gate: RequestGate | null;
   private readonly connection: ConnectionReporter | null;
 
   constructor(
@@ -41,7 +32,6 @@ export class HttpProvider {
     options: HttpProviderOptions = {},
   ) {
     this.connection = options.connection ?? null;
-    this.gate = options.gate ?? null;
   }
 
   /**
@@ -55,8 +45,6 @@ export class HttpProvider {
     _headers?: Record<string, string>,
     extras?: RequestExtras,
   ): Promise<HttpResult<unknown>> {
-    const refused = this.gate ? await this.gate(path) : null;
-    if (refused) return refused;
     let response: HttpResponse;
     try {
       response =
