@@ -61,7 +61,8 @@ const PageGrid = memo(function PageGrid({ entry, controller, width, height, aspe
     }
   }
   return (
-    <div className="sliding-grid" role="region" aria-label={entry.title} onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}>
+    // Focusable, so the keyboard can scroll a long page too (the pages beside it are inert).
+    <div className="sliding-grid" role="region" aria-label={entry.title} tabIndex={0} onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}>
       <div className="sliding-grid-content" style={{ height: Math.max(contentHeight, height + 1) }}>
         {cells}
       </div>
