@@ -219,4 +219,6 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   // Names of screens and views that show no title of their own.
   category_menu_title: 'Menu',
   photo_preview_title: 'Photo preview',
+  one_less: 'One less %%',
+  one_more: 'One more %%',
 };

@@ -219,4 +219,6 @@ export const koKR: Readonly<Record<TranslationKey, string>> = {
   // Names of screens and views that show no title of their own.
   category_menu_title: '메뉴',
   photo_preview_title: '사진 미리보기',
+  one_less: '%% 하나 빼기',
+  one_more: '%% 하나 더',
 };

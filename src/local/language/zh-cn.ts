@@ -220,4 +220,6 @@ export const zhCN: Readonly<
   // Names of screens and views that show no title of their own.
   category_menu_title: '菜单',
   photo_preview_title: '图片预览',
+  one_less: '%%减少一份',
+  one_more: '%%增加一份',
 };

@@ -19,6 +19,8 @@ export interface ThemePalette {
   /** The accent and the blue deepened just enough for white text on them (4.5:1). */
   accentFill: Color;
   blueFill: Color;
+  /** Accent-coloured text on the panels. */
+  accentInk: Color;
   /** Blue and red texts of a dialog's buttons, readable on its surface. */
   blueInk: Color;
   destructiveInk: Color;
@@ -122,6 +124,7 @@ export const basePalette: ThemePalette = {
   blue: hexToColor('#0689FB'),
   accentFill: hexToColor('#21807A'),
   blueFill: hexToColor('#0572D6'),
+  accentInk: hexToColor('#21807A'),
   blueInk: hexToColor('#0572D6'),
   destructiveInk: hexToColor('#C62828'),
   onAccent: Colors.white,
@@ -211,6 +214,7 @@ const darkPalette: Partial<ThemePalette> = {
   muted: hexToColor('#ADB2BC'),
   // The price red, lifted to stay readable on the dark panels and the lines on them.
   price: hexToColor('#DDA0A0'),
+  accentInk: hexToColor('#45B8AB'),
   blueInk: hexToColor('#4FA8FF'),
   destructiveInk: hexToColor('#FF8A80'),
   rim: Colors.white.withOpacity(0.12),

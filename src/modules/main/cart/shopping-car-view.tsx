@@ -45,7 +45,7 @@ export function CarItemView({ line, onAdd, onReduce }: CarItemViewProps) {
   return (
     <li className="cs-line" data-testid="cart-line">
       <div className="cs-picture" style={{ width: w(pictureSize) }}>
-        <RectangleImageView image={line.image} width={w(pictureSize)} aspectRatio={1} radius={10} />
+        <RectangleImageView image={line.image} name={line.title} width={w(pictureSize)} aspectRatio={1} radius={10} />
       </div>
       <div className="cs-line-text">
         <div className="cs-line-title" data-testid="cart-line-title">
@@ -62,13 +62,13 @@ export function CarItemView({ line, onAdd, onReduce }: CarItemViewProps) {
           {line.unitPriceText}
         </div>
         <div className="cs-stepper">
-          <button type="button" className="cs-step is-minus" aria-label={`${line.title} −`} onClick={onReduce} data-testid="cart-line-minus">
+          <button type="button" className="cs-step is-minus" aria-label={tr('one_less').replace('%%', line.title)} onClick={onReduce} data-testid="cart-line-minus">
             <MinusGlyph />
           </button>
           <span className="cs-count" data-testid="cart-line-count">
             {line.count}
           </span>
-          <button type="button" className="cs-step is-plus" aria-label={`${line.title} +`} onClick={onAdd} data-testid="cart-line-plus">
+          <button type="button" className="cs-step is-plus" aria-label={tr('one_more').replace('%%', line.title)} onClick={onAdd} data-testid="cart-line-plus">
             <PlusGlyph />
           </button>
         </div>
