@@ -19,6 +19,8 @@ export interface ThemePalette {
   /** The accent and the blue deepened just enough for white text on them (4.5:1). */
   accentFill: Color;
   blueFill: Color;
+  /** The keyboard focus ring around any control. */
+  focusRing: Color;
   /** Accent-coloured text on the panels. */
   accentInk: Color;
   /** Blue and red texts of a dialog's buttons, readable on its surface. */
@@ -125,6 +127,7 @@ export const basePalette: ThemePalette = {
   accentFill: hexToColor('#21807A'),
   blueFill: hexToColor('#0572D6'),
   accentInk: hexToColor('#21807A'),
+  focusRing: hexToColor('#0572D6'),
   blueInk: hexToColor('#0572D6'),
   destructiveInk: hexToColor('#C62828'),
   onAccent: Colors.white,
@@ -215,6 +218,7 @@ const darkPalette: Partial<ThemePalette> = {
   // The price red, lifted to stay readable on the dark panels and the lines on them.
   price: hexToColor('#DDA0A0'),
   accentInk: hexToColor('#45B8AB'),
+  focusRing: hexToColor('#7CC0FF'),
   blueInk: hexToColor('#4FA8FF'),
   destructiveInk: hexToColor('#FF8A80'),
   rim: Colors.white.withOpacity(0.12),

@@ -7,9 +7,10 @@ export function tabStops(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(focusableSelector)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
 }
 
-// The element focused last, wherever it was: an opener that a page's inert state has
-// already blurred is still known here.
-let lastFocused: HTMLElement | null = null;
+// The elements focused last, newest first, wherever they were: an opener that a page's inert
+// state has already blurred, or that a field focused on its own has taken over from, is still
+// known here.
+const recentlyFocused: HTMLElement[] = [];
 let tracking = false;
 // An opener that could not take focus back yet (the next dialog opened in the same step):
 // the next trap to open adopts it, so focus still gets home at the end.
@@ -19,13 +20,15 @@ function trackFocus(): void {
   if (tracking || typeof document === 'undefined') return;
   tracking = true;
   document.addEventListener('focusin', (event) => {
-    if (event.target instanceof HTMLElement) lastFocused = event.target;
+    if (!(event.target instanceof HTMLElement)) return;
+    recentlyFocused.unshift(event.target);
+    recentlyFocused.length = Math.min(recentlyFocused.length, 4);
   }, true);
 }
 
 function openerFor(container: HTMLElement): HTMLElement | null {
   const usable = (el: Element | null): el is HTMLElement => el instanceof HTMLElement && el !== document.body && el.isConnected && !container.contains(el);
-  const candidate = [document.activeElement, lastFocused].find(usable) ?? (usable(handedOver) ? handedOver : null);
+  const candidate = [document.activeElement, ...recentlyFocused].find(usable) ?? (usable(handedOver) ? handedOver : null);
   handedOver = null;
   return candidate;
 }
