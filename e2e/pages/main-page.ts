@@ -153,6 +153,25 @@ export class MainScreen {
     await this.page.getByRole('menuitem', { name, exact: true }).click();
   }
 
+  /** The language menu's entries, once its button has opened it. */
+  get languageMenu(): Locator {
+    return this.page.getByRole('menu');
+  }
+
+  async toggleLanguageMenu(): Promise<void> {
+    await this.languageButton.click();
+  }
+
+  /** The first item card on screen. */
+  firstItem(): Locator {
+    return this.grid().locator('button.grid-item-view').first();
+  }
+
+  /** The first entry of the category side bar. */
+  firstCategory(): Locator {
+    return this.page.locator('.side-bar-entry').first();
+  }
+
   get logo(): Locator {
     return this.page.locator('.shop-logo');
   }

@@ -96,6 +96,17 @@ export class SettingsScreen {
     await this.dialog().getByRole('button', { name: no }).click();
   }
 
+  /** The × of the open dialog: it closes without an answer. */
+  async closeDialog(): Promise<void> {
+    await this.dialog().locator('.add-close').click();
+    await this.dialog().waitFor({ state: 'detached' });
+  }
+
+  /** The first row of the settings list. */
+  firstRow(): Locator {
+    return this.root.locator('.setting-row').first();
+  }
+
   /** Whether the open dialog offers a "No" button. */
   async dialogHasNo(): Promise<boolean> {
     return (await this.dialog().getByRole('button', { name: no }).count()) > 0;

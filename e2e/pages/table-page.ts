@@ -64,12 +64,32 @@ export class TableScreen {
     await confirm.getByRole('button').last().click();
   }
 
+  /** Chooses sub-table `n` of a tile in its menu and stops at the confirmation it asks for. */
+  async pickSubTable(seatNumber: string, n: number): Promise<Locator> {
+    const menu = this.page.getByTestId('sub-table-menu');
+    if (!(await menu.isVisible())) await this.tile(seatNumber).click();
+    await menu.getByRole('menuitem').nth(n - 1).click();
+    const confirm = this.page.locator('[role="alertdialog"]');
+    await confirm.waitFor();
+    return confirm;
+  }
+
+  get subTableMenu(): Locator {
+    return this.page.getByTestId('sub-table-menu');
+  }
+
   confirmText(): Promise<string> {
     return this.page.locator('[role="alertdialog"] .ca-message').innerText();
   }
 
   get retryButton(): Locator {
     return this.root.getByTestId('table-retry');
+  }
+
+  /** A tap on the dimmed area beside the panel; it closes onto whatever opened it. */
+  async tapBarrier(): Promise<void> {
+    await this.page.getByTestId('table-barrier').click({ position: { x: 40, y: 400 } });
+    await this.root.waitFor({ state: 'detached' });
   }
 
   async close(): Promise<void> {

@@ -220,4 +220,9 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   reset_password_failed: 'The password could not be saved, please try again',
   clear_cache_failed: 'The cache could not be cleared completely',
   table_list_empty: 'No tables are set up for this shop.',
+  // Names of screens and views that show no title of their own.
+  category_menu_title: 'Menu',
+  photo_preview_title: 'Photo preview',
+  one_less: 'One less %%',
+  one_more: 'One more %%',
 };

@@ -222,6 +222,11 @@ const table = {
   clear_cache_failed: 'キャッシュを完全にはクリアできませんでした',
   // Table selection: a shop without tables.
   table_list_empty: 'テーブルが登録されていません。',
+  // Names of screens and views that show no title of their own.
+  category_menu_title: 'メニュー',
+  photo_preview_title: '写真プレビュー',
+  one_less: '%%を1つ減らす',
+  one_more: '%%を1つ増やす',
 };
 
 export type TranslationKey = keyof typeof table;

@@ -220,4 +220,9 @@ export const koKR: Readonly<Record<TranslationKey, string>> = {
   reset_password_failed: '비밀번호를 저장하지 못했습니다. 다시 시도해 주세요',
   clear_cache_failed: '캐시를 모두 삭제하지 못했습니다',
   table_list_empty: '등록된 테이블이 없습니다.',
+  // Names of screens and views that show no title of their own.
+  category_menu_title: '메뉴',
+  photo_preview_title: '사진 미리보기',
+  one_less: '%% 하나 빼기',
+  one_more: '%% 하나 더',
 };

@@ -221,4 +221,9 @@ export const zhCN: Readonly<
   reset_password_failed: '密码保存失败，请重试',
   clear_cache_failed: '缓存未能完全清除',
   table_list_empty: '本店尚未设置餐桌。',
+  // Names of screens and views that show no title of their own.
+  category_menu_title: '菜单',
+  photo_preview_title: '图片预览',
+  one_less: '%%减少一份',
+  one_more: '%%增加一份',
 };

@@ -16,6 +16,16 @@ export interface ThemePalette {
   accent: Color;
   accentDark: Color;
   blue: Color;
+  /** The accent and the blue deepened just enough for white text on them (4.5:1). */
+  accentFill: Color;
+  blueFill: Color;
+  /** The keyboard focus ring around any control. */
+  focusRing: Color;
+  /** Accent-coloured text on the panels. */
+  accentInk: Color;
+  /** Blue and red texts of a dialog's buttons, readable on its surface. */
+  blueInk: Color;
+  destructiveInk: Color;
   /** Text and icons on the accent, blue and red fills. */
   onAccent: Color;
   muted: Color;
@@ -114,13 +124,20 @@ export const basePalette: ThemePalette = {
   accent: hexToColor('#2B9F93'),
   accentDark: hexToColor('#3B3933'),
   blue: hexToColor('#0689FB'),
+  accentFill: hexToColor('#21807A'),
+  blueFill: hexToColor('#0572D6'),
+  accentInk: hexToColor('#21807A'),
+  focusRing: hexToColor('#0572D6'),
+  blueInk: hexToColor('#0572D6'),
+  destructiveInk: hexToColor('#C62828'),
   onAccent: Colors.white,
   muted: hexToColor('#6B7280'),
   fieldBorder: hexToColor('#C9CDD3'),
   disabled: Colors.grey,
   price: hexToColor('#A61C1C'),
   limitBadge: hexToColor('#A61C1C'),
-  tableButton: hexToColor('#FD4E3D'),
+  // The table red a shade deeper, so its white text stays readable.
+  tableButton: hexToColor('#D13F30'),
   rim: Colors.transparent,
   shadow: Colors.black.withOpacity(0.08),
   logoBackdrop: Colors.transparent,
@@ -152,8 +169,9 @@ export const basePalette: ThemePalette = {
   optionChosenTo: hexToColor('#854610'),
   optionInk: hexToColor('#914F14'),
   optionAdd: hexToColor('#078E42'),
-  surcharge: hexToColor('#EF4136'),
-  discount: hexToColor('#1D953F'),
+  // Behind small white prices: a shade deeper than the menu's own red and green.
+  surcharge: hexToColor('#D43A30'),
+  discount: hexToColor('#198437'),
   // The accent blue a shade darker, so small text stays readable.
   settingValue: hexToColor('#0572D6'),
   settingArrow: hexToColor('#9E9E9E'),
@@ -196,9 +214,13 @@ export const basePalette: ThemePalette = {
 };
 
 const darkPalette: Partial<ThemePalette> = {
-  muted: hexToColor('#A3A8B3'),
-  // The price red, lifted to stay readable on the dark panels.
-  price: hexToColor('#CE8282'),
+  muted: hexToColor('#ADB2BC'),
+  // The price red, lifted to stay readable on the dark panels and the lines on them.
+  price: hexToColor('#DDA0A0'),
+  accentInk: hexToColor('#45B8AB'),
+  focusRing: hexToColor('#7CC0FF'),
+  blueInk: hexToColor('#4FA8FF'),
+  destructiveInk: hexToColor('#FF8A80'),
   rim: Colors.white.withOpacity(0.12),
   shadow: Colors.transparent,
   // Shop logos are drawn for a light background.
@@ -214,7 +236,7 @@ const darkPalette: Partial<ThemePalette> = {
   outlinedButtonInk: Colors.white,
   outlinedButtonBorder: Colors.white.withOpacity(0.7),
   // The muted grey of the dark panels.
-  summaryLabel: hexToColor('#A3A8B3'),
+  summaryLabel: hexToColor('#ADB2BC'),
   tableTile: hexToColor('#262A31'),
   tableFloor: hexToColor('#C3C8D0'),
   tableUsedSeat: hexToColor('#FF8A7A'),

@@ -64,7 +64,7 @@ describe('theme variables', () => {
     ['the title bar', '--appbar-bg', '#ffffff', '#323843'],
     ['the text', '--ink', '#000000', '#ffffff'],
     ['the dialog surface', '--dialog-surface', '#ffffff', '#5c5850'],
-    ['the price, lifted on dark panels', '--price', '#a61c1c', '#ce8282'],
+    ['the price, lifted on dark panels', '--price', '#a61c1c', '#dda0a0'],
     ['the brand accent, the same in both', '--accent', '#2b9f93', '#2b9f93'],
   ])('%s: %s is %s light and %s dark', (_what, name, light, dark) => {
     expect([lightVariables[name], darkVariables[name]]).toEqual([light, dark]);

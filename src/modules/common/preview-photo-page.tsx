@@ -28,6 +28,10 @@ export function PreviewPhotoPage({ arguments: args }: PageProps) {
       </div>
       <div
         className="pp-pictures"
+        // Focusable, so arrow keys move through the pictures too.
+        role="region"
+        aria-label={tr('photo_preview_title')}
+        tabIndex={0}
         ref={(row) => {
           // Opened at a later picture: scroll it into view once the row has its width.
           if (row && row.scrollLeft === 0 && position > 0) row.scrollLeft = position * row.clientWidth;
@@ -36,7 +40,7 @@ export function PreviewPhotoPage({ arguments: args }: PageProps) {
       >
         {images.map((src, i) => (
           <div className="pp-picture" key={`${i}-${src}`}>
-            <img src={src} alt="" draggable={false} />
+            <img src={src} alt={`${i + 1}/${images.length}`} draggable={false} />
           </div>
         ))}
       </div>

@@ -38,7 +38,7 @@ export function CartBadge({ state }: { state: MainState }) {
 
 export function ShoppingCarButton({ state, onPressed }: { state: MainState; onPressed: () => void }) {
   return (
-    <OpaButton text={tr('shopping_car')} icon={<CartIcon size={22} />} backgroundColor="#2B9F93" onPressed={onPressed}>
+    <OpaButton text={tr('shopping_car')} icon={<CartIcon size={22} />} backgroundColor="var(--accent-fill)" onPressed={onPressed}>
       <CartBadge state={state} />
     </OpaButton>
   );

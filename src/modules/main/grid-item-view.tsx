@@ -12,6 +12,8 @@ export const itemImageAspectRatio = 1.08;
 
 interface RectangleImageViewProps {
   image: string;
+  /** The item the picture shows, read out as its name. */
+  name?: string;
   /** The box's width in CSS px, so the picture is asked for at its drawn size. */
   width: number;
   aspectRatio?: number;
@@ -21,7 +23,7 @@ interface RectangleImageViewProps {
 }
 
 /** A rounded box of a fixed aspect ratio filled with a network picture; the grid only builds cells near the screen, so it loads at once. */
-export function RectangleImageView({ image, width, aspectRatio = itemImageAspectRatio, radius = 10, first = false }: RectangleImageViewProps) {
+export function RectangleImageView({ image, name = '', width, aspectRatio = itemImageAspectRatio, radius = 10, first = false }: RectangleImageViewProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(image ? 'loading' : 'failed');
   const height = Math.round(width / aspectRatio);
   return (
@@ -29,7 +31,7 @@ export function RectangleImageView({ image, width, aspectRatio = itemImageAspect
       {image && state !== 'failed' ? (
         <img
           src={image}
-          alt=""
+          alt={name}
           width={Math.round(width)}
           height={height}
           decoding="async"
@@ -113,7 +115,7 @@ function GridItemViewInner({ mainTitle, price, image, width, sellOut, onTap, rad
   const soldOut = sellOut.kind === 'soldOut';
   const content: ReactNode = (
     <>
-      <RectangleImageView image={image} width={width} radius={0} first={first} />
+      <RectangleImageView image={image} name={mainTitle} width={width} radius={0} first={first} />
       <ItemInfoArea mainTitle={mainTitle} price={price} />
       <MenuSellOutView mark={sellOut} />
     </>

@@ -68,7 +68,7 @@ function MainContent({ controller }: { controller: MainController }) {
       </aside>
       <section className="main-content">
         <header className="action-bar">
-          <OpaButton text={tr('order_button')} icon={<HelpIcon size={22} />} backgroundColor="var(--blue)" onPressed={() => void controller.sendHelpMessage()} />
+          <OpaButton text={tr('order_button')} icon={<HelpIcon size={22} />} backgroundColor="var(--blue-fill)" onPressed={() => void controller.sendHelpMessage()} />
           <OpaButton text={tr('booking_history')} icon={<ListIcon size={22} />} backgroundColor="var(--accent-dark)" onPressed={() => controller.popOrderView()} />
           <ShoppingCarButton state={state} onPressed={() => controller.showShoppingCar()} />
           <span className="action-bar-space" />

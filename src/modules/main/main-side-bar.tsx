@@ -92,6 +92,7 @@ export function LanguageMenus({ state, onSelect }: { state: MainState; onSelect:
                 type="button"
                 role="menuitem"
                 className={`language-item${code === state.languageCode ? ' is-current' : ''}`}
+                aria-current={code === state.languageCode || undefined}
                 onClick={() => {
                   setOpen(false);
                   onSelect(code, LanguageMap.chosenName(language));

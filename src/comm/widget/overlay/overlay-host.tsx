@@ -3,6 +3,7 @@ import { tr } from '../../../local/language/index.ts';
 import { InsecureContextNotice } from '../insecure-context-notice.tsx';
 import { CustomErrorWidget, CustomFailureWidget, CustomLoadingWidget, CustomSuccessWidget, CustomToastWidget } from '../dialog/notice-widgets.tsx';
 import { OverlayController, SmartDialog, type DialogEntry, type NoticeEntry } from './overlay.ts';
+import { useFocusTrap } from './use-focus-trap.ts';
 import './overlay-host.css';
 
 function loadingText(message: string): string {
@@ -23,38 +24,14 @@ function NoticeContent({ notice }: { notice: NoticeEntry }) {
 /** A tap on the mask this soon after the dialog opened belongs to the tap that opened it (a double tap). */
 export const maskSettleMs = 300;
 
-const focusable = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
-
 /** One dialog: focus moves in, stays inside, and returns where it was when it closes. */
 function DialogLayer({ entry, overlay, active }: { entry: DialogEntry; overlay: OverlayController; active: boolean }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const openedAt = useRef(Number.POSITIVE_INFINITY);
   useEffect(() => {
     openedAt.current = performance.now();
-    const previous = document.activeElement as HTMLElement | null;
-    return () => previous?.focus?.();
   }, []);
-  useEffect(() => {
-    const box = boxRef.current;
-    if (!active || !box || box.contains(document.activeElement)) return;
-    const target = box.querySelector<HTMLElement>('[data-autofocus]') ?? box.querySelector<HTMLElement>(focusable) ?? box;
-    target.focus();
-  }, [active]);
-
-  const onKeyDown = (event: React.KeyboardEvent) => {
-    if (!active || event.key !== 'Tab' || !boxRef.current) return;
-    const items = [...boxRef.current.querySelectorAll<HTMLElement>(focusable)];
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
+  useFocusTrap(boxRef, { active });
 
   return (
     <div
@@ -64,7 +41,6 @@ function DialogLayer({ entry, overlay, active }: { entry: DialogEntry; overlay: 
       onPointerUp={(event) => {
         if (event.target === event.currentTarget && performance.now() - openedAt.current >= maskSettleMs) overlay.maskTapped(entry.id);
       }}
-      onKeyDown={onKeyDown}
       data-testid="dialog-mask"
     >
       <div

@@ -1,7 +1,8 @@
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useRef, type KeyboardEvent } from 'react';
 import { autoCtlBuilder, useStatelessPage, type PageProps } from '../../../comm/base/page.tsx';
 import { w } from '../../../comm/utils/screen-util.ts';
 import { Spinner } from '../../../comm/widget/icons.tsx';
+import { useFocusTrap } from '../../../comm/widget/overlay/use-focus-trap.ts';
 import { tr } from '../../../local/language/index.ts';
 import { Navigation } from '../../../router/app-navigator.ts';
 import { RectangleImageView } from '../grid-item-view.tsx';
@@ -44,7 +45,7 @@ export function CarItemView({ line, onAdd, onReduce }: CarItemViewProps) {
   return (
     <li className="cs-line" data-testid="cart-line">
       <div className="cs-picture" style={{ width: w(pictureSize) }}>
-        <RectangleImageView image={line.image} width={w(pictureSize)} aspectRatio={1} radius={10} />
+        <RectangleImageView image={line.image} name={line.title} width={w(pictureSize)} aspectRatio={1} radius={10} />
       </div>
       <div className="cs-line-text">
         <div className="cs-line-title" data-testid="cart-line-title">
@@ -61,13 +62,13 @@ export function CarItemView({ line, onAdd, onReduce }: CarItemViewProps) {
           {line.unitPriceText}
         </div>
         <div className="cs-stepper">
-          <button type="button" className="cs-step is-minus" aria-label={`${line.title} −`} onClick={onReduce} data-testid="cart-line-minus">
+          <button type="button" className="cs-step is-minus" aria-label={tr('one_less').replace('%%', line.title)} onClick={onReduce} data-testid="cart-line-minus">
             <MinusGlyph />
           </button>
           <span className="cs-count" data-testid="cart-line-count">
             {line.count}
           </span>
-          <button type="button" className="cs-step is-plus" aria-label={`${line.title} +`} onClick={onAdd} data-testid="cart-line-plus">
+          <button type="button" className="cs-step is-plus" aria-label={tr('one_more').replace('%%', line.title)} onClick={onAdd} data-testid="cart-line-plus">
             <PlusGlyph />
           </button>
         </div>
@@ -160,10 +161,7 @@ export function ShoppingCarView({ arguments: args }: PageProps) {
   const tag = controllerTagOf(args);
   const controller = useStatelessPage(MainController, tag);
   const panelRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const panel = panelRef.current;
-    (panel?.querySelector<HTMLElement>('[data-autofocus]') ?? panel)?.focus();
-  }, []);
+  useFocusTrap(panelRef, { initialFocus: (panel) => panel.querySelector<HTMLElement>('[data-autofocus]') ?? panel });
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
     event.stopPropagation();
@@ -171,7 +169,7 @@ export function ShoppingCarView({ arguments: args }: PageProps) {
   };
   return (
     <div className="cart-sheet" onKeyDown={onKeyDown}>
-      <div className="cs-barrier" aria-label={shoppingCarBarrierLabel} onClick={closeSheet} data-testid="cart-barrier" />
+      <div className="cs-barrier" aria-hidden="true" data-barrier-label={shoppingCarBarrierLabel} onClick={closeSheet} data-testid="cart-barrier" />
       <div ref={panelRef} className="cs-panel" style={{ width: w(700) }} role="dialog" aria-modal="true" aria-label={tr('shopping_car')} tabIndex={-1} data-testid="cart-sheet">
         {controller instanceof MainController ? autoCtlBuilder(MainController, tag, controller, (bound) => <CartPanel controller={bound} />) : null}
       </div>

@@ -1,5 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { autoCtlBuilder, useStatelessPage, type PageProps } from '../../../comm/base/page.tsx';
+import { useFocusTrap } from '../../../comm/widget/overlay/use-focus-trap.ts';
+import { tr } from '../../../local/language/index.ts';
 import { Navigation } from '../../../router/app-navigator.ts';
 import { MainController } from '../main-controller.ts';
 import { controllerTagOf } from '../modal-route.ts';
@@ -55,8 +57,8 @@ export function CategoryMenuView({ arguments: args }: PageProps) {
   const tag = controllerTagOf(args);
   const controller = useStatelessPage(MainController, tag);
   const panelRef = useRef<HTMLDivElement>(null);
+  useFocusTrap(panelRef, { initialFocus: (panel) => panel.querySelector<HTMLElement>('.sliding-page-view') });
   useEffect(() => {
-    panelRef.current?.querySelector<HTMLElement>('.sliding-page-view')?.focus({ preventScroll: true });
     return () => {
       if (controller instanceof MainController) controller.menuClosed();
     };
@@ -68,8 +70,8 @@ export function CategoryMenuView({ arguments: args }: PageProps) {
   };
   return (
     <div className="category-menu" onKeyDown={onKeyDown}>
-      <div className="cm-barrier" aria-label={categoryMenuBarrierLabel} onClick={closeMenu} data-testid="category-menu-barrier" />
-      <div ref={panelRef} className="cm-panel" role="dialog" aria-modal="true" aria-label={categoryMenuBarrierLabel} data-testid="category-menu">
+      <div className="cm-barrier" aria-hidden="true" data-barrier-label={categoryMenuBarrierLabel} onClick={closeMenu} data-testid="category-menu-barrier" />
+      <div ref={panelRef} className="cm-panel" role="dialog" aria-modal="true" aria-label={tr('category_menu_title')} data-testid="category-menu">
         {controller instanceof MainController ? autoCtlBuilder(MainController, tag, controller, (bound) => <MenuPanel controller={bound} />) : null}
       </div>
     </div>

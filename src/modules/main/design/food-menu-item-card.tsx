@@ -9,12 +9,12 @@ interface FoodMenuItemCardProps {
   price: string;
 }
 
-function CirclePicture({ src }: { src: string }) {
+function CirclePicture({ src, name }: { src: string; name: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <span className="fmc-picture">
       {src && !failed ? (
-        <img src={src} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setFailed(true)} />
+        <img src={src} alt={name} loading="lazy" decoding="async" draggable={false} onError={() => setFailed(true)} />
       ) : (
         <span className="fmc-picture-broken" data-testid="food-card-broken">
           <BrokenImageIcon size={40} />
@@ -42,7 +42,7 @@ export const FoodMenuItemCard = memo(function FoodMenuItemCard({ homeImage, main
         <p className="fmc-price">{price}</p>
         <InfoIcon />
       </div>
-      <CirclePicture src={homeImage} />
+      <CirclePicture src={homeImage} name={mainTitle} />
     </article>
   );
 });

@@ -61,7 +61,8 @@ const PageGrid = memo(function PageGrid({ entry, controller, width, height, aspe
     }
   }
   return (
-    <div className="sliding-grid" role="region" aria-label={entry.title} onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}>
+    // Focusable, so the keyboard can scroll a long page too (the pages beside it are inert).
+    <div className="sliding-grid" role="region" aria-label={entry.title} tabIndex={0} onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}>
       <div className="sliding-grid-content" style={{ height: Math.max(contentHeight, height + 1) }}>
         {cells}
       </div>
@@ -202,6 +203,9 @@ export function SlidingPageView({ controller, state, childAspectRatio = 0.7 }: S
       const s: Snap = { from, to: target, startedAt: performance.now(), animations: [], pending: true };
       snap.current = s;
       if (target !== settled.current) {
+        // Focus inside the page that leaves would drop when it turns inert: the pager keeps it.
+        const view = viewportRef.current;
+        if (view && view !== document.activeElement && view.contains(document.activeElement)) view.focus({ preventScroll: true });
         settled.current = target;
         pageController.page = target;
         controller.setCurrentIndex(target);
@@ -216,7 +220,7 @@ export function SlidingPageView({ controller, state, childAspectRatio = 0.7 }: S
         setRange(union);
       }
     },
-    [controller, currentPosition, pageController, startAnimations],
+    [controller, currentPosition, pageController, startAnimations, viewportRef],
   );
 
   // Every render: new page elements take their place; a snap waiting for them starts.

@@ -46,10 +46,10 @@ function Yen({ value, className }: { value: number; className?: string }) {
   return <span className={className}>¥{formatIntSum(value)}</span>;
 }
 
-function ItemPicture({ src }: { src: string }) {
+function ItemPicture({ src, name }: { src: string; name: string }) {
   const [failed, setFailed] = useState(false);
   if (!src || failed) return <div className="ov-picture ov-picture-empty" aria-hidden="true" />;
-  return <img className="ov-picture" src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />;
+  return <img className="ov-picture" src={src} alt={name} loading="lazy" decoding="async" onError={() => setFailed(true)} />;
 }
 
 export function OptionTitle({ groupName, remark, id }: { groupName: string; remark: string; id: string }) {
@@ -97,13 +97,13 @@ const OptionWidget = memo(function OptionWidget({ group, choice, chosen, count, 
       {choice.price !== 0 ? <Yen value={choice.price} className={`ov-badge ${choice.price > 0 ? 'is-surcharge' : 'is-discount'}`} /> : null}
       {stepper ? (
         <div className="ov-stepper">
-          <button type="button" className="ov-step" aria-label={`${choice.title} −`} onClick={() => onMinus(group, choice.code)} data-testid="option-minus">
+          <button type="button" className="ov-step" aria-label={tr('one_less').replace('%%', choice.title)} onClick={() => onMinus(group, choice.code)} data-testid="option-minus">
             −
           </button>
           <span className="ov-count" aria-live="polite" data-testid="option-count">
             {count}
           </span>
-          <button type="button" className="ov-step is-plus" aria-label={`${choice.title} +`} onClick={() => onPlus(group, choice.code)} data-testid="option-plus">
+          <button type="button" className="ov-step is-plus" aria-label={tr('one_more').replace('%%', choice.title)} onClick={() => onPlus(group, choice.code)} data-testid="option-plus">
             +
           </button>
         </div>
@@ -178,13 +178,13 @@ export function OptionView(props: OptionViewProps) {
     <div className="option-view" style={{ width: w(900) }} onKeyDown={onKeyDown} data-testid="option-view">
       <header className="ov-top">
         <h2 className="ov-heading">{tr('customize_your_dish')}</h2>
-        <button type="button" className="ov-close" aria-label="×" onClick={close} data-testid="option-close">
+        <button type="button" className="ov-close" aria-label={tr('close_text')} onClick={close} data-testid="option-close">
           <CloseIcon size={26} />
         </button>
       </header>
       <div className="ov-body">
         <aside className="ov-detail">
-          <ItemPicture src={homeImage} />
+          <ItemPicture src={homeImage} name={mainTitle} />
           <div className="ov-title" data-testid="option-item-title">
             {mainTitle}
           </div>

@@ -11,7 +11,7 @@ function HourglassIcon() {
   );
 }
 
-function LinePicture({ src }: { src: string }) {
+function LinePicture({ src, name }: { src: string; name: string }) {
   const [failed, setFailed] = useState(false);
   if (!src || failed) {
     return (
@@ -20,7 +20,7 @@ function LinePicture({ src }: { src: string }) {
       </div>
     );
   }
-  return <img className="oh-picture" src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />;
+  return <img className="oh-picture" src={src} alt={name} loading="lazy" decoding="async" onError={() => setFailed(true)} />;
 }
 
 export interface OrderItemViewProps {
@@ -40,7 +40,7 @@ export function OrderItemView({ image, title, qty, price, options }: OrderItemVi
   const optionContent = optionContentOf(options);
   return (
     <li className="oh-line" data-testid="history-line">
-      <LinePicture src={image ?? ''} />
+      <LinePicture src={image ?? ''} name={title ?? ''} />
       <div className="oh-line-text">
         <div className="oh-line-title" data-testid="history-line-title">
           <FitText text={title ?? ''} maxSize={18} minSize={10} lines={2} />

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { autoCtlBuilder, useStatefulPage, type PageProps } from '../../../comm/base/page.tsx';
 import { w } from '../../../comm/utils/screen-util.ts';
+import { useFocusTrap } from '../../../comm/widget/overlay/use-focus-trap.ts';
 import type { TableInfo } from '../../../entity/response/table-info.ts';
 import { tr } from '../../../local/language/index.ts';
 import { Navigation } from '../../../router/app-navigator.ts';
@@ -75,7 +76,7 @@ function TableBody({ controller }: { controller: TableController }) {
 export function TablePage({ tag }: PageProps) {
   const controller = useStatefulPage(TableController, tag);
   const panelRef = useRef<HTMLDivElement>(null);
-  useEffect(() => panelRef.current?.focus(), []);
+  useFocusTrap(panelRef, { initialFocus: (panel) => panel });
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     event.stopPropagation();
