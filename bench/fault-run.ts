@@ -1,5 +1,6 @@
 // Helpers of the fault run: the seeded fault plan, the demo server's control calls, the
 // cookie a browser would keep, and one cart database that outlives a restart of the tablet.
+import Database from 'better-sqlite3';
 import { createDBService } from '../src/api/cart-store.ts';
 import { passOn, type HttpInterceptor } from '../src/comm/http/http-interceptor.ts';
 import { ConnectionSqlDriver } from '../src/comm/platform/sqlite/node-sql-driver.ts';
@@ -99,6 +100,21 @@ export class DemoOrders {
     if (fault) await this.call('POST', '/demo/faults', fault.body);
   }
 
+  /** One fault in the body form of POST /demo/faults. */
+  async injectBody(body: Record<string, unknown>): Promise<void> {
+    await this.call('POST', '/demo/faults', body);
+  }
+
+  /** How many faults are still waiting for their calls. */
+  async pendingFaults(): Promise<number> {
+    return ((await this.call('GET', '/demo/faults')) as unknown[]).length;
+  }
+
+  /** Staff close the table of this order key, as after the bill. */
+  async closeTable(orderKey: string): Promise<void> {
+    await this.call('POST', '/demo/tables/close', { orderKey });
+  }
+
   async clearFaults(): Promise<void> {
     await this.call('POST', '/demo/faults/clear', {});
   }
@@ -165,4 +181,17 @@ export async function sharedCartDatabase(log: (line: string) => void = () => {})
     openService: () => createDBService(async () => driver, { log }),
     close: () => inner.close(),
   };
+}
+
+/** The open order keys of one table, read from the demo server's data file beside it. */
+export function openKeysOf(dataFile: string, shopCode: string, seatNumber: string, subSeat: number): string[] {
+  const db = new Database(dataFile, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare('SELECT order_key FROM order_keys WHERE shop_code = ? AND seat_number = ? AND sub_seat = ? AND closed_at IS NULL')
+      .all(shopCode, seatNumber, subSeat) as { order_key: string }[];
+    return rows.map((row) => row.order_key);
+  } finally {
+    db.close();
+  }
 }

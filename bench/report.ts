@@ -22,17 +22,23 @@ export interface Figure {
   measured: string;
   aim: string;
   verdict: Verdict;
+  /** Printed after the verdict, e.g. why a bench stopped. */
+  note?: string;
 }
 
 /** Where the runner asks every benchmark to append its figures, one JSON object a line. */
 export const RESULTS_FILE_ENV = 'BENCH_RESULTS_FILE';
 
-const NAME_WIDTH = 58;
+/** A bench that ran to the end but missed an aim exits with this, so the runner can tell it from a crash. */
+export const AIMS_MISSED_EXIT_CODE = 3;
+
+const NAME_WIDTH = 70;
 const MEASURED_WIDTH = 14;
 const AIM_WIDTH = 12;
 
 export function formatFigure(figure: Figure): string {
-  return `${figure.name.padEnd(NAME_WIDTH)}  ${figure.measured.padStart(MEASURED_WIDTH)}  ${figure.aim.padEnd(AIM_WIDTH)}  ${figure.verdict}`;
+  const line = `${figure.name.padEnd(NAME_WIDTH)}  ${figure.measured.padStart(MEASURED_WIDTH)}  ${figure.aim.padEnd(AIM_WIDTH)}  ${figure.verdict}`;
+  return figure.note ? `${line.padEnd(NAME_WIDTH + MEASURED_WIDTH + AIM_WIDTH + 15)}  ${figure.note}` : line;
 }
 
 export function formatHeader(): string {
@@ -65,7 +71,7 @@ function emit(figure: Figure): void {
   const file = process.env[RESULTS_FILE_ENV];
   if (file) appendFileSync(file, `${JSON.stringify(figure)}\n`);
   if (figure.verdict === 'MISSED') {
-    process.exitCode = 1;
+    process.exitCode = AIMS_MISSED_EXIT_CODE;
   }
 }
 
@@ -78,9 +84,9 @@ export function figure(name: string, value: number, options: FigureOptions = {})
 }
 
 /** Prints a figure that is a fact rather than a number, e.g. whether a file loaded. */
-export function fact(name: string, measured: string, expected?: string): Verdict {
+export function fact(name: string, measured: string, expected?: string, note?: string): Verdict {
   const verdict: Verdict = expected === undefined ? '-' : measured === expected ? 'ok' : 'MISSED';
-  emit({ name, measured, aim: expected ?? '-', verdict });
+  emit({ name, measured, aim: expected ?? '-', verdict, ...(note ? { note } : {}) });
   return verdict;
 }
 

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { figure, section } from './report.ts';
 
 const LEVELS = [10, 100, 500];
 const SECONDS = 4;
@@ -79,6 +80,33 @@ function row(label: string, connections: number, result: Result, extra = ''): st
   return `${label.padEnd(7)} ${String(connections).padStart(4)} conn  ${rate} req/s  p99 ${String(result.latency.p99).padStart(5)} ms  max ${String(result.latency.max).padStart(5)} ms  errors ${result.errors + result.non2xx}${extra}`;
 }
 
+interface LevelFigures {
+  label: 'menu' | 'orders';
+  connections: number;
+  result: Result;
+  refused?: number;
+  recordedNotAcknowledged?: number;
+  acknowledgedNotRecorded?: number;
+}
+const levels: LevelFigures[] = [];
+
+/** The rows above again as figures of the table; the aims hold at 100 connections, as the check below. */
+function reportLevels(): void {
+  section(`server: load on loopback, ${SECONDS} s per menu run, ${ORDERS_PER_RUN} orders per order run (aims at 100 connections: no request over ${LIMIT_MS} ms, no error)`);
+  for (const level of levels) {
+    const at = `server: ${level.label}, ${level.connections} connections`;
+    const judged = level.connections === 100;
+    figure(`${at}, requests per second`, level.result.requests.total / level.result.duration, { digits: 0 });
+    figure(`${at}, p99`, level.result.latency.p99, { unit: 'ms', digits: 0 });
+    figure(`${at}, slowest`, level.result.latency.max, { unit: 'ms', digits: 0, ...(judged ? { atMost: LIMIT_MS } : {}) });
+    figure(`${at}, errors and time-outs`, level.result.errors + level.result.timeouts, { digits: 0, ...(judged ? { atMost: 0 } : {}) });
+    if (level.label !== 'orders') continue;
+    figure(`${at}, refused`, level.refused ?? Number.NaN, { digits: 0 });
+    figure(`${at}, recorded but not acknowledged`, level.recordedNotAcknowledged ?? Number.NaN, { digits: 0 });
+    figure(`${at}, acknowledged but not recorded`, level.acknowledgedNotRecorded ?? Number.NaN, { digits: 0, atMost: 0 });
+  }
+}
+
 let failed = false;
 try {
   const base = await serverUrl();
@@ -100,6 +128,7 @@ try {
       requests: [{ method: 'POST', path: '/pad/web/ipad/index', headers: { ...headers, 'accept-encoding': 'br, gzip' }, body: menuBody }],
     });
     console.log(row('menu', connections, result));
+    levels.push({ label: 'menu', connections, result });
     if (connections === 100 && (result.latency.max > LIMIT_MS || result.errors + result.timeouts > 0)) failed = true;
   }
 
@@ -135,6 +164,7 @@ try {
     // The history's quantity covers every line of the table, and each order is one unit; the control surface lists only the newest orders.
     const recorded = (await call<{ qty: number }>(base, '/pad/web/ipad/order/detail', { shopCode, orderKey, language: 'JP' })).data.qty;
     console.log(row('orders', connections, result, `  refused ${refused}  recorded ${recorded}  recorded but not acknowledged ${Math.max(0, recorded - acknowledged)}`));
+    levels.push({ label: 'orders', connections, result, refused, recordedNotAcknowledged: Math.max(0, recorded - acknowledged), acknowledgedNotRecorded: Math.max(0, acknowledged - recorded) });
     if (connections === 100 && (result.latency.max > LIMIT_MS || result.errors + result.timeouts > 0)) failed = true;
     if (recorded < acknowledged) {
       console.log(`  ${acknowledged - recorded} orders acknowledged but not recorded`);
@@ -142,12 +172,16 @@ try {
     }
   }
   console.log(failed ? `FAILED: a request over ${LIMIT_MS} ms or a lost order at 100 connections` : `no request over ${LIMIT_MS} ms at 100 connections`);
+  reportLevels();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
-  failed = true;
+  // Not a missed aim: the run did not get through.
+  process.exitCode = 1;
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
   rmSync(dataDir, { recursive: true, force: true });
 }
-process.exit(failed ? 1 : 0);
+// A missed aim has set the exit code by now; the check above must agree with the figures.
+if (failed && !process.exitCode) process.exitCode = 1;
+process.exit(process.exitCode ?? 0);

@@ -56,7 +56,7 @@ export function chromiumPath(): string {
 }
 
 // Keeps Chromium off the network: only the loopback server is reachable in tests.
-const quietFlags = [
+export const quietFlags = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

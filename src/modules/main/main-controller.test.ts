@@ -1130,6 +1130,18 @@ describe('MainController table session', () => {
       after: { table: '12ー1', orderKey: 'OK-NEW', cart: 0, expired: 0 },
     },
     {
+      name: 'a false "closed" for a table still open: opening again joins the same order key, and the cart stays',
+      autoOpen: true,
+      check: (() => {
+        let checks = 0;
+        return async () => reply(++checks > 1);
+      })(),
+      open: async (seat: string) => reply(table(seat, 'OK-1')),
+      checks: 4,
+      opens: ['S1/12/1'],
+      after: { table: '12ー1', orderKey: 'OK-1', cart: 1, expired: 0 },
+    },
+    {
       name: 'opening again succeeds on the third try',
       autoOpen: true,
       check: firstClosed,

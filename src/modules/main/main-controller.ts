@@ -962,12 +962,17 @@ export class MainController extends PageController<MainState> {
     return this.openTable(seat, subSeat, retryCount + 1);
   }
 
-  /** A re-opened table is a new session, for new guests: the cart starts empty even when the number is the same. */
+  /**
+   * A re-opened table under a new order key is a new session, for new guests: the cart starts
+   * empty even when the number is the same. The same key back means the server never closed
+   * it (a wrong "closed" answer): the same guests, whose cart stays.
+   */
   private async tableReopened(tableNumber: string, orderKey: string): Promise<void> {
     const sameNumber = this.env.user.tableNumber === tableNumber;
+    const sameSession = sameNumber && this.env.user.orderKey === orderKey;
     this.env.user.setTableNumber(tableNumber);
     this.env.user.setOrderKey(orderKey);
-    if (sameNumber) await this.emptyCartForNewTable();
+    if (sameNumber && !sameSession) await this.emptyCartForNewTable();
   }
 
   private showTableExpired(): void {
