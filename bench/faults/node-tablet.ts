@@ -144,8 +144,15 @@ export async function startTablet(options: TabletOptions) {
     checks,
     /** The order button, "Yes" on the confirmation, and the notice or thank-you that follows. */
     async send(): Promise<Outcome> {
-      const outcome = new Promise<Outcome>((resolve) => (settle = resolve));
+      let refused: Outcome | null = null;
+      settle = (result) => void (refused = result);
       controller.sendToOrders();
+      // While no server answered, the button says so at once and sends nothing.
+      if (refused) {
+        settle = null;
+        return refused;
+      }
+      const outcome = new Promise<Outcome>((resolve) => (settle = resolve));
       const yes = pendingConfirm;
       pendingConfirm = null;
       if (!yes) throw new Error('the order button asked for no confirmation (is a table chosen?)');
