@@ -807,6 +807,8 @@ export class MainController extends PageController<MainState> {
     const refusal = this.orderRefusal();
     if (refusal !== null) {
       this.env.overlay.showNotice('failure', refusal);
+      // Asked now rather than at the next retry, so a guest who tries again soon may succeed.
+      void this.refreshFromServer();
       return;
     }
     this.env.overlay.confirm(this.tr('show_order_cargo_text'), () => void this._sendToOrders());
