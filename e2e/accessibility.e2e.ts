@@ -111,6 +111,30 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     }
   });
 
+  it('the ordering screen without its server: the banner and the refused order', async () => {
+    const findings = new Findings(scheme);
+    // A table is chosen, so the order button goes straight to the refusal.
+    const main = await orderingTablet(scheme, { table_number: '3ー1', order_key: 'OFFLINE-KEY' });
+    const { page } = main;
+    try {
+      // The device record and the menu are kept once their stores have ended.
+      await expect.poll(async () => ((await main.terminal.responseCacheFiles()) ?? []).length).toBe(2);
+      await page.route('**/pad/web/ipad/**', (route) => route.abort('connectionrefused'));
+      await page.reload();
+      await main.waitForMenu();
+      await main.connectionBanner.waitFor();
+      await findings.check(page, 'ordering screen from the kept menu');
+      await main.addItem('焼き鳥', await main.itemNameAt('焼き鳥', 0));
+      const sheet = await main.openCart();
+      await sheet.send();
+      await page.locator('.notice-panel').waitFor();
+      await findings.check(page, 'order refused while offline');
+      expect(findings.lines).toEqual([]);
+    } finally {
+      await close(page);
+    }
+  });
+
   it('the ordering screen, its dialogs, the cart sheet, table selection, history and the operator screens', async () => {
     const findings = new Findings(scheme);
     const main = await orderingTablet(scheme);

@@ -3,7 +3,8 @@ import type { Browser } from 'playwright-core';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { distDir, launchBrowser, launchPersistent, startDemoServer, tempProfileDir } from './support/harness.ts';
+import { distDir, launchBrowser, launchPersistent, restartableDemoServer, startDemoServer, tempProfileDir } from './support/harness.ts';
+import { jaJP } from '../src/local/language/ja-jp.ts';
 import { InstalledApp, recordWakeLock } from './pages/installed-app.ts';
 import { MainScreen } from './pages/main-page.ts';
 import { SettingsScreen } from './pages/settings.ts';
@@ -97,6 +98,33 @@ describe('the offline copy', () => {
     } finally {
       await terminal.page.context().close();
       await server.close().catch(() => {});
+    }
+  });
+
+  it('an activated tablet starts on its ordering screen from the kept menu with the server stopped, and drops the banner once it is back', async () => {
+    const server = await restartableDemoServer();
+    const main = await MainScreen.activated(browser, server.url);
+    const { page, terminal } = main;
+    try {
+      await new InstalledApp(terminal).waitForOfflineCopy();
+      await main.addItem('焼き鳥', await main.itemNameAt('焼き鳥', 0));
+      await main.waitForBadge(1);
+      await server.stop();
+
+      await page.reload();
+      await main.waitForMenu();
+      await main.connectionBanner.waitFor();
+      await expect.poll(() => main.connectionBanner.innerText()).toContain(jaJP.menu_stale_banner);
+      expect(await main.categoryNames()).toContain('焼き鳥');
+      await main.waitForBadge(1);
+
+      // The same server comes back on the same address and data: the banner goes by itself.
+      await server.start();
+      await main.connectionBanner.waitFor({ state: 'detached', timeout: 20_000 });
+      await main.waitForBadge(1);
+    } finally {
+      await page.context().close();
+      await server.close();
     }
   });
 

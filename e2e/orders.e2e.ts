@@ -222,9 +222,12 @@ describe.concurrent('a table orders', () => {
     // The cart stays, and the button can be pressed again.
     expect(await sheet.lines()).toHaveLength(1);
     expect(await sheet.sendButton.isEnabled()).toBe(true);
+    // No answer came: the screen says so, and the order button waits for the server to answer again.
+    await main.connectionBanner.waitFor();
     await shop.demo.clearFaults();
     const orderKey = (await terminal.storage('order_key')) ?? '';
     expect(await shop.demo.orders(orderKey)).toHaveLength(1);
+    await main.connectionBanner.waitFor({ state: 'detached', timeout: 10_000 });
 
     await sheet.send();
     await terminal.answerDialog('yes');

@@ -1,4 +1,4 @@
-import { AuthRepository } from './api/auth-repository.ts';
+import { ACTIVATE_PATH, AuthRepository } from './api/auth-repository.ts';
 import { MenuRepository } from './api/menu-repository.ts';
 import { registry } from './comm/base/registry.ts';
 import { NetworkEngine } from './comm/engine/network-engine.ts';
@@ -12,6 +12,7 @@ import { PreferencesStore } from './comm/platform/preferences.ts';
 import { isSecureContext } from './comm/platform/secure-context.ts';
 import { createBrowserDBService } from './api/cart-store.ts';
 import { DBService } from './comm/service/db-service.ts';
+import { ConnectionState } from './comm/service/connection-state.ts';
 import { UserService, UserServices } from './comm/service/user-service.ts';
 import { showAppDefaultDialog } from './comm/widget/dialog/app-default-dialog.tsx';
 import { SmartDialog } from './comm/widget/overlay/overlay.ts';
@@ -52,7 +53,8 @@ export const AppBinding = {
         new CacheControlnterceptor(),
       ],
     });
-    const http = registry.put(HttpProvider, new HttpProvider(engine), { permanent: true });
+    const connection = registry.put(ConnectionState, new ConnectionState(), { permanent: true });
+    const http = registry.put(HttpProvider, new HttpProvider(engine, { connection }), { permanent: true });
     const auth = registry.put(AuthRepository, new AuthRepository(http), { service: true });
     registry.put(MenuRepository, new MenuRepository(http), { service: true });
     registry.put(UserServices, new UserServices());
@@ -62,6 +64,14 @@ export const AppBinding = {
     };
     const cart = registry.put(DBService, createBrowserDBService({ onNotPersistent }), { permanent: true });
     const user = registry.put(UserService, new UserService(auth, options.preferences, (message) => SmartDialog.showToast(message)), { service: true });
+    // A start without the server went on with the stored device record: no request reaches the
+    // server before the device has been activated there again, or it would meet a login it lost.
+    engine.sendGate = async (request) => {
+      if (request.url === ACTIVATE_PATH) return null;
+      const failure = await user.renewLogin();
+      return failure === null ? null : (failure.message ?? 'the device login is not renewed yet');
+    };
+    user.onRenewalRefused = () => void handleUnauthorized();
     // A cart belongs to the table of a login: the next activation may be another shop's.
     user.isLoginObs.listen((loggedIn) => {
       if (!loggedIn) void cart.removeAllFromCart();

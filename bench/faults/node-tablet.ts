@@ -1,7 +1,7 @@
 // One tablet in Node: the real MainController, MenuRepository, HttpProvider, UserService and
 // DBService, wired as the app wires them, over loopback to a demo server. Its preferences,
 // cookies and cart database are handed in, so a restart of the tablet keeps what a browser keeps.
-import { AuthRepository } from '../../src/api/auth-repository.ts';
+import { ACTIVATE_PATH, AuthRepository } from '../../src/api/auth-repository.ts';
 import { MenuRepository } from '../../src/api/menu-repository.ts';
 import { NetworkEngine } from '../../src/comm/engine/network-engine.ts';
 import { AuthHttpInterceptors } from '../../src/comm/http/auth-http-interceptors.ts';
@@ -9,6 +9,7 @@ import { HttpProvider } from '../../src/comm/http/http-provider.ts';
 import { StatusCodeHttpInterceptors } from '../../src/comm/http/status-code-http-interceptors.ts';
 import { PreferencesStore } from '../../src/comm/platform/preferences.ts';
 import { UserService } from '../../src/comm/service/user-service.ts';
+import { ConnectionState } from '../../src/comm/service/connection-state.ts';
 import { CategoryMap, MenuItemMap, type MenuMap } from '../../src/entity/response/menu-tree.ts';
 import type { ShopItemModel } from '../../src/entity/shop-item-model.ts';
 import { MainController, type DefaultDialogRequest } from '../../src/modules/main/main-controller.ts';
@@ -49,7 +50,9 @@ export async function startTablet(options: TabletOptions) {
     timeoutMs: options.timeoutMs,
     interceptors: [new AuthHttpInterceptors(), interceptor, new StatusCodeHttpInterceptors({ onUnauthorized: () => {} })],
   });
-  const http = new HttpProvider(engine);
+  // Wired as the app wires it: failed requests move the connection state the controller reads.
+  const connection = new ConnectionState();
+  const http = new HttpProvider(engine, { connection });
   const menuRepository = new MenuRepository(http);
   const checks = { count: 0 };
   const checkOrder = menuRepository.checkOrder.bind(menuRepository);
@@ -68,6 +71,11 @@ export async function startTablet(options: TabletOptions) {
   );
   const user = new UserService(new AuthRepository(http), store, () => {});
   user.onInit();
+  engine.sendGate = async (request) => {
+    if (request.url === ACTIVATE_PATH) return null;
+    const failure = await user.renewLogin();
+    return failure === null ? null : (failure.message ?? 'not renewed');
+  };
   await user.ready;
   // The splash activates again with the stored code on every start.
   const activation = await user.activateDevice(user.machineCode ?? MACHINE_CODE);
@@ -84,6 +92,7 @@ export async function startTablet(options: TabletOptions) {
     pendingOrders: cartStore,
     newIdempotencyKey: () => crypto.randomUUID().replaceAll('-', ''),
     user,
+    connection,
     overlay: {
       showLoading: () => {},
       dismissLoading: () => {},
@@ -135,8 +144,15 @@ export async function startTablet(options: TabletOptions) {
     checks,
     /** The order button, "Yes" on the confirmation, and the notice or thank-you that follows. */
     async send(): Promise<Outcome> {
-      const outcome = new Promise<Outcome>((resolve) => (settle = resolve));
+      let refused: Outcome | null = null;
+      settle = (result) => void (refused = result);
       controller.sendToOrders();
+      // While no server answered, the button says so at once and sends nothing.
+      if (refused) {
+        settle = null;
+        return refused;
+      }
+      const outcome = new Promise<Outcome>((resolve) => (settle = resolve));
       const yes = pendingConfirm;
       pendingConfirm = null;
       if (!yes) throw new Error('the order button asked for no confirmation (is a table chosen?)');

@@ -28,6 +28,11 @@ export class MainScreen {
     return this.page.getByTestId('main-page');
   }
 
+  /** The banner that says the server cannot be reached, or that the menu is a kept one. */
+  get connectionBanner(): Locator {
+    return this.page.getByTestId('connection-banner');
+  }
+
   async waitForMenu(): Promise<void> {
     await this.terminal.waitForRoute('/main');
     await this.page.locator('.menu-grid').first().waitFor();

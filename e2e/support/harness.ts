@@ -21,6 +21,33 @@ export async function startDemoServer(options: Omit<StartOptions, 'port' | 'host
   };
 }
 
+/**
+ * A demo server that can be stopped and started again on the same address and data file, as
+ * a restaurant's server goes down and comes back.
+ */
+export async function restartableDemoServer(options: Omit<StartOptions, 'port' | 'host' | 'dataFile'> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ordering-e2e-'));
+  const start = (port: number) => startServer({ staticDir: distDir, demo: true, ...options, dataFile: join(dataDir, 'shop.db'), port, host: '127.0.0.1' });
+  let running: RunningServer | null = await start(0);
+  const url = running.url;
+  const port = Number(new URL(url).port);
+  return {
+    url,
+    async stop(): Promise<void> {
+      await running?.close();
+      running = null;
+    },
+    async start(): Promise<void> {
+      running ??= await start(port);
+    },
+    async close(): Promise<void> {
+      await running?.close();
+      running = null;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[];
   const found = candidates.find((p) => existsSync(p));

@@ -32,14 +32,19 @@ describe('AuthRepository.activeDevice', () => {
     expect(await setUp(json(200, { code: 200, data: true })).repository.activeDevice('X')).toMatchObject({ success: true, data: null });
   });
 
-  it('asks the response cache to keep the last device record, with no expiry and the offline fallback', async () => {
+  it('asks the response cache to keep every device record, with no expiry; only a start may fall back on it', async () => {
     const seen: HttpRequestOptions[] = [];
     const adapter = fakeAdapter(() => json(200, { code: 200, data: machine }));
     const spy: HttpInterceptor = { onRequest: (request) => (seen.push(request), passOn(request)) };
-    await new AuthRepository(new HttpProvider(new NetworkEngine({ baseUrl: 'https://shop.test', adapter, interceptors: [spy] }))).activeDevice('M-1');
-    expect(adapter.sent[0].headers.cache_control).toBe('onlyNetworkPutCache');
-    expect(adapter.sent[0].headers.cache_expiration).toBeUndefined();
-    expect(seen[0].offlineFallback).toBe(true);
+    const repository = new AuthRepository(new HttpProvider(new NetworkEngine({ baseUrl: 'https://shop.test', adapter, interceptors: [spy] })));
+    await repository.activeDevice('M-1');
+    await repository.activeDevice('M-1', { allowStored: true });
+    for (const sent of adapter.sent) {
+      expect(sent.headers.cache_control).toBe('onlyNetworkPutCache');
+      expect(sent.headers.cache_expiration).toBeUndefined();
+    }
+    // A code typed at the activation screen is activated by the server or not at all.
+    expect(seen.map((request) => request.offlineFallback === true)).toEqual([false, true]);
   });
 
   it('throws when the record lacks a required field', async () => {

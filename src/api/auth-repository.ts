@@ -1,4 +1,3 @@
-import type { RequestExtras } from '../comm/engine/network-engine.ts';
 import { CACHE_CONTROL_HEADER, CacheMode } from '../comm/http/cache-control-interceptor.ts';
 import { HttpMethod } from '../comm/http/http-method.ts';
 import type { HttpProvider } from '../comm/http/http-provider.ts';
@@ -6,15 +5,25 @@ import type { HttpResult } from '../comm/http/http-result.ts';
 import { objectResult } from '../comm/http/typed-results.ts';
 import { MachineInfo } from '../entity/response/machine-info.ts';
 
-/** The last device record is kept, with no expiry, so a start without the server can go on. */
-const DEVICE_CACHE: RequestExtras = { headers: { [CACHE_CONTROL_HEADER]: CacheMode.onlyNetworkPutCache }, offlineFallback: true };
+/** The activation endpoint: the one request a device makes before the server knows it. */
+export const ACTIVATE_PATH = '/pad/web/ipad/activate';
+
+/** Every activation keeps its record, with no expiry; only a start may fall back on it. */
+const DEVICE_CACHE_HEADERS = { [CACHE_CONTROL_HEADER]: CacheMode.onlyNetworkPutCache };
 
 export class AuthRepository {
   constructor(private readonly httpProvider: HttpProvider) {}
 
-  /** Activates the device; a reply whose record does not decode throws. */
-  async activeDevice(machineCode: string): Promise<HttpResult<MachineInfo>> {
-    const result = await this.httpProvider.requestNetResult('/pad/web/ipad/activate', { machineCode }, HttpMethod.POST, undefined, DEVICE_CACHE);
+  /**
+   * Activates the device; a reply whose record does not decode throws. Every activation keeps
+   * its record; with `allowStored`, a server that cannot be reached is answered with the last
+   * one kept for this code (the result says `fromCache`).
+   */
+  async activeDevice(machineCode: string, options: { allowStored?: boolean } = {}): Promise<HttpResult<MachineInfo>> {
+    const result = await this.httpProvider.requestNetResult(ACTIVATE_PATH, { machineCode }, HttpMethod.POST, undefined, {
+      headers: DEVICE_CACHE_HEADERS,
+      offlineFallback: options.allowStored === true,
+    });
     return objectResult<MachineInfo>(result, MachineInfo.fromJson);
   }
 }

@@ -95,6 +95,10 @@ describe('repositories: what each endpoint sends', () => {
     await menu.loadMenu('M-1', 'S001', 'JP').catch(() => undefined);
     expect(adapter.sent[0].headers).toMatchObject({ cache_control: 'onlyNetworkPutCache', cache_expiration: '86400000' });
     expect(seen[0].offlineFallback).toBe(true);
+    // A quiet try while the kept menu is on screen wants the server's answer or none.
+    await menu.loadMenu('M-1', 'S001', 'JP', { allowStored: false }).catch(() => undefined);
+    expect(adapter.sent[1].headers).toMatchObject({ cache_control: 'onlyNetworkPutCache', cache_expiration: '86400000' });
+    expect(seen[1].offlineFallback).toBeUndefined();
     for (const other of [
       () => menu.loadTableList('S001'),
       () => menu.openSeat('S001', '1', 1),

@@ -1,4 +1,3 @@
-import type { RequestExtras } from '../comm/engine/network-engine.ts';
 import { CACHE_CONTROL_HEADER, CACHE_EXPIRATION_HEADER, CacheMode } from '../comm/http/cache-control-interceptor.ts';
 import { HttpMethod } from '../comm/http/http-method.ts';
 import type { HttpProvider } from '../comm/http/http-provider.ts';
@@ -12,11 +11,10 @@ import { debugLog } from '../comm/platform/debug-log.ts';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
-/** The menu is kept for a day, so a start without the server can still show it. */
-const MENU_CACHE: RequestExtras = {
-  headers: { [CACHE_CONTROL_HEADER]: CacheMode.onlyNetworkPutCache, [CACHE_EXPIRATION_HEADER]: String(24 * 60 * 60 * 1000) },
-  offlineFallback: true,
-};
+/** How long a kept menu may stand in for the server's: a day. */
+export const MENU_KEPT_MS = 24 * 60 * 60 * 1000;
+
+const MENU_CACHE_HEADERS = { [CACHE_CONTROL_HEADER]: CacheMode.onlyNetworkPutCache, [CACHE_EXPIRATION_HEADER]: String(MENU_KEPT_MS) };
 
 /** One line of an order: one cart row. */
 export interface OrderLine {
@@ -66,14 +64,15 @@ export class MenuRepository {
     private readonly log: (line: string) => void = debugLog,
   ) {}
 
-  async loadMenu(machineCode: string, shopCode: string, language: string): Promise<HttpResult<MenuInfo>> {
-    const result = await this.httpProvider.requestNetResult(
-      '/pad/web/ipad/index',
-      { shopCode, machineCode, language },
-      HttpMethod.POST,
-      undefined,
-      MENU_CACHE,
-    );
+  /**
+   * The menu in one language. Each reply is kept for a day; unless `allowStored` is false, a
+   * server that cannot be reached is answered with the kept one (the result says `fromCache`).
+   */
+  async loadMenu(machineCode: string, shopCode: string, language: string, options: { allowStored?: boolean } = {}): Promise<HttpResult<MenuInfo>> {
+    const result = await this.httpProvider.requestNetResult('/pad/web/ipad/index', { shopCode, machineCode, language }, HttpMethod.POST, undefined, {
+      headers: MENU_CACHE_HEADERS,
+      offlineFallback: options.allowStored !== false,
+    });
     if (!result.success) return result.convert<MenuInfo>();
     const json = result.rawData;
     if (!isJsonObject(json)) {

@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 import { decodeReplyBody, encodeRequestBody } from '../http/body-codec.ts';
 import { isAcceptedStatus } from '../http/envelope.ts';
 import {
@@ -35,6 +35,12 @@ function requestExtras(extras: RequestExtras): Pick<HttpRequestOptions, 'headers
   return { headers: new AxiosHeaders({ ...extras.headers }), signal: extras.signal, ...(extras.offlineFallback ? { offlineFallback: true } : {}) };
 }
 
+export type SendGate = (request: HttpRequestOptions) => Promise<string | null>;
+
+function unsentError(request: HttpRequestOptions, reason: string): AxiosError {
+  return new AxiosError(`not sent: ${reason}`, AxiosError.ERR_NETWORK, request as InternalAxiosRequestConfig);
+}
+
 type Outcome = { ok: true; response: HttpResponse } | { ok: false; error: unknown };
 
 async function decide<T>(hook: () => T | Promise<T>, onThrow: (error: unknown) => T): Promise<T> {
@@ -48,6 +54,12 @@ async function decide<T>(hook: () => T | Promise<T>, onThrow: (error: unknown) =
 /** Owns the one configured HTTP client and the interceptor chain around it. */
 export class NetworkEngine {
   readonly client: AxiosInstance;
+  /**
+   * Asked right before a request would leave the device, after the whole chain: a text keeps
+   * it from leaving, and it ends as a connection that could not be made, so the chain treats
+   * it as it would a server out of reach (a stored reply may answer it). Null lets it go.
+   */
+  sendGate: SendGate | null = null;
   private readonly interceptors: readonly HttpInterceptor[];
   // Set on each request too, so the chain sees the full address (the response cache keys on it).
   private readonly baseUrl: string;
@@ -104,7 +116,8 @@ export class NetworkEngine {
 
     if (outcome === null) {
       try {
-        outcome = { ok: true, response: await this.client.request<unknown>(request) };
+        const held = this.sendGate ? await this.sendGate(request) : null;
+        outcome = held === null ? { ok: true, response: await this.client.request<unknown>(request) } : { ok: false, error: unsentError(request, held) };
       } catch (error) {
         outcome = { ok: false, error };
       }

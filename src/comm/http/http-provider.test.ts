@@ -7,6 +7,7 @@ import { JsonDecodeError } from '../utils/json-fields.ts';
 import { AuthHttpInterceptors } from './auth-http-interceptors.ts';
 import { HttpMethod } from './http-method.ts';
 import { HttpProvider } from './http-provider.ts';
+import { answerWith, makeHttpResponse, passOn, type HttpInterceptor } from './http-interceptor.ts';
 import { failingAdapter, fakeAdapter, json, type FakeReply } from './test-support/fake-adapter.ts';
 import { TransportTexts } from './transport-texts.ts';
 
@@ -268,5 +269,48 @@ describe('HttpProvider over a real connection', () => {
       code: -1,
       message: TransportTexts.connectionError,
     });
+  });
+});
+
+describe('HttpProvider: what each outcome says of the connection', () => {
+  type Outcome = 'reachable' | 'unreachable' | 'nothing';
+  const answer = (reply: FakeReply) => fakeAdapter(() => reply);
+  const failure = (error: (config: InternalAxiosRequestConfig) => unknown) => failingAdapter(error);
+  const cases: { name: string; adapter: () => NonNullable<ConstructorParameters<typeof NetworkEngine>[0]['adapter']>; said: Outcome; interceptors?: HttpInterceptor[] }[] = [
+    { name: 'an envelope', adapter: () => answer(json(200, { code: 200 })), said: 'reachable' },
+    { name: 'a refusing envelope', adapter: () => answer(json(200, { code: 500, msg: 'no' })), said: 'reachable' },
+    { name: 'HTTP 500 from the server', adapter: () => answer(json(500, { message: 'boom' })), said: 'reachable' },
+    { name: 'HTTP 503 from a gateway', adapter: () => answer({ status: 503, body: 'down', contentType: 'text/plain' }), said: 'unreachable' },
+    { name: 'a refused connection', adapter: () => failure((c) => new AxiosError('Network Error', 'ERR_NETWORK', c)), said: 'unreachable' },
+    { name: 'a time-out', adapter: () => failure((c) => new AxiosError('timeout', 'ETIMEDOUT', c)), said: 'unreachable' },
+    { name: 'a cancellation', adapter: () => failure((c) => new CanceledError(undefined, undefined, c)), said: 'nothing' },
+    {
+      name: 'an answer made on the device',
+      adapter: () => answer(json(200, { code: 200 })),
+      interceptors: [{ onRequest: (request) => answerWith(makeHttpResponse(request, 202, 'Request canceled')) }],
+      said: 'nothing',
+    },
+  ];
+
+  it.each(cases)('$name: $said', async ({ adapter, interceptors, said }) => {
+    const heard: Outcome[] = [];
+    const connection = { markReachable: () => void heard.push('reachable'), markUnreachable: () => void heard.push('unreachable') };
+    const provider = new HttpProvider(new NetworkEngine({ baseUrl: 'https://shop.test', adapter: adapter(), interceptors }), { connection });
+    await provider.requestNetResult('/pad/web/ipad/x', {}, HttpMethod.POST);
+    expect(heard).toEqual(said === 'nothing' ? [] : [said]);
+  });
+
+  it('a request held at the send gate never leaves and ends as a server out of reach, which the chain sees', async () => {
+    const adapter = fakeAdapter(() => json(200, { code: 200, data: true }));
+    const errorsSeen: unknown[] = [];
+    const engine = new NetworkEngine({ baseUrl: 'https://shop.test', adapter, interceptors: [{ onError: (error) => (errorsSeen.push(error), passOn(error)) }] });
+    const heard: string[] = [];
+    const provider = new HttpProvider(engine, { connection: { markReachable: () => void heard.push('reachable'), markUnreachable: () => void heard.push('unreachable') } });
+    engine.sendGate = async (request) => (request.url.endsWith('/held') ? 'login not renewed' : null);
+    const held = await provider.requestNetResult('/pad/web/ipad/held', {});
+    expect(held).toMatchObject({ success: false, code: -1, message: TransportTexts.connectionError, transportFailure: true });
+    expect([adapter.sent.length, errorsSeen.length, heard]).toEqual([0, 1, ['unreachable']]);
+    expect((await provider.requestNetResult('/pad/web/ipad/open', {})).rawData).toBe(true);
+    expect(adapter.sent.map((r) => r.url)).toEqual(['/pad/web/ipad/open']);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, PreferencesStore } from '../platform/preferences.ts';
 import { isHashedPassword } from '../utils/password-hash.ts';
-import { isEmptyText, UserService, type DeviceActivation } from './user-service.ts';
+import { isEmptyText, loginRenewalIntervalMs, UserService, type DeviceActivation } from './user-service.ts';
 import type { MachineInfo } from '../../entity/response/machine-info.ts';
 
 const machine = { shopCode: 'S001', machineCode: 'M-1', logoImage: '', languages: [], machineType: 'PAD' } as unknown as MachineInfo;
@@ -121,5 +121,87 @@ describe('UserService', () => {
     expect(await service.activeDevice('NEW')).toBe(result);
     expect(toast).toHaveBeenCalledTimes(toasts);
     expect(storage.getItem('machine_code')).toBe(result ? 'NEW' : 'OLD');
+  });
+
+  describe('a start from the stored record', () => {
+    type Reply = Awaited<ReturnType<DeviceActivation['activeDevice']>>;
+    const stored: Reply = { success: true, data: machine, message: null, fromCache: true };
+    const renewed = { ...machine, logoImage: 'new.png' } as unknown as MachineInfo;
+    const replies: Record<string, Reply> = {
+      accepted: { success: true, data: renewed, message: null },
+      unreachable: { success: false, data: null, message: '网络连接错误，请检查网络连接', transportFailure: true },
+      'stored again': stored,
+      refused: { success: false, data: null, message: 'withdrawn' },
+    };
+
+    function startedFromStore(...later: Reply[]) {
+      const { service, repository, storage } = setup({ machine_code: 'M-1' });
+      const activeDevice = vi.mocked(repository.activeDevice);
+      activeDevice.mockResolvedValueOnce(stored);
+      for (const reply of later) activeDevice.mockResolvedValueOnce(reply);
+      const refused = vi.fn();
+      service.onRenewalRefused = refused;
+      return { service, activeDevice, refused, storage };
+    }
+
+    it('keeps the code, takes the stored record and waits for renewal', async () => {
+      const { service, activeDevice } = startedFromStore();
+      expect(await service.activateDevice('M-1', { allowStored: true })).toBe('stored');
+      expect(activeDevice).toHaveBeenCalledWith('M-1', { allowStored: true });
+      expect([service.isLogin, service.machineInfo, service.renewalPending]).toEqual([true, machine, true]);
+    });
+
+    it.each<[string, boolean, boolean, unknown]>([
+      ['accepted', false, false, renewed],
+      ['unreachable', true, false, machine],
+      ['stored again', true, false, machine],
+      ['refused', false, true, machine],
+    ])('renewal %s', async (name, stillPending, calledRefused, record) => {
+      const { service, activeDevice, refused } = startedFromStore(replies[name]);
+      await service.activateDevice('M-1', { allowStored: true });
+      const failure = await service.renewLogin();
+      // The renewal itself never falls back on the stored record.
+      expect(activeDevice).toHaveBeenLastCalledWith('M-1');
+      expect(failure === null).toBe(name === 'accepted');
+      expect([service.renewalPending, refused.mock.calls.length > 0, service.machineInfo]).toEqual([stillPending, calledRefused, record]);
+    });
+
+    it('renews once for every request waiting at the same time, then lets them all go', async () => {
+      const { service, activeDevice } = startedFromStore(replies.accepted);
+      await service.activateDevice('M-1', { allowStored: true });
+      const results = await Promise.all([service.renewLogin(), service.renewLogin(), service.renewLogin()]);
+      expect(results).toEqual([null, null, null]);
+      expect(activeDevice).toHaveBeenCalledTimes(2);
+      expect(await service.renewLogin()).toBeNull();
+      expect(activeDevice).toHaveBeenCalledTimes(2);
+    });
+
+    it('tries again in the background until the server answers, and stops at logout', async () => {
+      vi.useFakeTimers();
+      try {
+        const { service, activeDevice } = startedFromStore(replies.unreachable, replies.unreachable, replies.accepted);
+        await service.activateDevice('M-1', { allowStored: true });
+        for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(loginRenewalIntervalMs);
+        expect(activeDevice).toHaveBeenCalledTimes(4);
+        expect(service.renewalPending).toBe(false);
+        await vi.advanceTimersByTimeAsync(loginRenewalIntervalMs * 3);
+        expect(activeDevice).toHaveBeenCalledTimes(4);
+
+        const other = startedFromStore(replies.unreachable);
+        await other.service.activateDevice('M-1', { allowStored: true });
+        other.service.handleLogoutParams();
+        await vi.advanceTimersByTimeAsync(loginRenewalIntervalMs * 3);
+        expect(other.activeDevice).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a fresh activation ends a pending renewal', async () => {
+      const { service } = startedFromStore(replies.accepted);
+      await service.activateDevice('M-1', { allowStored: true });
+      expect(await service.activateDevice('M-2')).toBe('activated');
+      expect(service.renewalPending).toBe(false);
+    });
   });
 });

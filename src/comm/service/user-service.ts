@@ -9,11 +9,25 @@ import { debugLog } from '../platform/debug-log.ts';
 
 /** What the session needs of the activation call. */
 export interface DeviceActivation {
-  activeDevice(machineCode: string): Promise<{ success: boolean; data: MachineInfo | null; message: string | null; transportFailure?: boolean }>;
+  activeDevice(
+    machineCode: string,
+    options?: { allowStored?: boolean },
+  ): Promise<{ success: boolean; data: MachineInfo | null; message: string | null; transportFailure?: boolean; fromCache?: boolean }>;
 }
 
-/** How an activation ended: only "refused" says anything about the code itself. */
-export type ActivationOutcome = 'activated' | 'refused' | 'unreachable';
+/**
+ * How an activation ended: only "refused" says anything about the code itself. "stored": the
+ * server could not be reached and the last record kept for the code stands in until it can.
+ */
+export type ActivationOutcome = 'activated' | 'stored' | 'refused' | 'unreachable';
+
+/** Why a request was not sent: the device login could not be renewed first. */
+export interface RenewalFailure {
+  message: string | null;
+}
+
+/** How often a login that started from the stored record is tried again in the background. */
+export const loginRenewalIntervalMs = 5000;
 
 /** None, no characters, or the four letters "null". */
 export function isEmptyText(text: string | null | undefined): text is null | undefined | '' {
@@ -36,6 +50,15 @@ export class UserService extends BaseController {
   readonly userProfile = new Observable<UserProfile>(new UserProfile());
   readonly resetType = new Observable<string>('');
   machineInfo: MachineInfo | null = null;
+  /**
+   * True while `machineInfo` is the stored record of a start without the server: the server
+   * has not seen this device since, so its requests wait for a new activation.
+   */
+  readonly renewalPendingObs = new Observable<boolean>(false);
+  /** Called when the server refuses the stored code on renewal (the device was withdrawn). */
+  onRenewalRefused: () => void = () => undefined;
+  private renewal: Promise<RenewalFailure | null> | null = null;
+  private renewalTimer: ReturnType<typeof setTimeout> | null = null;
   /** Settles when the stored session (the password hash included) has been restored. */
   ready: Promise<void> = Promise.resolve();
   // Hashing takes a while, so a later `setPassword` can finish before an earlier one: only the
@@ -82,19 +105,90 @@ export class UserService extends BaseController {
     return (await this.activateDevice(machineCode)) === 'activated';
   }
 
-  /** `activeDevice`, telling a refused code from a server that could not be reached. */
-  async activateDevice(machineCode: string): Promise<ActivationOutcome> {
-    const result = await this.repository.activeDevice(machineCode);
+  get renewalPending(): boolean {
+    return this.renewalPendingObs.value;
+  }
+
+  /**
+   * `activeDevice`, telling a refused code from a server that could not be reached. With
+   * `allowStored` (a start with a stored code), an unreachable server lets the last record
+   * kept for the code stand in; the login is then renewed in the background.
+   */
+  async activateDevice(machineCode: string, options: { allowStored?: boolean } = {}): Promise<ActivationOutcome> {
+    const result = await this.repository.activeDevice(machineCode, options.allowStored ? { allowStored: true } : undefined);
     if (result.success) {
-      this.machineInfo = result.data ?? null;
-      if (this.machineInfo) {
-        this.setToken(machineCode);
-        return 'activated';
+      const record = result.data ?? null;
+      if (!record) return 'refused';
+      this.machineInfo = record;
+      this.setToken(machineCode);
+      if (result.fromCache) {
+        this.renewalPendingObs.value = true;
+        this.scheduleRenewal();
+        return 'stored';
       }
-      return 'refused';
+      this.endRenewal();
+      return 'activated';
     }
     this.showToast(result.message ?? '');
     return result.transportFailure ? 'unreachable' : 'refused';
+  }
+
+  /**
+   * Renews a login that started from the stored record, once for all callers at a time: null
+   * when requests may go (renewed, or nothing to renew), else why they may not. A refusal
+   * ends the login. Every request but the activation itself waits for this, so that no
+   * request reaches the server for a device it has not seen since it restarted.
+   */
+  renewLogin(): Promise<RenewalFailure | null> {
+    if (!this.renewalPending) return Promise.resolve(null);
+    this.renewal ??= this.renew().finally(() => {
+      this.renewal = null;
+    });
+    return this.renewal;
+  }
+
+  private async renew(): Promise<RenewalFailure | null> {
+    const machineCode = this.machineCode;
+    if (machineCode === null) {
+      this.endRenewal();
+      return { message: null };
+    }
+    let result: Awaited<ReturnType<DeviceActivation['activeDevice']>>;
+    try {
+      result = await this.repository.activeDevice(machineCode);
+    } catch (error) {
+      debugLog('UserService login renewal failed', error instanceof Error ? error.message : error);
+      return { message: error instanceof Error ? error.message : null };
+    }
+    // A logout or another activation meanwhile decides on its own.
+    if (!this.renewalPending || this.machineCode !== machineCode) return null;
+    if (result.success && result.data && !result.fromCache) {
+      this.machineInfo = result.data;
+      this.endRenewal();
+      return null;
+    }
+    if (result.transportFailure || result.fromCache) return { message: result.message };
+    debugLog('UserService login renewal refused by the server');
+    this.endRenewal();
+    this.onRenewalRefused();
+    return { message: result.message };
+  }
+
+  private scheduleRenewal(): void {
+    if (this.renewalTimer !== null) return;
+    this.renewalTimer = setTimeout(() => {
+      this.renewalTimer = null;
+      if (!this.renewalPending) return;
+      void this.renewLogin().then(() => {
+        if (this.renewalPending) this.scheduleRenewal();
+      });
+    }, loginRenewalIntervalMs);
+  }
+
+  private endRenewal(): void {
+    if (this.renewalTimer !== null) clearTimeout(this.renewalTimer);
+    this.renewalTimer = null;
+    if (this.renewalPending) this.renewalPendingObs.value = false;
   }
 
   setToken(machineCode: string | null | undefined): void {
@@ -187,6 +281,7 @@ export class UserService extends BaseController {
     // order key into the next activation of this same page.
     this.orderKey = null;
     this.tableNumberObs.value = '';
+    this.endRenewal();
     this.isLoginObs.value = false;
     this.userProfile.value = new UserProfile();
   }

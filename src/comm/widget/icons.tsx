@@ -43,3 +43,12 @@ export const Spinner = ({ size = 34 }: { size?: number }) => (
     <circle cx="25" cy="25" r="20" fill="none" stroke="currentColor" strokeWidth="5" strokeLinecap="round" strokeDasharray="90 150" />
   </svg>
 );
+export const NoConnectionIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M2.5 9a14 14 0 0 1 6-3.2M12 5.5a14 14 0 0 1 9.5 3.5" />
+    <path d="M5.5 12.5a9 9 0 0 1 4-2.2M15.5 11a9 9 0 0 1 3 1.5" />
+    <path d="M9 16a4.5 4.5 0 0 1 6 0" />
+    <circle cx="12" cy="19.5" r="0.8" fill="currentColor" />
+    <path d="M4 3.5l16 17" />
+  </Icon>
+);

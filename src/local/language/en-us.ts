@@ -207,6 +207,10 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   back_text: 'Back',
   insecure_context_title: 'This page was opened over an insecure connection',
   insecure_context_tips: 'The cart cannot be kept on this tablet and the camera cannot scan QR codes. Serve the app over HTTPS.',
+  connection_lost_banner: 'Connection lost. Your cart is kept.',
+  menu_stale_banner: 'Showing the saved menu; it may be out of date. Orders cannot be sent until the connection returns.',
+  order_refused_offline: 'The order was not sent: the server cannot be reached. Your cart is kept; please try again when the connection returns.',
+  order_refused_stale_menu: 'Orders cannot be sent until the connection returns, as the menu may be out of date. Your cart is kept.',
   // Ordering screen: the empty menu and the sold-out mark.
   menu_empty: 'No menu items yet',
   menu_empty_tips: 'Please ask a member of staff.',

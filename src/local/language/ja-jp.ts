@@ -207,6 +207,11 @@ const table = {
   back_text: '戻る',
   insecure_context_title: 'このページは保護されていない接続で開かれています',
   insecure_context_tips: 'このタブレットではカートを保存できず、カメラでQRコードを読み取ることもできません。アプリをHTTPSで配信してください。',
+  // 接続の状態：サーバーに接続できないとき、保存済みのメニューを使うとき、その間の注文。
+  connection_lost_banner: 'サーバーに接続できません。カートはこのまま残ります。',
+  menu_stale_banner: '保存済みのメニューを表示しています。最新でない場合があります。接続が戻るまで注文は送信できません。',
+  order_refused_offline: 'サーバーに接続できないため、注文は送信されませんでした。カートはそのまま残っています。接続が戻ってからもう一度お試しください。',
+  order_refused_stale_menu: 'メニューが最新でない可能性があるため、接続が戻るまで注文は送信できません。カートはそのまま残っています。',
   // Ordering screen: the empty menu and the sold-out mark.
   menu_empty: 'メニューはまだありません',
   menu_empty_tips: 'スタッフにお声がけください。',

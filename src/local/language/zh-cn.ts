@@ -208,6 +208,10 @@ export const zhCN: Readonly<
   back_text: '返回',
   insecure_context_title: '此页面通过不安全的连接打开',
   insecure_context_tips: '此平板无法保存购物车，也无法使用相机扫描二维码。请通过 HTTPS 提供本应用。',
+  connection_lost_banner: '连接已断开。购物车内容会保留。',
+  menu_stale_banner: '正在显示已保存的菜单，可能不是最新的。连接恢复前无法下单。',
+  order_refused_offline: '无法连接服务器，订单未发送。购物车内容已保留，请在连接恢复后重试。',
+  order_refused_stale_menu: '菜单可能不是最新的，连接恢复前无法下单。购物车内容已保留。',
   // Ordering screen: the empty menu and the sold-out mark.
   menu_empty: '暂无菜单',
   menu_empty_tips: '请联系店员。',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Observable } from '../../comm/base/lifecycle.ts';
+import { ConnectionState } from '../../comm/service/connection-state.ts';
 import type { SoundPlayer } from '../../comm/platform/sound-player.ts';
 import { MachineInfo } from '../../entity/response/machine-info.ts';
 import { MenuInfo } from '../../entity/response/menu-info.ts';
@@ -10,6 +11,7 @@ import type { TranslationKey } from '../../local/language/index.ts';
 import type { OrderRequest } from '../../api/menu-repository.ts';
 import { TableInfo } from '../../entity/response/table-info.ts';
 import {
+  offlineRetryMs,
   MainController,
   type DefaultDialogRequest,
   type NoticeKind,
@@ -143,8 +145,10 @@ function setup(
     passwords?: (string | null)[];
     store?: FakeCartStore;
     server?: FakeOrderServer;
+    connection?: ConnectionState;
   } = {},
 ) {
+  const connection = options.connection ?? new ConnectionState();
   const store = options.store ?? new FakeCartStore();
   const server = options.server ?? new FakeOrderServer();
   const timer = new FakeTimer();
@@ -205,6 +209,7 @@ function setup(
     pendingOrders: store,
     newIdempotencyKey: () => `key-${++keys}`,
     user,
+    connection,
     overlay: {
       showLoading: () => void (overlay.loading += 1),
       dismissLoading: () => void (overlay.loading = 0),
@@ -242,7 +247,7 @@ function setup(
   controller.onInit();
   const openTags = () => dialogs.filter((d) => d.open).map((d) => d.tag);
   const goods = () => store.rows.map((row) => [row.menuCode, row.optionGroupVoList, row.goodsNum]);
-  return { controller, env, state: controller.state, store, server, timer, toasts, notices, acknowledgements, dialogs, openTags, confirms, optionDialogs, sounds, pictures, textToasts, locales, requests, log, overlay, tableNumber, user, goods };
+  return { controller, env, connection, state: controller.state, store, server, timer, toasts, notices, acknowledgements, dialogs, openTags, confirms, optionDialogs, sounds, pictures, textToasts, locales, requests, log, overlay, tableNumber, user, goods };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -796,6 +801,121 @@ async function elapse(h: Harness, ms: number): Promise<void> {
     await h.store.idle();
   }
 }
+
+describe('MainController without the server', () => {
+  type LoadReply = Awaited<ReturnType<MenuLoader['loadMenu']>>;
+  const unreachable: LoadReply = { success: false, data: null, message: '网络连接错误，请检查网络连接' };
+
+  /** A loader answering from a script: each call takes the next reply, the last one repeats. */
+  function scripted(h: () => Harness, replies: ((language: string) => LoadReply)[]) {
+    const calls: string[] = [];
+    const loadMenu: MenuLoader['loadMenu'] = async (_machine, _shop, language, options) => {
+      calls.push(`${language}${options?.allowStored === false ? ' (server only)' : ''}`);
+      const reply = replies.length > 1 ? replies.shift()! : replies[0];
+      const result = reply(language);
+      // What the request executor does with a server that answered, or did not.
+      if (!result.fromCache && result.success) h().connection.markReachable();
+      if (!result.success) h().connection.markUnreachable();
+      return result;
+    };
+    return { calls, loadMenu };
+  }
+
+  const stored = (language: string): LoadReply => ({ ...ok(menuJson(language)), fromCache: true });
+  const fresh = (language: string): LoadReply => ok(menuJson(`${language}*`));
+
+  async function startedFromStore(...later: ((language: string) => LoadReply)[]) {
+    let harness: Harness | null = null;
+    const script = scripted(() => harness!, [stored, ...later]);
+    const h = setup({ tableNumber: '12ー1', loadMenu: script.loadMenu });
+    harness = h;
+    h.store.seed({ menuCode: 'A1', unitPrice: 400 }, 2);
+    await refreshed(h);
+    h.controller.onReady();
+    await h.store.idle();
+    return { h, calls: script.calls };
+  }
+
+  async function tick(h: Harness, ms: number): Promise<void> {
+    h.timer.advance(ms);
+    await h.store.idle();
+    await settle();
+  }
+
+  it('shows a kept menu as one, and refuses to send until the server answers again', async () => {
+    const { h, calls } = await startedFromStore(() => unreachable, fresh);
+    expect(h.state.menuSidebarInfo!.itemList.map((e) => e.title)).toEqual(['JP 0', 'JP 1', 'JP 2']);
+    expect([h.state.menuFromCache, h.state.loadFailed, h.notices]).toEqual([true, false, []]);
+
+    h.controller.sendToOrders();
+    expect(h.confirms).toEqual([]);
+    expect(h.notices).toEqual([['failure', enUS.order_refused_stale_menu]]);
+    expect([h.server.orders.length, h.store.units('A1')]).toEqual([0, 2]);
+
+    // A quiet try that finds no server changes nothing on screen.
+    await tick(h, offlineRetryMs);
+    expect([h.state.menuFromCache, h.state.connectionLost, h.state.loadFailed, h.overlay.loading, h.notices.length]).toEqual([true, true, false, 0, 1]);
+    await tick(h, offlineRetryMs);
+    expect(calls).toEqual(['JP', 'JP (server only)', 'JP (server only)']);
+    expect(h.state.menuSidebarInfo!.itemList.map((e) => e.title)).toEqual(['JP* 0', 'JP* 1', 'JP* 2']);
+    expect([h.state.menuFromCache, h.state.connectionLost, h.store.units('A1')]).toEqual([false, false, 2]);
+
+    // Nothing was kept back to be sent on its own; the guest sends now.
+    expect(h.server.orders).toHaveLength(0);
+    h.controller.sendToOrders();
+    expect(h.confirms.map((c) => c.message)).toEqual([enUS.show_order_cargo_text]);
+    await tick(h, offlineRetryMs * 3);
+    expect(calls).toHaveLength(3);
+  });
+
+  it('refuses an order already confirmed when the menu became a kept one meanwhile', async () => {
+    const { h } = await startedFromStore();
+    await h.controller._sendToOrders();
+    expect([h.server.orders.length, h.notices]).toEqual([0, [['failure', enUS.order_refused_stale_menu]]]);
+  });
+
+  it('a lost connection refuses sending at once and the next answer ends it', async () => {
+    const h = setup({ tableNumber: '12ー1' });
+    h.store.seed({ menuCode: 'A1', unitPrice: 400 }, 1);
+    await refreshed(h);
+    h.controller.onReady();
+    await h.store.idle();
+    h.connection.markUnreachable();
+    expect(h.state.connectionLost).toBe(true);
+    h.controller.sendToOrders();
+    expect([h.confirms.length, h.notices]).toEqual([0, [['failure', enUS.order_refused_offline]]]);
+    // The menu on screen is the server's: the retry only asks, it does not rebuild the menu.
+    const menu = h.state.menuList;
+    await tick(h, offlineRetryMs);
+    expect(h.requests).toEqual(['MC-1/S1/JP', 'MC-1/S1/JP']);
+    expect(h.state.menuList).toBe(menu);
+    h.connection.markReachable();
+    expect(h.state.connectionLost).toBe(false);
+    h.controller.sendToOrders();
+    expect(h.confirms).toHaveLength(1);
+  });
+
+  it('a language chosen during a quiet try wins over its answer', async () => {
+    let releaseQuiet: (() => void) | null = null;
+    const loadMenu: MenuLoader['loadMenu'] = async (_machine, _shop, language, options) => {
+      if (options?.allowStored !== false) return { ...stored(language), fromCache: language === 'JP' };
+      await new Promise<void>((resolve) => (releaseQuiet = resolve));
+      return fresh(language);
+    };
+    const h = setup({ loadMenu });
+    h.controller.onReady();
+    await settle();
+    expect(h.state.menuFromCache).toBe(true);
+    h.timer.advance(offlineRetryMs);
+    await settle();
+    expect(releaseQuiet).not.toBeNull();
+    await h.controller.reloadMenuByLan('English', 'EN');
+    releaseQuiet!();
+    await settle();
+    expect(h.state.menuSidebarInfo!.itemList.map((e) => e.title)).toEqual(['EN 0', 'EN 1', 'EN 2']);
+    expect(h.state.menuFromCache).toBe(false);
+  });
+});
 
 describe('MainController sending the order', () => {
   /** A table and a cart of two lines: one without options, one with two option codes. */

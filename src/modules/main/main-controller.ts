@@ -37,7 +37,19 @@ export interface CartStore {
 }
 
 export interface MenuLoader {
-  loadMenu(machineCode: string, shopCode: string, language: string): Promise<{ success: boolean; data: MenuInfo | null; message: string | null }>;
+  /** `allowStored` false: only the server's answer, never the kept menu. */
+  loadMenu(
+    machineCode: string,
+    shopCode: string,
+    language: string,
+    options?: { allowStored?: boolean },
+  ): Promise<{ success: boolean; data: MenuInfo | null; message: string | null; fromCache?: boolean }>;
+}
+
+/** Whether the ordering server answers, as the last finished request found it. */
+export interface ConnectionWatch {
+  readonly reachable: boolean;
+  readonly reachableObs: { listen(listener: (reachable: boolean) => void): () => void };
 }
 
 /** A server call's outcome as the ordering core reads it (an `HttpResult`). */
@@ -139,6 +151,7 @@ export interface MainEnvironment {
   /** A fresh random idempotency key for an order. */
   newIdempotencyKey(): string;
   user: MainUser;
+  connection: ConnectionWatch;
   overlay: MainOverlay;
   createSoundPlayer(): SoundPlayer;
   translate(key: TranslationKey): string;
@@ -209,6 +222,8 @@ export const pageChangeMs = 300;
 export const addedPictureMs = 300;
 /** Above the recorded level, as the sounds are quiet on a tablet speaker. */
 export const soundVolume = 1.2;
+/** While the menu on screen is a kept one or no answer comes, the server is asked again this often. */
+export const offlineRetryMs = 5000;
 
 /** The interface locale of a menu language code; any other code is Japanese. */
 export function localeOfLanguageCode(code: string): LocaleName {
@@ -275,6 +290,9 @@ export class MainController extends PageController<MainState> {
   /** Cancels the pending table-session check. */
   private checkTimer: (() => void) | null = null;
   private reopening = false;
+  private stopConnectionWatch: (() => void) | null = null;
+  private offlineRetryTimer: (() => void) | null = null;
+  private refreshing = false;
 
   constructor(private readonly env: MainEnvironment) {
     super(new MainState());
@@ -314,6 +332,7 @@ export class MainController extends PageController<MainState> {
   override onReady(): void {
     // A new ordering screen starts in Japanese, so the interface follows the menu it loads.
     this.env.setLocale(this.state.languageCode);
+    this._observeConnection();
     void this.loadMenuList();
     this._observeTableNumberChanges();
   }
@@ -321,6 +340,9 @@ export class MainController extends PageController<MainState> {
   override onClose(): void {
     this.stopTableObservation?.();
     this.stopTableObservation = null;
+    this.stopConnectionWatch?.();
+    this.stopConnectionWatch = null;
+    this.offlineRetryTimer = null;
     for (const cancel of this.cancelTimers) cancel();
     this.cancelTimers.clear();
     this.checkTimer = null;
@@ -346,19 +368,7 @@ export class MainController extends PageController<MainState> {
         this.showError(result.message ?? '');
         return;
       }
-      const data = result.data;
-      const menuList = data?.categoryVoList ?? [];
-      const sidebar = MenuSidebarInfo.fromMenu(menuList, this.currentIndexWithin(menuList.length));
-      this.state.menuList = menuList;
-      this.state.languages = data?.languages ?? [];
-      this.state.taxSystem = data?.taxSystem ?? true;
-      this.state.currentIndex = this.currentIndexWithin(menuList.length);
-      this.state.menuSidebarInfo = sidebar;
-      this.state.isMenuEmpty = menuList.length === 0;
-      this.state.loadFailed = false;
-      this.state.loadFailedMessage = '';
-      this.state.loadFailedDetail = '';
-      void this.getCartPriceTotal();
+      this._applyMenu(result.data, result.fromCache === true);
     } catch (error) {
       this.env.log(`loadMenuList error: ${errorText(error)}`);
       if (ticket === this.loadTicket) this.showError(errorText(error));
@@ -370,6 +380,76 @@ export class MainController extends PageController<MainState> {
       }
       this.update();
     }
+  }
+
+  private _applyMenu(data: MenuInfo | null, fromCache: boolean): void {
+    const menuList = data?.categoryVoList ?? [];
+    const sidebar = MenuSidebarInfo.fromMenu(menuList, this.currentIndexWithin(menuList.length));
+    this.state.menuList = menuList;
+    this.state.languages = data?.languages ?? [];
+    this.state.taxSystem = data?.taxSystem ?? true;
+    this.state.currentIndex = this.currentIndexWithin(menuList.length);
+    this.state.menuSidebarInfo = sidebar;
+    this.state.isMenuEmpty = menuList.length === 0;
+    this.state.loadFailed = false;
+    this.state.loadFailedMessage = '';
+    this.state.loadFailedDetail = '';
+    this.state.menuFromCache = fromCache;
+    this.scheduleOfflineRetry();
+    void this.getCartPriceTotal();
+  }
+
+  // ---- Connection ----
+
+  private _observeConnection(): void {
+    if (this.stopConnectionWatch) return;
+    this.state.connectionLost = !this.env.connection.reachable;
+    this.stopConnectionWatch = this.env.connection.reachableObs.listen((reachable) => {
+      this.state.connectionLost = !reachable;
+      this.update();
+      if (reachable) void this.refreshFromServer();
+      else this.scheduleOfflineRetry();
+    });
+  }
+
+  /**
+   * While the menu on screen is a kept one, or no answer came, the server is asked for the
+   * menu again now and then: its answer replaces a kept menu and ends the connection banner.
+   */
+  private scheduleOfflineRetry(): void {
+    if (this.isClosed || this.offlineRetryTimer !== null) return;
+    if (!this.state.menuFromCache && !this.state.connectionLost) return;
+    this.offlineRetryTimer = this.after(offlineRetryMs, () => {
+      this.offlineRetryTimer = null;
+      void this.refreshFromServer().finally(() => this.scheduleOfflineRetry());
+    });
+  }
+
+  /** One quiet try of the menu at the server: no overlay, no error on screen. */
+  async refreshFromServer(): Promise<void> {
+    if (this.refreshing || this.isClosed || (!this.state.menuFromCache && !this.state.connectionLost)) return;
+    const machineInfo = this.env.user.machineInfo;
+    if (!machineInfo) return;
+    this.refreshing = true;
+    // A load started meanwhile (a language chosen) wins over this one.
+    const ticket = this.loadTicket;
+    try {
+      const result = await this.env.menuRepository.loadMenu(machineInfo.machineCode, machineInfo.shopCode, this.state.languageCode, { allowStored: false });
+      if (this.isClosed || ticket !== this.loadTicket || !result.success || !this.state.menuFromCache) return;
+      this._applyMenu(result.data, false);
+      this.update();
+    } catch (error) {
+      this.env.log(`refreshFromServer error: ${errorText(error)}`);
+    } finally {
+      this.refreshing = false;
+    }
+  }
+
+  /** Why an order cannot be sent now, or null. Nothing waits to be sent later. */
+  private orderRefusal(): string | null {
+    if (this.state.menuFromCache) return this.tr('order_refused_stale_menu');
+    if (this.state.connectionLost) return this.tr('order_refused_offline');
+    return null;
   }
 
   // A menu in another language may have fewer categories than the page on screen.
@@ -724,12 +804,24 @@ export class MainController extends PageController<MainState> {
       this.env.overlay.confirm(this.tr('select_a_table'), () => void this.goTableSetting());
       return;
     }
+    const refusal = this.orderRefusal();
+    if (refusal !== null) {
+      this.env.overlay.showNotice('failure', refusal);
+      // Asked now rather than at the next retry, so a guest who tries again soon may succeed.
+      void this.refreshFromServer();
+      return;
+    }
     this.env.overlay.confirm(this.tr('show_order_cargo_text'), () => void this._sendToOrders());
   }
 
   /** Sends the cart as one order; one send at a time, and a resend of the same cart is the same order. */
   async _sendToOrders(): Promise<void> {
     if (this.state.sending) return;
+    // The menu may have become a kept one while the confirmation was open.
+    if (this.state.menuFromCache) {
+      this.env.overlay.showNotice('failure', this.tr('order_refused_stale_menu'));
+      return;
+    }
     this.state.sending = true;
     this.update();
     this.env.overlay.showLoading(this.tr('loading'));

@@ -4,6 +4,7 @@ import { showPlatformToast } from '../../comm/platform/platform-toast.ts';
 import { randomHexKey } from '../../comm/platform/web-crypto.ts';
 import { createSoundPlayer } from '../../comm/platform/sound-player.ts';
 import { DBService } from '../../comm/service/db-service.ts';
+import { ConnectionState } from '../../comm/service/connection-state.ts';
 import { UserService } from '../../comm/service/user-service.ts';
 import { w } from '../../comm/utils/screen-util.ts';
 import { showAppDefaultDialog } from '../../comm/widget/dialog/app-default-dialog.tsx';
@@ -34,6 +35,7 @@ export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
     pendingOrders: cartStore,
     newIdempotencyKey: () => randomHexKey(16),
     user: registry.find(UserService),
+    connection: registry.find(ConnectionState),
     overlay: {
       showLoading: (message) => SmartDialog.showLoading(message),
       dismissLoading: () => SmartDialog.dismissLoading(),

@@ -8,6 +8,7 @@ import { MainController } from './main-controller.ts';
 import { EmptyPlateIcon, HelpIcon, ListIcon, RetryIcon } from './main-icons.tsx';
 import { LanguageMenus, MenuSideBar, ShopLogo } from './main-side-bar.tsx';
 import type { MainState } from './main-state.ts';
+import { ConnectionBanner } from './connection-banner.tsx';
 import { MenuPageView } from './menu-page-view.tsx';
 import { useScreenWakeLock } from './use-screen-wake-lock.ts';
 import '../common/placeholder-page.css';
@@ -73,6 +74,7 @@ function MainContent({ controller }: { controller: MainController }) {
           <span className="action-bar-space" />
           <TableButton text={controller.tableNumber} onPressed={() => void controller.goTableSetting()} />
         </header>
+        <ConnectionBanner state={state} />
         {state.loadFailed && <MenuLoadFailure state={state} compact onRetry={() => void controller.retry()} />}
         {state.isMenuEmpty ? <EmptyMenu /> : <MenuPageView state={state} controller={controller} childAspectRatio={menuChildAspectRatio} />}
       </section>

@@ -48,4 +48,8 @@ export class MainState {
 
   /** An order is on its way to the server: the send button is disabled meanwhile. */
   sending = false;
+  /** The menu on screen is the kept copy of an earlier reply: the server could not be reached. */
+  menuFromCache = false;
+  /** The last request found no server to answer it. */
+  connectionLost = false;
 }

@@ -15,15 +15,17 @@ function setup(user: Partial<UserService>) {
 }
 
 describe('start-up decision', () => {
-  const accept = async (): Promise<boolean> => true;
-  const refuse = async (): Promise<boolean> => false;
-  const unreadable = (): Promise<boolean> => Promise.reject(new SyntaxError('bad'));
+  const outcome = (value: string) => async () => value;
+  const unreadable = (): Promise<string> => Promise.reject(new SyntaxError('bad'));
   it.each<[string, Record<string, unknown>, string[]]>([
     ['no stored code', { isLogin: false }, ['services', 'login']],
-    ['stored code, standard layout', { isLogin: true, machineCode: 'M', menuMode: false, activeDevice: accept }, ['services', 'main']],
-    ['stored code, display layout', { isLogin: true, machineCode: 'M', menuMode: true, activeDevice: accept }, ['services', 'design']],
-    ['stored code refused', { isLogin: true, machineCode: 'M', menuMode: false, activeDevice: refuse }, ['services', 'login']],
-    ['reply not readable', { isLogin: true, machineCode: 'M', menuMode: false, activeDevice: unreadable }, ['services', 'login']],
+    ['stored code, standard layout', { isLogin: true, machineCode: 'M', menuMode: false, activateDevice: outcome('activated') }, ['services', 'main']],
+    ['stored code, display layout', { isLogin: true, machineCode: 'M', menuMode: true, activateDevice: outcome('activated') }, ['services', 'design']],
+    ['stored code refused', { isLogin: true, machineCode: 'M', menuMode: false, activateDevice: outcome('refused') }, ['services', 'login']],
+    ['server unreachable, no stored record', { isLogin: true, machineCode: 'M', menuMode: false, activateDevice: outcome('unreachable') }, ['services', 'login']],
+    ['server unreachable, stored record', { isLogin: true, machineCode: 'M', menuMode: false, activateDevice: outcome('stored') }, ['services', 'main']],
+    ['stored record, display layout', { isLogin: true, machineCode: 'M', menuMode: true, activateDevice: outcome('stored') }, ['services', 'design']],
+    ['reply not readable', { isLogin: true, machineCode: 'M', menuMode: false, activateDevice: unreadable }, ['services', 'login']],
   ])('%s', async (_name, user, expected) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { controller, calls } = setup(user as unknown as Partial<UserService>);
@@ -32,8 +34,9 @@ describe('start-up decision', () => {
   });
 
   it.each([
-    ['the stored code is accepted', { isLogin: true, machineCode: 'M', menuMode: false, activeDevice: accept }, 1],
-    ['the stored code is refused', { isLogin: true, machineCode: 'M', menuMode: false, activeDevice: refuse }, 0],
+    ['the stored code is accepted', { isLogin: true, machineCode: 'M', menuMode: false, activateDevice: outcome('activated') }, 1],
+    ['the stored code is refused', { isLogin: true, machineCode: 'M', menuMode: false, activateDevice: outcome('refused') }, 0],
+    ['the stored record stands in', { isLogin: true, machineCode: 'M', menuMode: false, activateDevice: outcome('stored') }, 0],
     ['no code is stored', { isLogin: false }, 0],
   ])('asks to keep the storage as often as needed when %s', async (_name, user, times) => {
     const { controller, nav } = setup(user as unknown as Partial<UserService>);
@@ -44,9 +47,16 @@ describe('start-up decision', () => {
   });
 
   it('does not call the server without a stored code', async () => {
-    const activeDevice = vi.fn();
-    const { controller } = setup({ isLogin: false, activeDevice } as unknown as Partial<UserService>);
+    const activateDevice = vi.fn();
+    const { controller } = setup({ isLogin: false, activateDevice } as unknown as Partial<UserService>);
     await controller.checkLogin();
-    expect(activeDevice).not.toHaveBeenCalled();
+    expect(activateDevice).not.toHaveBeenCalled();
+  });
+
+  it('lets a stored record stand in only at start-up', async () => {
+    const activateDevice = vi.fn(async () => 'activated');
+    const { controller } = setup({ isLogin: true, machineCode: 'M', activateDevice } as unknown as Partial<UserService>);
+    await controller.checkLogin();
+    expect(activateDevice).toHaveBeenCalledWith('M', { allowStored: true });
   });
 });

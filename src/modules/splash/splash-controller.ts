@@ -1,5 +1,5 @@
 import { PageController, type EmptyState } from '../../comm/base/lifecycle.ts';
-import type { UserService } from '../../comm/service/user-service.ts';
+import type { ActivationOutcome, UserService } from '../../comm/service/user-service.ts';
 import { debugLog } from '../../comm/platform/debug-log.ts';
 
 export interface SplashNavigation {
@@ -45,17 +45,22 @@ export class SplashController extends PageController<SplashState> {
     await this.tryLogin(this.userService.machineCode ?? '', services);
   }
 
+  /**
+   * Activates again with the stored code. A server that cannot be reached lets the last
+   * record kept for the code open the ordering screen, renewed once the server answers; only
+   * a refusal leads back to activation.
+   */
   async tryLogin(machineCode: string, services: Promise<unknown> = Promise.resolve()): Promise<void> {
-    let activated = false;
+    let outcome: ActivationOutcome = 'refused';
     try {
-      activated = await this.userService.activeDevice(machineCode);
+      outcome = await this.userService.activateDevice(machineCode, { allowStored: true });
     } catch (error) {
       // A reply that cannot be read counts as a refused activation.
       debugLog('SplashController activation failed', error instanceof Error ? error.message : error);
     }
     await services;
-    if (activated) this.navigation.requestPersistentStorage?.();
-    if (!activated) this.navigation.toLogin();
+    if (outcome === 'activated') this.navigation.requestPersistentStorage?.();
+    if (outcome !== 'activated' && outcome !== 'stored') this.navigation.toLogin();
     else if (this.userService.menuMode) this.navigation.toDesignMain();
     else this.navigation.toMain();
   }

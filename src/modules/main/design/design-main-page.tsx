@@ -1,3 +1,4 @@
+import { ConnectionBanner } from '../connection-banner.tsx';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { useAutoCtl, useStatelessPage, useStateLifecycle, type PageProps } from '../../../comm/base/page.tsx';
 import { isPageVisible, subscribePageVisibility } from '../../../comm/platform/page-visibility.ts';
@@ -133,6 +134,7 @@ function DesignContent({ controller }: { controller: MainController }) {
         </main>
         <RightArea controller={controller} />
       </div>
+      <ConnectionBanner state={state} floating />
     </div>
   );
 }
