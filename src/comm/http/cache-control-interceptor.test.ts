@@ -178,8 +178,10 @@ describe('CacheControlnterceptor: the offline fallback', () => {
   const refused = (config: InternalAxiosRequestConfig) => new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
   const timedOut = (config: InternalAxiosRequestConfig) => new AxiosError('timeout', 'ETIMEDOUT', config);
   const cancelled = (config: InternalAxiosRequestConfig) => new CanceledError(undefined, undefined, config);
-  const serverDown = (config: InternalAxiosRequestConfig) =>
-    new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, {}, { status: 503, statusText: 'Service Unavailable', data: 'down', headers: {}, config });
+  const failingWith = (status: number, statusText: string) => (config: InternalAxiosRequestConfig) =>
+    new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, {}, { status, statusText, data: 'down', headers: {}, config });
+  const serverFault = failingWith(500, 'Internal Server Error');
+  const gatewayDown = failingWith(503, 'Service Unavailable');
 
   function offlineSetUp(error: (config: InternalAxiosRequestConfig) => unknown) {
     const files = new MemoryCacheFiles();
@@ -193,7 +195,8 @@ describe('CacheControlnterceptor: the offline fallback', () => {
     { name: 'a refused connection, stored entry', error: refused, held: true, extras: offline, fallback: true },
     { name: 'a time-out, stored entry', error: timedOut, held: true, extras: offline, fallback: true },
     { name: 'a cancel', error: cancelled, held: true, extras: offline, fallback: false, message: TransportTexts.cancelled },
-    { name: 'a reply with a bad status', error: serverDown, held: true, extras: offline, fallback: false, message: 'Code：503 Error：Service Unavailable' },
+    { name: 'a gateway that cannot reach the server', error: gatewayDown, held: true, extras: offline, fallback: true },
+    { name: 'a fault reported by the server itself', error: serverFault, held: true, extras: offline, fallback: false, message: 'Code：500 Error：Internal Server Error' },
     { name: 'no stored entry', error: refused, held: false, extras: offline, fallback: false, message: TransportTexts.connectionError },
     { name: 'no offlineFallback', error: refused, held: true, extras: { headers: offline.headers }, fallback: false, message: TransportTexts.connectionError },
     { name: 'another mode', error: refused, held: true, extras: { ...offline, headers: { cache_control: 'cacheFirstOrNetworkPut', cache_expiration: '0' } }, fallback: false, message: TransportTexts.connectionError, expired: true },

@@ -1,4 +1,4 @@
-import axios, { isAxiosError } from 'axios';
+import axios from 'axios';
 import { FileCacheManager } from '../utils/file-cache-manager.ts';
 import { isJsonObject, type JsonObject } from '../utils/json-fields.ts';
 import { lazyModule } from '../utils/lazy-module.ts';
@@ -14,7 +14,7 @@ import {
   type RequestDecision,
   type ResponseDecision,
 } from './http-interceptor.ts';
-import { classifyTransportError } from './transport-texts.ts';
+import { isServerUnreachable } from './transport-texts.ts';
 
 export const CACHE_CONTROL_HEADER = 'cache_control';
 export const CACHE_KEY_HEADER = 'cache_key';
@@ -76,11 +76,6 @@ function withKey(request: HttpRequestOptions, key: string): HttpRequestOptions {
   return { ...request, headers };
 }
 
-/** Transport failures where the server was never reached: no reply at all, and not a cancel. */
-function isUnreachable(error: unknown): boolean {
-  return isAxiosError(error) && error.response === undefined && classifyTransportError(error) !== 'cancelled';
-}
-
 /**
  * The response cache, last in the chain. Requests switch it on through "cache_control";
  * without that header requests and responses pass unchanged. Stores start without being
@@ -121,7 +116,7 @@ export class CacheControlnterceptor implements HttpInterceptor {
   }
 
   async onError(error: unknown, request: HttpRequestOptions): Promise<ErrorDecision> {
-    if (request.offlineFallback !== true || headerOf(request, CACHE_CONTROL_HEADER) !== CacheMode.onlyNetworkPutCache || !isUnreachable(error)) {
+    if (request.offlineFallback !== true || headerOf(request, CACHE_CONTROL_HEADER) !== CacheMode.onlyNetworkPutCache || !isServerUnreachable(error)) {
       return passOn(error);
     }
     const key = await this.keyOf(request);

@@ -1,4 +1,5 @@
-import { isAxiosError, isCancel } from 'axios';
+import { isAxiosError } from 'axios';
+import { isServerUnreachable } from './transport-texts.ts';
 import type { NetworkEngine, RequestExtras } from '../engine/network-engine.ts';
 import type { ConnectionReporter } from '../service/connection-state.ts';
 import { isAcceptedStatus, resultFromResponse, resultFromTransportError } from './envelope.ts';
@@ -8,16 +9,6 @@ import type { HttpResult } from './http-result.ts';
 
 export interface HttpProviderOptions {
   connection?: ConnectionReporter;
-}
-
-// A gateway answering for a server it cannot reach is no answer from the server.
-const GATEWAY_STATUSES = new Set([502, 503, 504]);
-
-/** True when the error says nothing reached the server, rather than that it refused. */
-export function isUnreachableError(error: unknown): boolean {
-  if (!isAxiosError(error) || isCancel(error)) return false;
-  const status = error.response?.status;
-  return status === undefined || GATEWAY_STATUSES.has(status);
 }
 
 /**
@@ -53,7 +44,7 @@ export class HttpProvider {
           : await this.engine.executeGet(path, params, extras);
     } catch (error) {
       if (isAxiosError(error)) {
-        if (isUnreachableError(error)) this.connection?.markUnreachable();
+        if (isServerUnreachable(error)) this.connection?.markUnreachable();
         else if (error.response) this.connection?.markReachable();
         return resultFromTransportError(error);
       }

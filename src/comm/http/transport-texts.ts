@@ -1,4 +1,4 @@
-import type { AxiosError } from 'axios';
+import { isAxiosError, type AxiosError } from 'axios';
 import { isJsonObject } from '../utils/json-fields.ts';
 import { reasonPhrase } from './reason-phrases.ts';
 
@@ -66,4 +66,17 @@ export function transportErrorMessage(error: AxiosError): string {
       return /handshake/i.test(text) ? TransportTexts.connectionError : text;
     }
   }
+}
+
+// A gateway answering for a server it cannot reach is no answer from the server.
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
+/**
+ * True when the error says the server was never reached (no reply, a time-out, a gateway that
+ * could not reach it), rather than that it answered; a cancel says neither.
+ */
+export function isServerUnreachable(error: unknown): boolean {
+  if (!isAxiosError(error) || classifyTransportError(error) === 'cancelled') return false;
+  const status = error.response?.status;
+  return status === undefined || GATEWAY_STATUSES.has(status);
 }
