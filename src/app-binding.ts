@@ -1,4 +1,4 @@
-import { ACTIVATE_PATH, AuthRepository } from './api/auth-repository.ts';
+import { AuthRepository, loginRenewalGate } from './api/auth-repository.ts';
 import { MenuRepository } from './api/menu-repository.ts';
 import { registry } from './comm/base/registry.ts';
 import { NetworkEngine } from './comm/engine/network-engine.ts';
@@ -66,11 +66,7 @@ export const AppBinding = {
     const user = registry.put(UserService, new UserService(auth, options.preferences, (message) => SmartDialog.showToast(message)), { service: true });
     // A start without the server went on with the stored device record: no request reaches the
     // server before the device has been activated there again, or it would meet a login it lost.
-    engine.sendGate = async (request) => {
-      if (request.url === ACTIVATE_PATH) return null;
-      const failure = await user.renewLogin();
-      return failure === null ? null : (failure.message ?? 'the device login is not renewed yet');
-    };
+    engine.sendGate = loginRenewalGate(user);
     user.onRenewalRefused = () => void handleUnauthorized();
     // A cart belongs to the table of a login: the next activation may be another shop's.
     user.isLoginObs.listen((loggedIn) => {

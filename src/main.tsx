@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { AppBinding } from './app-binding.ts';
 import { registry } from './comm/base/registry.ts';
 import { routeObserver } from './comm/base/state-lifecycle.ts';
-import { browserRememberedBaseUrl, resolveServerBaseUrl } from './comm/platform/app-config.ts';
+import { resolveServerBaseUrl } from './comm/platform/app-config.ts';
 import { afterNextPaint } from './comm/platform/after-paint.ts';
 import { debugLog } from './comm/platform/debug-log.ts';
 import { markRouteEnter } from './comm/platform/performance-marks.ts';
@@ -28,7 +28,10 @@ function main(): void {
 
   setLocale(fallbackLocale);
   // Asked in parallel: nothing talks to the server before the splash has been shown.
-  AppBinding.dependencies({ serverBaseUrl: resolveServerBaseUrl(fetch, location.origin, browserRememberedBaseUrl()), preferences });
+  AppBinding.dependencies({ serverBaseUrl: resolveServerBaseUrl(fetch, location.origin, {
+      get: () => preferences.get(Preferences.serverBaseUrl),
+      set: (url) => preferences.set(Preferences.serverBaseUrl, url),
+    }), preferences });
 
   installPageRoutes();
   // First, so the mark is made before the page and its controller are built.

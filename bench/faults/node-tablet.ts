@@ -1,7 +1,7 @@
 // One tablet in Node: the real MainController, MenuRepository, HttpProvider, UserService and
 // DBService, wired as the app wires them, over loopback to a demo server. Its preferences,
 // cookies and cart database are handed in, so a restart of the tablet keeps what a browser keeps.
-import { ACTIVATE_PATH, AuthRepository } from '../../src/api/auth-repository.ts';
+import { AuthRepository, loginRenewalGate } from '../../src/api/auth-repository.ts';
 import { MenuRepository } from '../../src/api/menu-repository.ts';
 import { NetworkEngine } from '../../src/comm/engine/network-engine.ts';
 import { AuthHttpInterceptors } from '../../src/comm/http/auth-http-interceptors.ts';
@@ -13,7 +13,7 @@ import { ConnectionState } from '../../src/comm/service/connection-state.ts';
 import { CategoryMap, MenuItemMap, type MenuMap } from '../../src/entity/response/menu-tree.ts';
 import type { ShopItemModel } from '../../src/entity/shop-item-model.ts';
 import { MainController, type DefaultDialogRequest } from '../../src/modules/main/main-controller.ts';
-import { nodeTablet, waitFor, type SharedCartDatabase } from '../fault-run.ts';
+import { nodeTablet, waitFor, type DemoOrders, type SharedCartDatabase } from '../fault-run.ts';
 
 export const MACHINE_CODE = 'DEMO1001';
 
@@ -71,11 +71,7 @@ export async function startTablet(options: TabletOptions) {
   );
   const user = new UserService(new AuthRepository(http), store, () => {});
   user.onInit();
-  engine.sendGate = async (request) => {
-    if (request.url === ACTIVATE_PATH) return null;
-    const failure = await user.renewLogin();
-    return failure === null ? null : (failure.message ?? 'not renewed');
-  };
+  engine.sendGate = loginRenewalGate(user);
   await user.ready;
   // The splash activates again with the stored code on every start.
   const activation = await user.activateDevice(user.machineCode ?? MACHINE_CODE);
@@ -219,4 +215,29 @@ export async function openFirstTable(tablet: Tablet): Promise<{ seat: string; or
   tablet.user.setTableNumber(`${seat}ー1`);
   tablet.user.setOrderKey(opened.data.orderKey);
   return { seat, orderKey: opened.data.orderKey };
+}
+
+/** What a scenario records of one cart at its end. */
+export interface CartEnd {
+  lines: string;
+  confirmed: boolean;
+  recorded: number;
+  recordedLines: string[];
+  stillInCart: boolean;
+}
+
+/**
+ * Reads how one cart ended (its orders recorded since `before`, and whether it is still in the
+ * cart); a cart that never got through is emptied, as the next guest starts with none.
+ */
+export async function endCart(tablet: Tablet, demo: DemoOrders, orderKey: string, before: number, report: CartEnd): Promise<void> {
+  const recorded = await demo.since(orderKey, before);
+  report.recorded = recorded.length;
+  report.recordedLines = recorded.map(recordedLines);
+  await tablet.controller.getCartPriceTotal();
+  report.stillInCart = cartLines(tablet.controller.state.shoppingList) === report.lines && report.lines !== '';
+  if (!report.confirmed && report.stillInCart) {
+    await tablet.cartStore.removeAllFromCart();
+    await tablet.controller.getCartPriceTotal();
+  }
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { startServer } from '../../server/app.ts';
 import { DemoOrders, FaultPlan, sharedCartDatabase, sleep, type FaultKind } from '../fault-run.ts';
 import { fact, figure, section } from '../report.ts';
-import { cartLines, fillCart, openFirstTable, recordedLines, simpleItems, startTablet, type TabletMemory } from './node-tablet.ts';
+import { cartLines, endCart, fillCart, openFirstTable, simpleItems, startTablet, type TabletMemory } from './node-tablet.ts';
 import type { Scenario, ScenarioResult } from './scenario.ts';
 
 const ORDERS = Number(process.env.FAULT_RUN_ORDERS ?? 100);
@@ -79,17 +79,8 @@ async function run(seed: number): Promise<ScenarioResult> {
         }
         await tablet.controller.getCartPriceTotal();
       }
-      const recorded = await demo.since(orderKey, before);
-      report.recorded = recorded.length;
-      report.recordedLines = recorded.map(recordedLines);
-      await tablet.controller.getCartPriceTotal();
-      report.stillInCart = cartLines(tablet.controller.state.shoppingList) === lines && lines !== '';
+      await endCart(tablet, demo, orderKey, before, report);
       reports.push(report);
-      if (!report.confirmed && report.stillInCart) {
-        // Never got through: the guest asks staff; the next guest starts with an empty cart.
-        await tablet.cartStore.removeAllFromCart();
-        await tablet.controller.getCartPriceTotal();
-      }
     }
     recordedTotal = await demo.count(orderKey);
   } finally {

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DemoOrders, openKeysOf, seededRandom, sharedCartDatabase, sleep } from '../fault-run.ts';
 import { fact, figure, section } from '../report.ts';
-import { cartLines, fillCart, openFirstTable, recordedLines, simpleItems, startTablet, type Outcome, type Tablet, type TabletMemory } from './node-tablet.ts';
+import { cartLines, endCart, fillCart, openFirstTable, simpleItems, startTablet, type Outcome, type Tablet, type TabletMemory } from './node-tablet.ts';
 import type { Scenario, ScenarioResult } from './scenario.ts';
 
 const CARTS = Number(process.env.FAULT_RESTART_CARTS ?? 30);
@@ -208,16 +208,8 @@ async function run(seed: number): Promise<ScenarioResult> {
       }
       await restarting;
       restarting = null;
-      const recorded = await demo.since(orderKey, before);
-      report.recorded = recorded.length;
-      report.recordedLines = recorded.map(recordedLines);
-      await tablet.controller.getCartPriceTotal();
-      report.stillInCart = cartLines(tablet.controller.state.shoppingList) === lines && lines !== '';
+      await endCart(tablet, demo, orderKey, before, report);
       reports.push(report);
-      if (!report.confirmed && report.stillInCart) {
-        await tablet.cartStore.removeAllFromCart();
-        await tablet.controller.getCartPriceTotal();
-      }
     }
     recordedTotal = await demo.count(orderKey);
     // The session after all the restarts: the same key, still open, and still checked.

@@ -1,3 +1,4 @@
+import type { SendGate } from '../comm/engine/network-engine.ts';
 import { CACHE_CONTROL_HEADER, CacheMode } from '../comm/http/cache-control-interceptor.ts';
 import { HttpMethod } from '../comm/http/http-method.ts';
 import type { HttpProvider } from '../comm/http/http-provider.ts';
@@ -26,4 +27,16 @@ export class AuthRepository {
     });
     return objectResult<MachineInfo>(result, MachineInfo.fromJson);
   }
+}
+
+/**
+ * Holds every request but the activation while the device login waits for renewal (a start
+ * from the stored record), so none reaches the server for a device it has not seen since.
+ */
+export function loginRenewalGate(user: { renewLogin(): Promise<{ message: string | null } | null> }): SendGate {
+  return async (request) => {
+    if (request.url === ACTIVATE_PATH) return null;
+    const failure = await user.renewLogin();
+    return failure === null ? null : (failure.message ?? 'the device login is not renewed yet');
+  };
 }

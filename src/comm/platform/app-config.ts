@@ -48,23 +48,3 @@ async function fetchServerBaseUrl(fetchImpl: typeof fetch, origin: string): Prom
   if (!/^https?:\/\/[^\s/]+/i.test(base)) return fallback;
   return base.replace(/\/+$/, '');
 }
-
-/** The last address found, kept in the page's own storage. */
-export function browserRememberedBaseUrl(key = 'server_base_url'): RememberedBaseUrl {
-  return {
-    get: () => {
-      try {
-        return globalThis.localStorage?.getItem(key) ?? '';
-      } catch {
-        return '';
-      }
-    },
-    set: (url) => {
-      try {
-        globalThis.localStorage?.setItem(key, url);
-      } catch {
-        // A full or blocked storage only costs the next offline start its kept replies.
-      }
-    },
-  };
-}

@@ -56,6 +56,8 @@ export const Preferences = {
   token: preference('token', text, ''),
   /** 0 follow the system, 1 light, 2 dark. */
   darkModel: preference('storage_dark_model', intChoice([0, 1, 2]), 0),
+  /** The ordering server's address found last; a start that cannot ask for it uses this. */
+  serverBaseUrl: preference('server_base_url', text, ''),
 } as const;
 
 export type PreferenceValue<P> = P extends Preference<infer T> ? T : never;
