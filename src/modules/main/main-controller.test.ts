@@ -357,7 +357,9 @@ describe('MainController adding to the cart', () => {
     ]);
     expect(h.store.rows[1]).toMatchObject({ currentPrice: 650, unitPrice: 650, optionVoListMsg: 'Size: L', image: 'https://img.test/B.png' });
     expect(h.state).toMatchObject({ totalGoodsNum: 4, totalPrice: 480 * 2 + 650 * 2 });
-    expect(h.state.shoppingList).toBe(h.store.cartList);
+    // The state holds a copy of the store's rows, never the store's own list.
+    expect(h.state.shoppingList).toEqual(h.store.cartList);
+    expect(h.state.shoppingList).not.toBe(h.store.cartList);
   });
 
   it('an option list that comes back empty is stored as ""', async () => {

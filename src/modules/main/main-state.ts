@@ -4,7 +4,7 @@ import type { LocaleName } from '../../local/language/index.ts';
 import { MenuPageController } from './menu-page-controller.ts';
 import type { MenuSidebarInfo } from './menu-sidebar-info.ts';
 
-/** Everything the ordering screens draw. Written only by `MainController` (and the page views' own fields). */
+/** Everything the ordering screens draw. Written only by the parts of `MainController`, each its own fields (and by the page views' own fields). */
 export class MainState {
   /** Null until the first menu load has finished: the screens stay empty meanwhile. */
   menuSidebarInfo: MenuSidebarInfo | null = null;
@@ -27,7 +27,7 @@ export class MainState {
   canAddCart = true;
   pageController = new MenuPageController();
 
-  /** The cart rows, newest first: the cart store's own list, shared. */
+  /** The cart rows, newest first: a copy of the store's rows, read again after every change. */
   shoppingList: ShopItemModel[] = [];
   /** The cart's sum in yen. */
   totalPrice = 0;
