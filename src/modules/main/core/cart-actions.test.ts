@@ -250,5 +250,4 @@ describe('CartActions cart lines', () => {
     h.timer.advance(1);
     expect(h.overlay.backs).toBe(1);
   });
-
 });

@@ -41,7 +41,6 @@ describe('CategoryPages', () => {
     h.pages.menuClosed();
     expect(h.state.currentIndex).toBe(1);
   });
-
 });
 
 describe('CategoryPages pulls past a grid end', () => {

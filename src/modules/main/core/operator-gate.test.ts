@@ -43,7 +43,6 @@ describe('OperatorGate', () => {
     expect(h.overlay.settingsOpened).toBe(0);
     expect(h.confirms.map((c) => c.message)).toEqual(Array(refusals).fill(enUS.password_error));
   });
-
 });
 
 describe('OperatorGate table gate', () => {
@@ -66,5 +65,4 @@ describe('OperatorGate table gate', () => {
     await settle();
     expect(h.overlay.tablesOpened).toBe(1);
   });
-
 });

@@ -144,7 +144,7 @@ describe('OrderSending', () => {
     expect(h.goods()).toEqual([]);
   });
 
-  it('keeps the key across a restart of the controller on the same cart store', async () => {
+  it('keeps the key across a restart of the screen on the same cart store', async () => {
     const first = await withCart();
     first.server.onOrder = timeout;
     await confirmSend(first);

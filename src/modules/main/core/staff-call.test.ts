@@ -22,5 +22,4 @@ describe('StaffCall', () => {
     expect(h.notices).toEqual([notice]);
     expect(h.overlay.loading).toBe(0);
   });
-
 });

@@ -193,7 +193,6 @@ describe('TableSession', () => {
     await check;
     expect(h.server.opens).toEqual([]);
   });
-
 });
 
 describe('TableSession table number', () => {
@@ -210,7 +209,7 @@ describe('TableSession table number', () => {
     await h.store.idle();
     expect(h.goods()).toEqual([]);
     expect(h.state).toMatchObject({ shoppingList: [], totalGoodsNum: 0 });
-    // A closed controller no longer watches the table.
+    // A stopped session no longer watches the table.
     h.store.seed({ menuCode: 'B' });
     h.table.stop();
     h.tableNumber.value = '';

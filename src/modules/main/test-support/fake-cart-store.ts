@@ -11,8 +11,10 @@ interface Row extends NewCartMap {
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * An in-memory cart store that keeps the store contract: operations run one at a time in
- * call order, and an add tests the stock bound in the same step as its write.
+ * An in-memory cart store that keeps the store contract (cart-store-contract.test.ts runs the
+ * same cases on it and on the real store): operations run one at a time in call order, an add
+ * tests the stock bound in the same step as its write, the list is read again after every
+ * change, and subscribers hear of each change once the list shows it.
  */
 export class FakeCartStore implements CartStore, PendingOrderStore {
   readonly cartList: ShopItemModel[] = [];
@@ -24,6 +26,9 @@ export class FakeCartStore implements CartStore, PendingOrderStore {
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<Listener>();
+  // Removals called but not yet run: a read queued before them must not bring their rows back.
+  private readonly pendingRemovals = new Set<number>();
+  private pendingRemoveAll = 0;
 
   /** Puts a line into the cart directly, as if an earlier session had added it. */
   seed(map: Partial<NewCartMap> & { menuCode: string }, goodsNum = 1): Row {
@@ -49,8 +54,10 @@ export class FakeCartStore implements CartStore, PendingOrderStore {
     return this.rows.filter((row) => row.menuCode === menuCode).reduce((sum, row) => sum + row.goodsNum, 0);
   }
 
+  /** A bound of 0, or a positive one the units already reach; a negative or missing bound is no limit. */
   private refuses(menuCode: string | null, qtyBounds: number | null): boolean {
-    return qtyBounds === 0 || (qtyBounds !== null && qtyBounds > 0 && this.units(menuCode) >= qtyBounds);
+    const bound = qtyBounds ?? -1;
+    return bound >= 0 && this.units(menuCode) >= bound;
   }
 
   private enqueue<T>(step: () => T): Promise<T> {
@@ -62,22 +69,35 @@ export class FakeCartStore implements CartStore, PendingOrderStore {
     return result;
   }
 
-  private write<T>(step: () => T): Promise<T> {
+  /** A write as one step; when it changed the cart, the list is read again and subscribers are told. */
+  private write<T>(step: () => T, changed: (result: T) => boolean): Promise<T> {
     return this.enqueue(() => {
       const failure = this.failNextWrite;
       this.failNextWrite = null;
       if (failure) throw failure;
       const result = step();
-      // As the real store: a change of the cart drops its order key in the same step.
-      if (this.pending && this.pending.signature !== this.signature()) this.pending = null;
-      for (const listener of this.listeners) listener();
+      this.dropStalePending();
+      if (changed(result)) {
+        this.refill();
+        this.announce();
+      }
       return result;
     });
   }
 
+  // As the real store: a change of the cart drops its order key in the same step.
+  private dropStalePending(): void {
+    if (this.pending && this.pending.signature !== this.signature()) this.pending = null;
+  }
+
+  private announce(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
   private refill(): void {
+    const rows = this.pendingRemoveAll > 0 ? [] : this.rows.filter((row) => !this.pendingRemovals.has(row.id));
     this.cartList.length = 0;
-    for (const row of [...this.rows].reverse()) {
+    for (const row of [...rows].reverse()) {
       this.cartList.push(
         new ShopItemModel(row.menuCode, row.mainTitle, row.image, row.currentPrice, row.unitPrice, row.qtyBounds, row.optionGroupVoList, row.optionVoListMsg, row.goodsNum, row.id),
       );
@@ -85,54 +105,95 @@ export class FakeCartStore implements CartStore, PendingOrderStore {
   }
 
   addToCart(map: NewCartMap, merge: boolean): Promise<boolean> {
-    return this.write(() => {
-      if (this.refuses(map.menuCode, map.qtyBounds)) return false;
-      const same = merge ? this.rows.find((row) => row.menuCode === map.menuCode && row.optionGroupVoList === map.optionGroupVoList) : undefined;
-      if (same) {
-        same.goodsNum += map.goodsNum;
-        same.currentPrice += map.unitPrice;
-      } else {
-        this.rows.push({ ...map, id: this.nextId++ });
-      }
-      return true;
-    });
+    return this.write(
+      () => {
+        if (this.refuses(map.menuCode, map.qtyBounds)) return false;
+        // The line that takes a merge: same code, same options, same unit price.
+        const same = merge
+          ? this.rows.find((row) => row.menuCode === map.menuCode && row.optionGroupVoList === map.optionGroupVoList && row.unitPrice === map.unitPrice)
+          : undefined;
+        if (same) {
+          same.goodsNum += map.goodsNum;
+          same.currentPrice += map.currentPrice;
+        } else {
+          this.rows.push({ ...map, id: this.nextId++ });
+        }
+        return true;
+      },
+      (added) => added,
+    );
   }
 
   addToCartNum(change: CartChangeMap): Promise<number | null> {
-    return this.write(() => {
-      if (this.refuses(change.menuCode, change.qtyBounds)) return null;
-      const row = this.rows.find((r) => r.id === change.cartId);
-      if (!row) return 0;
-      row.goodsNum += change.goodsNum;
-      row.currentPrice += change.unitPrice;
-      return 1;
-    });
+    return this.write(
+      () => {
+        const row = this.rows.find((r) => r.id === change.cartId);
+        // The bound counts the units of the line's own item.
+        if (this.refuses(row?.menuCode ?? null, change.qtyBounds)) return null;
+        if (!row) return 0;
+        row.goodsNum += change.goodsNum;
+        row.currentPrice += change.unitPrice * change.goodsNum;
+        return 1;
+      },
+      (changed) => (changed ?? 0) > 0,
+    );
   }
 
   reduceToCart(change: CartChangeMap): Promise<number | null> {
-    return this.write(() => {
-      const row = this.rows.find((r) => r.id === change.cartId);
-      if (!row || row.goodsNum <= 1) return null;
-      row.goodsNum -= change.goodsNum;
-      row.currentPrice -= change.unitPrice;
-      return 1;
-    });
+    return this.write(
+      () => {
+        const row = this.rows.find((r) => r.id === change.cartId);
+        if (!row || row.goodsNum - change.goodsNum < 1) return null;
+        row.goodsNum -= change.goodsNum;
+        row.currentPrice -= change.unitPrice * change.goodsNum;
+        return 1;
+      },
+      (changed) => changed !== null,
+    );
   }
 
+  /** The list loses the row at once; the deletion follows in its step. Never rejects: a failure gives 0. */
   removeFromCart(id: number): Promise<number> {
+    this.pendingRemovals.add(id);
+    const deletion = this.remove(
+      () => {
+        const at = this.rows.findIndex((row) => row.id === id);
+        if (at < 0) return 0;
+        this.rows.splice(at, 1);
+        return 1;
+      },
+      () => this.pendingRemovals.delete(id),
+    );
     const index = this.cartList.findIndex((row) => row.id === id);
     if (index >= 0) this.cartList.splice(index, 1);
-    return this.write(() => {
-      const at = this.rows.findIndex((row) => row.id === id);
-      if (at < 0) return 0;
-      this.rows.splice(at, 1);
-      return 1;
-    });
+    this.announce();
+    return deletion;
   }
 
   removeAllFromCart(): Promise<number> {
+    this.pendingRemoveAll += 1;
+    const deletion = this.remove(
+      () => this.rows.splice(0).length,
+      () => (this.pendingRemoveAll -= 1),
+    );
     this.cartList.length = 0;
-    return this.write(() => this.rows.splice(0).length);
+    this.announce();
+    return deletion;
+  }
+
+  private remove(step: () => number, settled: () => void): Promise<number> {
+    return this.enqueue(() => {
+      try {
+        const failure = this.failNextWrite;
+        this.failNextWrite = null;
+        if (failure) throw failure;
+        const removed = step();
+        this.dropStalePending();
+        return removed;
+      } finally {
+        settled();
+      }
+    }).catch(() => 0);
   }
 
   getCartItemNum(menuCode: string): Promise<number> {
@@ -148,7 +209,10 @@ export class FakeCartStore implements CartStore, PendingOrderStore {
   }
 
   getCardList(): Promise<void> {
-    return this.enqueue(() => this.refill());
+    return this.enqueue(() => {
+      this.refill();
+      this.announce();
+    });
   }
 
   private signature(): string {
@@ -164,6 +228,7 @@ export class FakeCartStore implements CartStore, PendingOrderStore {
 
   savePendingOrder(order: PendingOrder): Promise<boolean> {
     return this.enqueue(() => {
+      if (order.key === '') return false;
       this.pending = { ...order, signature: this.signature() };
       return true;
     });
