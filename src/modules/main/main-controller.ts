@@ -20,7 +20,6 @@ import type { MenuSidebarItemInfo } from './menu-sidebar-info.ts';
 
 export * from './core/main-ports.ts';
 export * from './core/main-constants.ts';
-export { localeOfLanguageCode } from './core/menu-session.ts';
 
 /**
  * The controller of both ordering layouts, as the screens see it: one state and the
