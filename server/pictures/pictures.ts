@@ -95,10 +95,44 @@ export function logoSvg(shop: Shop, shopIndex: number): string {
   const colour = LOGO_COLOURS[shopIndex % LOGO_COLOURS.length];
   const cafe = !shop.taxIncluded;
   canvas.add(emblem(canvas, 120, 104, 92, colour, cafe));
-  canvas.add(
-    el('text', { x: 120, y: 232, 'text-anchor': 'middle', 'font-family': 'DejaVu Sans, Helvetica, Arial, sans-serif', 'font-size': 20, 'font-weight': 700, fill: colour, 'letter-spacing': 1.5 }, escapeXml(shop.texts.EN.toUpperCase())),
-  );
+  const lines = logoNameLines(shop.texts.EN.toUpperCase());
+  const size = Math.min(20, ...lines.map((line) => fittingSize(line)));
+  const top = lines.length === 1 ? 232 : 224;
+  lines.forEach((line, index) => {
+    canvas.add(
+      el('text', { x: 120, y: top + index * (size + 4), 'text-anchor': 'middle', 'font-family': 'DejaVu Sans, Helvetica, Arial, sans-serif', 'font-size': size, 'font-weight': 700, fill: colour, 'letter-spacing': 1.5 }, escapeXml(line)),
+    );
+  });
   return svgDocument(240, 250, canvas.render());
+}
+
+// Room for the name under the emblem, with a margin on each side of the 240-wide drawing.
+const LOGO_TEXT_WIDTH = 224;
+
+/** The width of bold capitals at `size` px with the letter spacing, a little over their measured average. */
+function estimatedWidth(text: string, size: number): number {
+  return text.length * (0.76 * size + 1.5);
+}
+
+function fittingSize(line: string): number {
+  return Math.floor((LOGO_TEXT_WIDTH / line.length - 1.5) / 0.76);
+}
+
+/** One line when the name fits at full size; else two lines split at the space that balances them best. */
+export function logoNameLines(name: string): string[] {
+  const words = name.split(/\s+/).filter(Boolean);
+  if (words.length < 2 || estimatedWidth(name, 20) <= LOGO_TEXT_WIDTH) return [name];
+  let best: string[] = [name];
+  let bestLongest = Number.POSITIVE_INFINITY;
+  for (let split = 1; split < words.length; split++) {
+    const pair = [words.slice(0, split).join(' '), words.slice(split).join(' ')];
+    const longest = Math.max(...pair.map((line) => line.length));
+    if (longest < bestLongest) {
+      best = pair;
+      bestLongest = longest;
+    }
+  }
+  return best;
 }
 
 /** A wide banner: three of the shop's dishes on a tinted band. */

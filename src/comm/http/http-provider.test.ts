@@ -1,3 +1,4 @@
+import { ConnectionState } from '../service/connection-state.ts';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AxiosError, CanceledError, type InternalAxiosRequestConfig } from 'axios';
@@ -294,7 +295,7 @@ describe('HttpProvider: what each outcome says of the connection', () => {
 
   it.each(cases)('$name: $said', async ({ adapter, interceptors, said }) => {
     const heard: Outcome[] = [];
-    const connection = { markReachable: () => void heard.push('reachable'), markUnreachable: () => void heard.push('unreachable') };
+    const connection = { begin: () => 1, markReachable: () => void heard.push('reachable'), markUnreachable: () => void heard.push('unreachable') };
     const provider = new HttpProvider(new NetworkEngine({ baseUrl: 'https://shop.test', adapter: adapter(), interceptors }), { connection });
     await provider.requestNetResult('/pad/web/ipad/x', {}, HttpMethod.POST);
     expect(heard).toEqual(said === 'nothing' ? [] : [said]);
@@ -305,12 +306,38 @@ describe('HttpProvider: what each outcome says of the connection', () => {
     const errorsSeen: unknown[] = [];
     const engine = new NetworkEngine({ baseUrl: 'https://shop.test', adapter, interceptors: [{ onError: (error) => (errorsSeen.push(error), passOn(error)) }] });
     const heard: string[] = [];
-    const provider = new HttpProvider(engine, { connection: { markReachable: () => void heard.push('reachable'), markUnreachable: () => void heard.push('unreachable') } });
+    const provider = new HttpProvider(engine, { connection: { begin: () => 1, markReachable: () => void heard.push('reachable'), markUnreachable: () => void heard.push('unreachable') } });
     engine.sendGate = async (request) => (request.url.endsWith('/held') ? 'login not renewed' : null);
     const held = await provider.requestNetResult('/pad/web/ipad/held', {});
     expect(held).toMatchObject({ success: false, code: -1, message: TransportTexts.connectionError, transportFailure: true });
     expect([adapter.sent.length, errorsSeen.length, heard]).toEqual([0, 1, ['unreachable']]);
     expect((await provider.requestNetResult('/pad/web/ipad/open', {})).rawData).toBe(true);
     expect(adapter.sent.map((r) => r.url)).toEqual(['/pad/web/ipad/open']);
+  });
+
+  it('a request that hung while the server was away and times out after a newer answer leaves the connection as the newer answer found it', async () => {
+    let failHung: (() => void) | null = null;
+    const adapter = async (config: InternalAxiosRequestConfig) => {
+      if (config.url?.endsWith('/hung')) {
+        return new Promise<never>((_, reject) => {
+          failHung = () => reject(new AxiosError('timeout', 'ETIMEDOUT', config));
+        });
+      }
+      return { data: JSON.stringify({ code: 200, data: true }), status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config };
+    };
+    const connection = new ConnectionState();
+    const provider = new HttpProvider(new NetworkEngine({ baseUrl: 'https://shop.test', adapter }), { connection });
+    connection.markUnreachable();
+    const hung = provider.requestNetResult('/pad/web/ipad/hung', {});
+    await provider.requestNetResult('/pad/web/ipad/open', {});
+    expect(connection.reachable).toBe(true);
+    failHung!();
+    expect((await hung).transportFailure).toBe(true);
+    expect(connection.reachable).toBe(true);
+    // A newer request that finds no server still counts.
+    const later = provider.requestNetResult('/pad/web/ipad/hung', {});
+    failHung!();
+    await later;
+    expect(connection.reachable).toBe(false);
   });
 });

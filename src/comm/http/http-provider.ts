@@ -37,6 +37,7 @@ export class HttpProvider {
     extras?: RequestExtras,
   ): Promise<HttpResult<unknown>> {
     let response: HttpResponse;
+    const request = this.connection?.begin();
     try {
       response =
         method === HttpMethod.POST
@@ -44,15 +45,15 @@ export class HttpProvider {
           : await this.engine.executeGet(path, params, extras);
     } catch (error) {
       if (isAxiosError(error)) {
-        if (isServerUnreachable(error)) this.connection?.markUnreachable();
-        else if (error.response) this.connection?.markReachable();
+        if (isServerUnreachable(error)) this.connection?.markUnreachable(request);
+        else if (error.response) this.connection?.markReachable(request);
         return resultFromTransportError(error);
       }
       throw error;
     }
     const result = resultFromResponse(response);
     // Answers made on the device (a stored reply, a suppressed duplicate) say nothing of the server.
-    if (isAcceptedStatus(response.status) && !result.fromCache) this.connection?.markReachable();
+    if (isAcceptedStatus(response.status) && !result.fromCache) this.connection?.markReachable(request);
     return result;
   }
 }

@@ -14,7 +14,7 @@ describe('back twice to exit', () => {
     now += gap;
     expect(guard.onBack(toast)).toBe(leaves);
     expect(toast).toHaveBeenCalledTimes(leaves ? 1 : 2);
-    expect(toast).toHaveBeenLastCalledWith('再次返回，退出应用！');
+    expect(toast).toHaveBeenLastCalledWith('もう一度押すとアプリを終了します');
   });
 
   it('starts a new pair after a press that was let through, as where the app could not be left', () => {

@@ -20,7 +20,7 @@ export class DoubleTapBackGuard {
       return true;
     }
     this.lastRefused = now;
-    showToast(tr('再次返回，退出应用！'));
+    showToast(tr('press_back_again_to_exit'));
     return false;
   }
 }

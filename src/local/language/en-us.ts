@@ -225,4 +225,7 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   photo_preview_title: 'Photo preview',
   one_less: 'One less %%',
   one_more: 'One more %%',
+  // Fixed texts of the transport layer and the back key, shown in the language on screen.
+  network_connection_error: 'Network connection error, please check the network connection',
+  press_back_again_to_exit: 'Press back again to leave the app',
 };

@@ -5,6 +5,7 @@ export {
   getLocale,
   getLocaleRevision,
   localeFromServerCode,
+  localizeShownText,
   resetLocaleForTests,
   setLocale,
   subscribeLocale,

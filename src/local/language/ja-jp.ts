@@ -227,6 +227,9 @@ const table = {
   photo_preview_title: '写真プレビュー',
   one_less: '%%を1つ減らす',
   one_more: '%%を1つ増やす',
+  // Fixed texts of the transport layer and the back key, shown in the language on screen.
+  network_connection_error: 'ネットワークに接続できません。ネットワークの接続を確認してください',
+  press_back_again_to_exit: 'もう一度押すとアプリを終了します',
 };
 
 export type TranslationKey = keyof typeof table;

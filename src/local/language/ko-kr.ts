@@ -225,4 +225,7 @@ export const koKR: Readonly<Record<TranslationKey, string>> = {
   photo_preview_title: '사진 미리보기',
   one_less: '%% 하나 빼기',
   one_more: '%% 하나 더',
+  // Fixed texts of the transport layer and the back key, shown in the language on screen.
+  network_connection_error: '네트워크 연결 오류입니다. 네트워크 연결을 확인해 주세요',
+  press_back_again_to_exit: '한 번 더 누르면 앱이 종료됩니다',
 };

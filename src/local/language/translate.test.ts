@@ -6,6 +6,7 @@ import {
   getLocale,
   getLocaleRevision,
   localeFromServerCode,
+  localizeShownText,
   resetLocaleForTests,
   setLocale,
   subscribeLocale,
@@ -126,5 +127,23 @@ describe('typed lookup', () => {
     // @ts-expect-error not a key of the tables
     expect(tr('tag_buton_yes')).toBe('tag_buton_yes');
     expect(tr('tag_button_yes')).toBe('はい');
+  });
+});
+
+describe('fixed texts on screen', () => {
+  const connectionError = '网络连接错误，请检查网络连接';
+  it.each([
+    [ja, 'ネットワークに接続できません。ネットワークの接続を確認してください'],
+    [en, 'Network connection error, please check the network connection'],
+    [ko, '네트워크 연결 오류입니다. 네트워크 연결을 확인해 주세요'],
+    [zh, connectionError],
+  ])('shows the transport failure in the language on screen (%j)', (locale, shown) => {
+    setLocale(locale);
+    expect(localizeShownText(connectionError)).toBe(shown);
+  });
+
+  it('leaves any other message as the server sent it', () => {
+    setLocale(en);
+    for (const text of ['テーブルが開けませんでした', 'Out of stock', '', 'constructor']) expect(localizeShownText(text)).toBe(text);
   });
 });

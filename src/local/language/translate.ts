@@ -90,7 +90,6 @@ export const finishedTexts = [
   'いらしゃいます',
   'テーブルが開きました',
   'テーブルが開けませんでした',
-  '再次返回，退出应用！',
   'Camera permission denied. Please enable it in Settings.',
   'Camera permission is required.',
 ] as const;
@@ -100,6 +99,17 @@ export type FinishedText = (typeof finishedTexts)[number];
 /** The typed lookup: a misspelt key fails the type check instead of showing on screen. */
 export function tr(key: TranslationKey | FinishedText): string {
   return translate(key);
+}
+
+// Fixed texts that travel as they stand (a transport failure's message keeps its Chinese text in
+// the request result) but are read on screen in the language shown.
+const fixedTextKeys: Readonly<Record<string, TranslationKey>> = {
+  '网络连接错误，请检查网络连接': 'network_connection_error',
+};
+
+/** A message as shown to guests: a known fixed text in the current language, anything else unchanged. */
+export function localizeShownText(text: string): string {
+  return Object.hasOwn(fixedTextKeys, text) ? translate(fixedTextKeys[text]!) : text;
 }
 
 /** Replaces every "%%"; a function replacer so "$&" and the like in the value stay literal. */

@@ -226,4 +226,7 @@ export const zhCN: Readonly<
   photo_preview_title: '图片预览',
   one_less: '%%减少一份',
   one_more: '%%增加一份',
+  // Fixed texts of the transport layer and the back key, shown in the language on screen.
+  network_connection_error: '网络连接错误，请检查网络连接',
+  press_back_again_to_exit: '再次返回，退出应用！',
 };

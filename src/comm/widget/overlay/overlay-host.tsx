@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { tr } from '../../../local/language/index.ts';
+import { localizeShownText, tr } from '../../../local/language/index.ts';
 import { InsecureContextNotice } from '../insecure-context-notice.tsx';
 import { CustomErrorWidget, CustomFailureWidget, CustomLoadingWidget, CustomSuccessWidget, CustomToastWidget } from '../dialog/notice-widgets.tsx';
 import { OverlayController, SmartDialog, type DialogEntry, type NoticeEntry } from './overlay.ts';
@@ -13,11 +13,11 @@ function loadingText(message: string): string {
 function NoticeContent({ notice }: { notice: NoticeEntry }) {
   switch (notice.kind) {
     case 'success':
-      return <CustomSuccessWidget message={notice.message} />;
+      return <CustomSuccessWidget message={localizeShownText(notice.message)} />;
     case 'failure':
-      return <CustomFailureWidget message={notice.message} />;
+      return <CustomFailureWidget message={localizeShownText(notice.message)} />;
     default:
-      return <CustomErrorWidget message={notice.message} />;
+      return <CustomErrorWidget message={localizeShownText(notice.message)} />;
   }
 }
 
@@ -117,7 +117,7 @@ export function OverlayHost({ overlay = SmartDialog }: { overlay?: OverlayContro
       )}
       {overlay.toast && (
         <div className="toast-layer" key={overlay.toast.id}>
-          <CustomToastWidget message={overlay.toast.message} />
+          <CustomToastWidget message={localizeShownText(overlay.toast.message)} />
         </div>
       )}
     </div>

@@ -48,6 +48,19 @@ describe('overlay facility', () => {
     expect(overlay.dialogs).toHaveLength(0);
   });
 
+  it('shows a tagged dialog once however many taps ask for it, and again once it closed; untagged ones stack', async () => {
+    const overlay = new OverlayController();
+    const asked = Array.from({ length: 7 }, () => overlay.showDialog({ builder: () => null, tag: 'add_to_cart_check' }));
+    expect(overlay.dialogs).toHaveLength(1);
+    await expect(Promise.all(asked.slice(1))).resolves.toEqual(Array(6).fill(undefined));
+    void overlay.showDialog({ builder: () => null });
+    void overlay.showDialog({ builder: () => null });
+    expect(overlay.dialogs.map((d) => d.tag)).toEqual(['add_to_cart_check', null, null]);
+    overlay.dismiss({ tag: 'add_to_cart_check' });
+    void overlay.showDialog({ builder: () => null, tag: 'add_to_cart_check' });
+    expect(overlay.dialogs.filter((d) => d.tag === 'add_to_cart_check')).toHaveLength(1);
+  });
+
   it('honours the mask and back settings of a dialog', () => {
     const overlay = new OverlayController();
     const onDismiss = vi.fn();

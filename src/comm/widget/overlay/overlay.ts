@@ -15,7 +15,7 @@ export interface DialogOptions<R = unknown> {
   /** Builds the dialog's content; `close` ends this dialog (and only this one) with a result. */
   builder: (close: (result?: R) => void, ids: DialogIds) => unknown;
   tag?: string;
-  /** At most one dialog with this tag (or of this builder group) on screen. */
+  /** At most one dialog of this builder group on screen; a dialog with a tag is always single. */
   keepSingle?: boolean;
   /** Ignore repeated requests within this many ms of the last accepted one. */
   debounceMs?: number;
@@ -157,7 +157,8 @@ export class OverlayController extends Announcer {
   showDialog<R = unknown>(options: DialogOptions<R>): Promise<R | undefined> {
     const tag = options.tag ?? null;
     const groupKey = tag ?? '';
-    if (options.keepSingle && this.dialogs.some((d) => d.tag === tag)) return Promise.resolve(undefined);
+    // A tag names one dialog: a burst of taps asking for it shows it once.
+    if ((options.keepSingle || tag !== null) && this.dialogs.some((d) => d.tag === tag)) return Promise.resolve(undefined);
     if (options.debounceMs) {
       const last = this.lastShown.get(groupKey);
       if (last !== undefined && this.now() - last < options.debounceMs) return Promise.resolve(undefined);
