@@ -8,6 +8,7 @@ describe('table number', () => {
     ['A3', 10, 'A3ー10'],
   ])('seat %s, sub-table %s is written %s and read back', (seat, sub, written) => {
     expect(tableNumberOf(seat, sub)).toBe(written);
+    expect(tableNumberOf(seat, sub)).toContain('\u30fc');
     expect(parseTableNumber(written)).toEqual({ seatNumber: seat, subSeat: Number(sub) });
   });
 

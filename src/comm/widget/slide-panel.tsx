@@ -33,27 +33,26 @@ export function SlidePanelSurface({ edge, className, style, testId, children }: 
 interface SlidePanelProps extends SurfaceProps {
   /** A tap on the barrier and Escape call it. */
   onClose: () => void;
-  /** The screen's own class on the layer that holds barrier and panel. */
-  layerClassName?: string;
-  barrierClassName?: string;
-  barrierLabel: string;
-  barrierTestId: string;
+  /** The dimmed barrier behind the panel: its name and test id, and a class of the screen's own when it dims otherwise. */
+  barrier: { label: string; testId: string; className?: string };
   /** The dialog's accessible name, or the id of the element that names it. */
   label?: string;
   labelledBy?: string;
-  /** The panel itself takes focus (when nothing inside should have it first). */
+  /** The panel itself can hold focus: it opens with focus on its `data-autofocus` element, else on itself. */
   focusable?: boolean;
-  /** Where focus goes when the panel opens; by default its `data-autofocus` element, else its first control. */
+  /** Where focus goes when the panel opens, in place of the above. */
   initialFocus?: (panel: HTMLElement) => HTMLElement | null;
 }
+
+const focusInside = (panel: HTMLElement) => panel.querySelector<HTMLElement>('[data-autofocus]') ?? panel;
 
 /**
  * A modal panel that slides in from an edge over a dimmed barrier. Focus stays inside while it
  * is open and goes back to its opener after; a tap on the barrier or Escape closes it.
  */
-export function SlidePanel({ edge, className, style, testId, children, onClose, layerClassName, barrierClassName, barrierLabel, barrierTestId, label, labelledBy, focusable, initialFocus }: SlidePanelProps) {
+export function SlidePanel({ edge, className, style, testId, children, onClose, barrier, label, labelledBy, focusable, initialFocus }: SlidePanelProps) {
   const panelRef = useRef<HTMLDivElement>(null);
-  useFocusTrap(panelRef, { initialFocus });
+  useFocusTrap(panelRef, { initialFocus: initialFocus ?? (focusable ? focusInside : undefined) });
   const onKeyDown = (event: KeyboardEvent) => {
     // A control inside that used Escape itself (a menu closing) keeps the panel open.
     if (event.key !== 'Escape' || event.defaultPrevented) return;
@@ -61,9 +60,9 @@ export function SlidePanel({ edge, className, style, testId, children, onClose, 
     onClose();
   };
   return (
-    <div className={`slide-panel-layer${layerClassName ? ` ${layerClassName}` : ''}`} onKeyDown={onKeyDown}>
+    <div className="slide-panel-layer" onKeyDown={onKeyDown}>
       {/* The panel itself is the dialog; Escape and the panel's own controls serve keyboards and screen readers. */}
-      <div className={`slide-panel-barrier${barrierClassName ? ` ${barrierClassName}` : ''}`} aria-hidden="true" data-barrier-label={barrierLabel} onClick={onClose} data-testid={barrierTestId} />
+      <div className={`slide-panel-barrier${barrier.className ? ` ${barrier.className}` : ''}`} aria-hidden="true" data-barrier-label={barrier.label} onClick={onClose} data-testid={barrier.testId} />
       <div
         ref={panelRef}
         className={surfaceClass(edge, className)}

@@ -160,20 +160,8 @@ export function ShoppingCarView({ arguments: args }: PageProps) {
   const tag = controllerTagOf(args);
   const controller = useStatelessPage(MainController, tag);
   return (
-    <SlidePanel
-      edge="left"
-      onClose={closeSheet}
-      layerClassName="cart-sheet"
-      className="cs-panel"
-      style={{ width: w(700) }}
-      barrierClassName="cs-barrier"
-      barrierLabel={shoppingCarBarrierLabel}
-      barrierTestId="cart-barrier"
-      label={tr('shopping_car')}
-      focusable
-      initialFocus={(panel) => panel.querySelector<HTMLElement>('[data-autofocus]') ?? panel}
-      testId="cart-sheet"
-    >
+    <SlidePanel edge="left" className="cs-panel" style={{ width: w(700) }} testId="cart-sheet" label={tr('shopping_car')} focusable
+      barrier={{ label: shoppingCarBarrierLabel, testId: 'cart-barrier' }} onClose={closeSheet}>
       {controller instanceof MainController ? autoCtlBuilder(MainController, tag, controller, (bound) => <CartPanel controller={bound} />) : null}
     </SlidePanel>
   );

@@ -62,18 +62,8 @@ export function CategoryMenuView({ arguments: args }: PageProps) {
     };
   }, [controller]);
   return (
-    <SlidePanel
-      edge="bottom"
-      onClose={closeMenu}
-      layerClassName="category-menu"
-      className="cm-panel"
-      barrierClassName="cm-barrier"
-      barrierLabel={categoryMenuBarrierLabel}
-      barrierTestId="category-menu-barrier"
-      label={tr('category_menu_title')}
-      initialFocus={(panel) => panel.querySelector<HTMLElement>('.sliding-page-view')}
-      testId="category-menu"
-    >
+    <SlidePanel edge="bottom" className="cm-panel" testId="category-menu" label={tr('category_menu_title')} initialFocus={(panel) => panel.querySelector<HTMLElement>('.sliding-page-view')}
+      barrier={{ label: categoryMenuBarrierLabel, testId: 'category-menu-barrier', className: 'cm-barrier' }} onClose={closeMenu}>
       {controller instanceof MainController ? autoCtlBuilder(MainController, tag, controller, (bound) => <MenuPanel controller={bound} />) : null}
     </SlidePanel>
   );

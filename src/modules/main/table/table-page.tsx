@@ -76,20 +76,8 @@ function TableBody({ controller }: { controller: TableController }) {
 export function TablePage({ tag }: PageProps) {
   const controller = useStatefulPage(TableController, tag);
   return (
-    <SlidePanel
-      edge="right"
-      onClose={closePanel}
-      layerClassName="table-sheet"
-      className="tp-panel"
-      style={{ width: w(tablePanelWidth) }}
-      barrierClassName="tp-barrier"
-      barrierLabel={tableBarrierLabel}
-      barrierTestId="table-barrier"
-      labelledBy="table-page-title"
-      focusable
-      initialFocus={(panel) => panel}
-      testId="table-page"
-    >
+    <SlidePanel edge="right" className="tp-panel" style={{ width: w(tablePanelWidth) }} testId="table-page" labelledBy="table-page-title" focusable
+      barrier={{ label: tableBarrierLabel, testId: 'table-barrier' }} onClose={closePanel}>
       <header className="panel-header tp-header">
         <TableIcon size={26} />
         <h2 id="table-page-title">{tr('select_a_table')}</h2>
