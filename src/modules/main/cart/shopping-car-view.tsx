@@ -1,8 +1,7 @@
-import { useRef, type KeyboardEvent } from 'react';
 import { autoCtlBuilder, useStatelessPage, type PageProps } from '../../../comm/base/page.tsx';
 import { w } from '../../../comm/utils/screen-util.ts';
 import { Spinner } from '../../../comm/widget/icons.tsx';
-import { useFocusTrap } from '../../../comm/widget/overlay/use-focus-trap.ts';
+import { SlidePanel } from '../../../comm/widget/slide-panel.tsx';
 import { tr } from '../../../local/language/index.ts';
 import { Navigation } from '../../../router/app-navigator.ts';
 import { RectangleImageView } from '../grid-item-view.tsx';
@@ -160,20 +159,11 @@ function CartPanel({ controller }: { controller: MainController }) {
 export function ShoppingCarView({ arguments: args }: PageProps) {
   const tag = controllerTagOf(args);
   const controller = useStatelessPage(MainController, tag);
-  const panelRef = useRef<HTMLDivElement>(null);
-  useFocusTrap(panelRef, { initialFocus: (panel) => panel.querySelector<HTMLElement>('[data-autofocus]') ?? panel });
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    event.stopPropagation();
-    closeSheet();
-  };
   return (
-    <div className="cart-sheet" onKeyDown={onKeyDown}>
-      <div className="cs-barrier" aria-hidden="true" data-barrier-label={shoppingCarBarrierLabel} onClick={closeSheet} data-testid="cart-barrier" />
-      <div ref={panelRef} className="cs-panel" style={{ width: w(700) }} role="dialog" aria-modal="true" aria-label={tr('shopping_car')} tabIndex={-1} data-testid="cart-sheet">
-        {controller instanceof MainController ? autoCtlBuilder(MainController, tag, controller, (bound) => <CartPanel controller={bound} />) : null}
-      </div>
-    </div>
+    <SlidePanel edge="left" className="cs-panel" style={{ width: w(700) }} testId="cart-sheet" label={tr('shopping_car')} focusable
+      barrier={{ label: shoppingCarBarrierLabel, testId: 'cart-barrier' }} onClose={closeSheet}>
+      {controller instanceof MainController ? autoCtlBuilder(MainController, tag, controller, (bound) => <CartPanel controller={bound} />) : null}
+    </SlidePanel>
   );
 }
 

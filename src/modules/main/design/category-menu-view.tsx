@@ -1,6 +1,6 @@
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { autoCtlBuilder, useStatelessPage, type PageProps } from '../../../comm/base/page.tsx';
-import { useFocusTrap } from '../../../comm/widget/overlay/use-focus-trap.ts';
+import { SlidePanel } from '../../../comm/widget/slide-panel.tsx';
 import { tr } from '../../../local/language/index.ts';
 import { Navigation } from '../../../router/app-navigator.ts';
 import { MainController } from '../main-controller.ts';
@@ -56,24 +56,15 @@ function MenuPanel({ controller }: { controller: MainController }) {
 export function CategoryMenuView({ arguments: args }: PageProps) {
   const tag = controllerTagOf(args);
   const controller = useStatelessPage(MainController, tag);
-  const panelRef = useRef<HTMLDivElement>(null);
-  useFocusTrap(panelRef, { initialFocus: (panel) => panel.querySelector<HTMLElement>('.sliding-page-view') });
   useEffect(() => {
     return () => {
       if (controller instanceof MainController) controller.menuClosed();
     };
   }, [controller]);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    event.stopPropagation();
-    closeMenu();
-  };
   return (
-    <div className="category-menu" onKeyDown={onKeyDown}>
-      <div className="cm-barrier" aria-hidden="true" data-barrier-label={categoryMenuBarrierLabel} onClick={closeMenu} data-testid="category-menu-barrier" />
-      <div ref={panelRef} className="cm-panel" role="dialog" aria-modal="true" aria-label={tr('category_menu_title')} data-testid="category-menu">
-        {controller instanceof MainController ? autoCtlBuilder(MainController, tag, controller, (bound) => <MenuPanel controller={bound} />) : null}
-      </div>
-    </div>
+    <SlidePanel edge="bottom" className="cm-panel" testId="category-menu" label={tr('category_menu_title')} initialFocus={(panel) => panel.querySelector<HTMLElement>('.sliding-page-view')}
+      barrier={{ label: categoryMenuBarrierLabel, testId: 'category-menu-barrier', className: 'cm-barrier' }} onClose={closeMenu}>
+      {controller instanceof MainController ? autoCtlBuilder(MainController, tag, controller, (bound) => <MenuPanel controller={bound} />) : null}
+    </SlidePanel>
   );
 }

@@ -2,6 +2,7 @@ import { autoCtlBuilder, createPageController, useStatefulPage } from '../../../
 import { GlobalKeyFactory } from '../../../comm/base/global-key-factory.ts';
 import { w } from '../../../comm/utils/screen-util.ts';
 import { SmartDialog } from '../../../comm/widget/overlay/overlay.ts';
+import { SlidePanelSurface } from '../../../comm/widget/slide-panel.tsx';
 import { tr } from '../../../local/language/index.ts';
 import { ListIcon } from '../main-icons.tsx';
 import { PanelCentre, PanelCloseButton, PanelErrorIcon, PanelLoading, PanelMessage, PanelRetryButton } from '../side-panel/side-panel-views.tsx';
@@ -110,13 +111,13 @@ function OrderPanel({ controller, close }: { controller: OrderController; close:
   );
 }
 
-/** The order history panel; `close` ends the dialog that holds it. */
+/** The order history panel; the dialog that holds it gives the mask and the focus trap, `close` ends it. */
 export function OrderPage({ tag, close }: { tag: string; close: () => void }) {
   const controller = useStatefulPage(OrderController, tag);
   return (
-    <div className="order-history" style={{ width: w(orderPanelWidth) }} data-testid="order-history">
+    <SlidePanelSurface edge="right" className="order-history" style={{ width: w(orderPanelWidth) }} testId="order-history">
       {controller instanceof OrderController ? autoCtlBuilder(OrderController, tag, controller, (bound) => <OrderPanel controller={bound} close={close} />) : null}
-    </div>
+    </SlidePanelSurface>
   );
 }
 

@@ -4,7 +4,7 @@ import { SeatAttributeVo, TableInfo } from '../../../entity/response/table-info.
 import { enUS } from '../../../local/language/en-us.ts';
 import type { TranslationKey } from '../../../local/language/index.ts';
 import { TableController, tableLoadDelayMs, TableTexts, type TableEnvironment } from './table-controller.ts';
-import { subTablesOf, tableNumberOf, tableTileTexts } from './table-state.ts';
+import { subTablesOf, tableTileTexts } from './table-state.ts';
 
 const machineInfo = new MachineInfo({ languages: [], machineType: 'pad', shopCode: 'S1', machineCode: 'MC-1', logoImage: '' });
 
@@ -85,15 +85,6 @@ describe('sub-tables and table numbers', () => {
     ],
   ])('%s', (_, orderKeys, expected) => {
     expect(subTablesOf(table('7', orderKeys))).toEqual(expected);
-  });
-
-  it.each([
-    ['12', 1, '12ー1'],
-    ['7', '2', '7ー2'],
-    ['A3', 10, 'A3ー10'],
-  ])('seat %s, sub-table %s is %s', (seat, sub, expected) => {
-    expect(tableNumberOf(seat, sub)).toBe(expected);
-    expect(tableNumberOf(seat, sub)).toContain('\u30fc');
   });
 
   it.each([

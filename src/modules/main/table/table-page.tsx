@@ -1,7 +1,7 @@
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useState } from 'react';
 import { autoCtlBuilder, useStatefulPage, type PageProps } from '../../../comm/base/page.tsx';
 import { w } from '../../../comm/utils/screen-util.ts';
-import { useFocusTrap } from '../../../comm/widget/overlay/use-focus-trap.ts';
+import { SlidePanel } from '../../../comm/widget/slide-panel.tsx';
 import type { TableInfo } from '../../../entity/response/table-info.ts';
 import { tr } from '../../../local/language/index.ts';
 import { Navigation } from '../../../router/app-navigator.ts';
@@ -75,25 +75,15 @@ function TableBody({ controller }: { controller: TableController }) {
  */
 export function TablePage({ tag }: PageProps) {
   const controller = useStatefulPage(TableController, tag);
-  const panelRef = useRef<HTMLDivElement>(null);
-  useFocusTrap(panelRef, { initialFocus: (panel) => panel });
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
-    event.stopPropagation();
-    closePanel();
-  };
   return (
-    <div className="table-sheet" onKeyDown={onKeyDown}>
-      {/* The panel itself is the dialog; Escape and the close button serve keyboards and screen readers. */}
-      <div className="tp-barrier" aria-hidden="true" data-barrier-label={tableBarrierLabel} onClick={closePanel} data-testid="table-barrier" />
-      <div ref={panelRef} className="tp-panel" style={{ width: w(tablePanelWidth) }} role="dialog" aria-modal="true" aria-labelledby="table-page-title" tabIndex={-1} data-testid="table-page">
-        <header className="panel-header tp-header">
-          <TableIcon size={26} />
-          <h2 id="table-page-title">{tr('select_a_table')}</h2>
-          <PanelCloseButton onClose={closePanel} />
-        </header>
-        {controller instanceof TableController ? autoCtlBuilder(TableController, tag, controller, (bound) => <TableBody controller={bound} />) : null}
-      </div>
-    </div>
+    <SlidePanel edge="right" className="tp-panel" style={{ width: w(tablePanelWidth) }} testId="table-page" labelledBy="table-page-title" focusable
+      barrier={{ label: tableBarrierLabel, testId: 'table-barrier' }} onClose={closePanel}>
+      <header className="panel-header tp-header">
+        <TableIcon size={26} />
+        <h2 id="table-page-title">{tr('select_a_table')}</h2>
+        <PanelCloseButton onClose={closePanel} />
+      </header>
+      {controller instanceof TableController ? autoCtlBuilder(TableController, tag, controller, (bound) => <TableBody controller={bound} />) : null}
+    </SlidePanel>
   );
 }

@@ -20,10 +20,8 @@ export function subTablesOf(table: TableInfo): SubTable[] {
   return (table.orderKeys ?? []).map((key, index) => ({ number: index + 1, inUse: key !== '', orderKey: key === '' ? null : key }));
 }
 
-/** The tablet's table number: seat number, "ー" (U+30FC) and sub-table number, as in 12ー1. */
-export function tableNumberOf(seatNumber: string, subSeat: number | string): string {
-  return `${seatNumber}ー${subSeat}`;
-}
+// The table selection writes the number the whole tablet reads.
+export { tableNumberOf } from '../../../entity/table-number.ts';
 
 export interface TableTileTexts {
   floor: string;
