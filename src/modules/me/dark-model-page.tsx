@@ -6,6 +6,7 @@ import { Navigation } from '../../router/app-navigator.ts';
 import { DarkModelController } from './dark-model-controller.ts';
 import { DarkMode } from './dark-model-state.ts';
 import { SettingCard, SettingSwitchItem } from './setting-views.tsx';
+import './secondary-page.css';
 
 /** Follow the system, or light or dark by hand; applied only by the confirm button. */
 export function DarkModelPage({ tag }: PageProps) {

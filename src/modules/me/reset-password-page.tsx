@@ -7,6 +7,7 @@ import { Navigation } from '../../router/app-navigator.ts';
 import { ResetPasswordController } from './reset-password-controller.ts';
 import type { PasswordFieldName } from './reset-password-state.ts';
 import { KeyIcon, SettingCard } from './setting-views.tsx';
+import './secondary-page.css';
 
 /** Old password (when changing), the new one twice, and submit. */
 export function ResetPasswordPage({ tag }: PageProps) {
