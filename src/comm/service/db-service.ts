@@ -142,7 +142,10 @@ export class DBService extends BaseController {
     });
   }
 
-  /** Reads every row again, refills `cartList` and notifies observers. Errors are logged. */
+  /**
+   * Reads every row again, refills `cartList` and notifies observers. Errors are logged.
+   * "Card" for "Cart" is kept on purpose: the name comes from the design and other code relies on it.
+   */
   getCardList(): Promise<void> {
     return this.enqueue(() => this.readCart());
   }
