@@ -75,7 +75,7 @@ export class ScreenAdapter {
   }
 }
 
-// Returns its input once `AutoUi` has set the design to the screen; kept on purpose: the name comes from the design and other code relies on it.
+// Returns its input (the design width is the screen width); kept on purpose: the name comes from the design and other code relies on it.
 export const w = (n: number): number => UiUtil.instance.setWidth(n);
 export const h = (n: number): number => UiUtil.instance.setHeight(n);
 export const ap = (n: number): number => ScreenAdapter.ap(n);
