@@ -1,7 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { OrderingError } from '../ordering/ordering-error.ts';
 import { API_PREFIX } from './endpoints.ts';
 import { ApiError, failure } from './envelope.ts';
 import { renderMessage, requestLanguage, type MessageKey } from './messages.ts';
+import { apiErrorOf } from './ordering-errors.ts';
 
 // Fastify's own refusals (unreadable bodies and the like), reworded for the tablet's notice.
 const CLIENT_ERRORS: Record<string, MessageKey> = {
@@ -12,9 +14,11 @@ const CLIENT_ERRORS: Record<string, MessageKey> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'lengthMismatch',
 };
 
-function describe(error: FastifyError, request: FastifyRequest): { code: number; msg: string; httpStatus?: number } {
+function describe(thrown: FastifyError | OrderingError, request: FastifyRequest): { code: number; msg: string; httpStatus?: number } {
   // A body that could not be read names no language, so those refusals come in the shop's.
   const language = requestLanguage(request.body);
+  // The ordering rules' refusals, from whichever routes called them, answer as the API's own.
+  const error = thrown instanceof OrderingError ? apiErrorOf(thrown) : thrown;
   if (error instanceof ApiError) return { code: error.code, msg: error.text(language), httpStatus: error.httpStatus };
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { badRequest } from '../api/envelope.ts';
+import { invalid } from './ordering-error.ts';
 
 // A tablet resends an order under the same key after a lost reply; the key ties the resend
 // to the first attempt, and the body digest tells a resend from a different order.
@@ -14,7 +14,7 @@ export function idempotencyKeyOf(headers: Record<string, string | string[] | und
   const value = headers[IDEMPOTENCY_HEADER];
   if (value === undefined) return undefined;
   const max = MAX_IDEMPOTENCY_KEY_LENGTH;
-  if (typeof value !== 'string' || value.length > max || !KEY.test(value)) throw badRequest('idempotencyKeyMalformed', { max });
+  if (typeof value !== 'string' || value.length > max || !KEY.test(value)) throw invalid('idempotencyKeyMalformed', { max });
   return value;
 }
 

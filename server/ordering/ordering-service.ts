@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { ApiError, badRequest, conflict, notFound } from '../api/envelope.ts';
 import type { Catalog } from '../catalog/catalog.ts';
 import { SEED_TABLES } from '../catalog/demo-shops.ts';
 import type { CatalogItem, ItemChange, LanguageCode, Machine, SeatDefinition, Shop } from '../catalog/types.ts';
 import type { HistoryLine, HistorySummary, LineSnapshot, OrderKeyRecord, OrderListBounds, ShopStore, StaffCall, StoredOrder } from '../store/shop-store.ts';
 import { DeviceSessions } from './device-sessions.ts';
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from './order-limits.ts';
+import { conflict, forbidden, invalid, notFound } from './ordering-error.ts';
 import { checkTotal, priceOrderLines, taxSummary, totalOf, type OrderLineRequest, type PricedLine, type StockLeft } from './pricing.ts';
 
 export interface TableState {
@@ -124,7 +124,7 @@ export class OrderingService {
   requireMachine(machineCode: string): Machine {
     const machine = this.catalog.machine(machineCode);
     if (!machine) throw notFound('machineUnknown');
-    if (!this.isActiveMachine(machineCode)) throw new ApiError(403, 'machineWithdrawn');
+    if (!this.isActiveMachine(machineCode)) throw forbidden('machineWithdrawn');
     return machine;
   }
 
@@ -214,7 +214,7 @@ export class OrderingService {
       }
       const record = this.requireOpenKey(request.shopCode, request.orderKey);
       const table = tableNumberOf(record.seatNumber, record.subSeat);
-      if (request.tableNo !== table) throw badRequest('tableNoMismatch', { sent: request.tableNo, table });
+      if (request.tableNo !== table) throw invalid('tableNoMismatch', { sent: request.tableNo, table });
       const lines = priceOrderLines(shop, request.lines, request.language, this.stockLeft(shop.shopCode));
       const computed = totalOf(lines);
       if (computed > this.limits.maxTotal) throw conflict('orderTooLarge', { max: this.limits.maxTotal, total: computed });
@@ -280,7 +280,7 @@ export class OrderingService {
     const machine = this.requireMachine(machineCode);
     const shop = this.requireShop(machine.shopCode);
     const isTable = shop.seats.some((seat) => Array.from({ length: seat.subTables }, (_, index) => tableNumberOf(seat.seatNumber, index + 1)).includes(tableNo));
-    if (!isTable && !NO_TABLE_TEXTS.includes(tableNo)) throw badRequest('tableNoUnknown', { sent: tableNo });
+    if (!isTable && !NO_TABLE_TEXTS.includes(tableNo)) throw invalid('tableNoUnknown', { sent: tableNo });
     const call = { machineCode, shopCode: machine.shopCode, tableNo, calledAt: this.now() };
     const id = this.store.addStaffCall(call);
     this.hooks.onFloorChange?.(machine.shopCode);

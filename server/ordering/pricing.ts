@@ -1,5 +1,5 @@
-import { badRequest, conflict, notFound } from '../api/envelope.ts';
 import type { CatalogItem, CatalogOption, CatalogOptionGroup, LanguageCode, Shop } from '../catalog/types.ts';
+import { conflict, invalid, notFound } from './ordering-error.ts';
 
 export interface OrderLineRequest {
   menuCode: string;
@@ -31,7 +31,7 @@ function chooseOptions(item: CatalogItem, codes: string[], language: LanguageCod
   const counts = new Map<string, number>();
   for (const code of codes) {
     if (!item.groups.some((group) => group.options.some((option) => option.optionCode === code))) {
-      throw badRequest('optionNotOffered', { option: code, item: itemName });
+      throw invalid('optionNotOffered', { option: code, item: itemName });
     }
     counts.set(code, (counts.get(code) ?? 0) + 1);
   }
@@ -44,8 +44,8 @@ function chooseOptions(item: CatalogItem, codes: string[], language: LanguageCod
       units += count;
       chosen.push({ group, option, count });
     }
-    if (units > group.multipleState) throw badRequest('groupTooMany', { group: group.texts[language], item: itemName, max: group.multipleState });
-    if (units < group.smallest) throw badRequest('groupTooFew', { group: group.texts[language], item: itemName, min: group.smallest });
+    if (units > group.multipleState) throw invalid('groupTooMany', { group: group.texts[language], item: itemName, max: group.multipleState });
+    if (units < group.smallest) throw invalid('groupTooFew', { group: group.texts[language], item: itemName, min: group.smallest });
   }
   return chosen;
 }

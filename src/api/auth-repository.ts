@@ -21,7 +21,7 @@ export class AuthRepository {
    * one kept for this code (the result says `fromCache`).
    */
   async activeDevice(machineCode: string, options: { allowStored?: boolean } = {}): Promise<HttpResult<MachineInfo>> {
-    const result = await this.httpProvider.requestNetResult(ACTIVATE_PATH, { machineCode }, HttpMethod.POST, undefined, {
+    const result = await this.httpProvider.requestNetResult(ACTIVATE_PATH, { machineCode }, HttpMethod.POST, {
       headers: DEVICE_CACHE_HEADERS,
       offlineFallback: options.allowStored === true,
     });

@@ -303,7 +303,7 @@ describe('DBService ordering of operations', () => {
   });
 
   it('keeps a deleted row out of a read that was queued before the deletion ran', async () => {
-    const { service } = await openService();
+    const { service, driver } = await openService();
     for (const code of ['A', 'B', 'C']) await service.addToCart(item(code, 100), true);
     const [newest] = service.cartList;
     // Queued first, so it runs before the deletion; it must not bring the row back.
@@ -311,8 +311,9 @@ describe('DBService ordering of operations', () => {
     const deletion = service.removeFromCart(newest.id ?? 0);
     await earlier;
     expect(service.cartList.map((row) => row.menuCode)).toEqual(['B', 'A']);
-    expect(service.rawList.map((row) => row.menuCode)).toEqual(['B', 'A']);
     expect(await deletion).toBe(1);
+    const stored = await driver.exec('SELECT menuCode FROM cart_list ORDER BY id DESC');
+    expect(stored.rows.map((row) => row.menuCode)).toEqual(['B', 'A']);
 
     const beforeEmptying = service.getCardList();
     const emptying = service.removeAllFromCart();

@@ -69,7 +69,7 @@ export class MenuRepository {
    * server that cannot be reached is answered with the kept one (the result says `fromCache`).
    */
   async loadMenu(machineCode: string, shopCode: string, language: string, options: { allowStored?: boolean } = {}): Promise<HttpResult<MenuInfo>> {
-    const result = await this.httpProvider.requestNetResult('/pad/web/ipad/index', { shopCode, machineCode, language }, HttpMethod.POST, undefined, {
+    const result = await this.httpProvider.requestNetResult('/pad/web/ipad/index', { shopCode, machineCode, language }, HttpMethod.POST, {
       headers: MENU_CACHE_HEADERS,
       offlineFallback: options.allowStored !== false,
     });
@@ -123,7 +123,6 @@ export class MenuRepository {
       '/pad/web/ipad/order',
       order as unknown as Record<string, unknown>,
       HttpMethod.POST,
-      undefined,
       idempotencyKey === undefined ? undefined : { headers: { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } },
     );
     return boolResult(result, 'Order');

@@ -13,8 +13,6 @@ export const RouteNames = {
   previewImage: '/preview/image',
 } as const;
 
-export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
-
 /** The shell's root navigator. */
 export const appNavigator = new AppNavigator();
 appNavigator.onDiscard = (route) => registry.routeDiscarded(route.id);

@@ -76,7 +76,10 @@ export abstract class BaseController extends Announcer implements Lifecycle {
 
 /**
  * Base of every page controller: a typed `state` record that its pages render, and
- * operations that change it and call `update()`.
+ * operations that change it and call `update()`. Each screen has the same parts: its state
+ * class in `<screen>-state.ts`, a controller that takes everything it works with (services,
+ * dialogs, navigation, a `Timer`) through its constructor, and a factory beside it that
+ * builds those from the registry; the factory is the only part that reads the registry.
  */
 export abstract class PageController<S extends object> extends BaseController {
   constructor(readonly state: S) {

@@ -30,7 +30,7 @@ function setUp(reply: () => FakeReply | Promise<FakeReply> = () => json(200, fre
   const engine = new NetworkEngine({ baseUrl: BASE, adapter, interceptors: [new AuthHttpInterceptors(), new CacheControlnterceptor(cache)] });
   const provider = new HttpProvider(engine);
   const get = (headers: Record<string, string> = {}, params: Record<string, unknown> = { shop_code: 'S1' }) =>
-    provider.requestNetResult(PATH, params, HttpMethod.GET, undefined, { headers });
+    provider.requestNetResult(PATH, params, HttpMethod.GET, { headers });
   const keyOf = (params: Record<string, unknown> = { shop_code: 'S1' }) => `${BASE}${PATH}?${new URLSearchParams(params as Record<string, string>)}`;
   return { clock, files, cache, adapter, provider, get, keyOf };
 }
@@ -154,7 +154,7 @@ describe('CacheControlnterceptor: keys', () => {
   it('a POST key is the address, "#" and the SHA-256 of the body text, so each body has its own entry', async () => {
     const { cache, provider } = setUp();
     const post = (language: string) =>
-      provider.requestNetResult('/pad/web/ipad/index', { shopCode: 'S1', language }, HttpMethod.POST, undefined, { headers: { cache_control: 'onlyNetworkPutCache' } });
+      provider.requestNetResult('/pad/web/ipad/index', { shopCode: 'S1', language }, HttpMethod.POST, { headers: { cache_control: 'onlyNetworkPutCache' } });
     const request = (language: string): HttpRequestOptions => ({ method: 'post', url: '/pad/web/ipad/index', baseURL: BASE, data: { shopCode: 'S1', language }, headers: undefined as never });
     const [japanese, english] = [await cacheKeyOf(request('JP')), await cacheKeyOf(request('EN'))];
     // The SHA-256 of {"shopCode":"S1","language":"JP"}.
@@ -188,7 +188,7 @@ describe('CacheControlnterceptor: the offline fallback', () => {
     const cache = new FileCacheManager({ files, lock: inPageLock(), log: () => {} });
     const provider = new HttpProvider(new NetworkEngine({ baseUrl: BASE, adapter: failingAdapter(error), interceptors: [new CacheControlnterceptor(cache)] }));
     const key = `${BASE}${PATH}?shop_code=S1`;
-    return { cache, key, get: (extras: RequestExtras) => provider.requestNetResult(PATH, { shop_code: 'S1' }, HttpMethod.GET, undefined, extras) };
+    return { cache, key, get: (extras: RequestExtras) => provider.requestNetResult(PATH, { shop_code: 'S1' }, HttpMethod.GET, extras) };
   }
 
   it.each([

@@ -81,6 +81,7 @@ function withKey(request: HttpRequestOptions, key: string): HttpRequestOptions {
  * without that header requests and responses pass unchanged. Stores start without being
  * waited for. The cache never fails a request: when it cannot work out a key or read its
  * files, the request goes on as if nothing were stored.
+ * The missing "I" is kept on purpose: the name comes from the design and other code relies on it.
  */
 export class CacheControlnterceptor implements HttpInterceptor {
   private readonly cache: () => ResponseCache;

@@ -221,8 +221,8 @@ describe('HttpProvider over a real connection', () => {
     received.length = 0;
     const params = { text: 'a b', tableNo: '12ー1' };
     const body = { s: 'x', n: 3, real: 1.5, ok: false, none: null, list: ['a', 1], nested: { k: [true] } };
-    await provider().requestNetResult('/get', params, HttpMethod.GET, { 'x-ignored': 'yes' });
-    await provider().requestNetResult('/post', body, HttpMethod.POST, undefined, { headers: { 'Idempotency-Key': 'k-1' } });
+    await provider().requestNetResult('/get', params, HttpMethod.GET);
+    await provider().requestNetResult('/post', body, HttpMethod.POST, { headers: { 'Idempotency-Key': 'k-1' } });
 
     const [get, post] = received;
     // A repository's own header for one call reaches the server beside the chain's.
@@ -254,7 +254,7 @@ describe('HttpProvider over a real connection', () => {
 
   it('reports a cancelled request', async () => {
     const controller = new AbortController();
-    const pending = provider().requestNetResult('/slow', {}, HttpMethod.GET, undefined, { signal: controller.signal });
+    const pending = provider().requestNetResult('/slow', {}, HttpMethod.GET, { signal: controller.signal });
     setTimeout(() => controller.abort(), 20);
     expect((await pending).message).toBe(TransportTexts.cancelled);
   });

@@ -25,15 +25,11 @@ export class HttpProvider {
     this.connection = options.connection ?? null;
   }
 
-  /**
-   * `_headers` is accepted for callers' convenience and deliberately not sent: the app's
-   * requests carry no caller-specific headers.
-   */
+  /** A call's own headers, beside the chain's, come in `extras`. */
   async requestNetResult(
     path: string,
     params: Record<string, unknown>,
     method: HttpMethod = HttpMethod.GET,
-    _headers?: Record<string, string>,
     extras?: RequestExtras,
   ): Promise<HttpResult<unknown>> {
     let response: HttpResponse;

@@ -58,9 +58,9 @@ function setup() {
   const engine = new NetworkEngine({ baseUrl: 'https://shop.test', adapter: transport.adapter, interceptors: [new NetworkDebounceInterceptor(overlay), copying] });
   const http = new HttpProvider(engine);
   const get = (params: Record<string, unknown>, headers: Record<string, string>, signal?: AbortSignal) =>
-    http.requestNetResult('/pad/web/ipad/list', params, HttpMethod.GET, undefined, { headers, signal });
+    http.requestNetResult('/pad/web/ipad/list', params, HttpMethod.GET, { headers, signal });
   const post = (params: Record<string, unknown>, headers: Record<string, string>) =>
-    http.requestNetResult('/pad/web/ipad/order', params, HttpMethod.POST, undefined, { headers });
+    http.requestNetResult('/pad/web/ipad/order', params, HttpMethod.POST, { headers });
   /** Waits until `count` requests reached the transport. */
   const sentCount = (count: number) => vi.waitFor(() => expect(transport.gates).toHaveLength(count), { timeout: 1_000, interval: 1 });
   const ok = (data: unknown) => json(200, { code: 200, data });
@@ -262,9 +262,9 @@ describe('NetworkDebounceInterceptor over a real connection', () => {
     resetDebounceMaps();
     const http = new HttpProvider(new NetworkEngine({ baseUrl, interceptors: [new NetworkDebounceInterceptor(fakeOverlay())] }));
     const started = Date.now();
-    const first = http.requestNetResult('/list', { slow: 1 }, HttpMethod.GET, undefined, { headers: debounce });
+    const first = http.requestNetResult('/list', { slow: 1 }, HttpMethod.GET, { headers: debounce });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const second = http.requestNetResult('/list', { slow: 0 }, HttpMethod.GET, undefined, { headers: debounce });
+    const second = http.requestNetResult('/list', { slow: 0 }, HttpMethod.GET, { headers: debounce });
     expect(await first).toMatchObject(cancelled);
     expect(await second).toMatchObject({ success: true, rawData: 'done' });
     expect(Date.now() - started).toBeLessThan(900);

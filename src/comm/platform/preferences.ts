@@ -60,8 +60,6 @@ export const Preferences = {
   serverBaseUrl: preference('server_base_url', text, ''),
 } as const;
 
-export type PreferenceValue<P> = P extends Preference<infer T> ? T : never;
-
 /** Reads and writes the preferences of `Preferences`, each as its own type. */
 export class PreferencesStore {
   constructor(

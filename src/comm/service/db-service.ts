@@ -77,8 +77,6 @@ function toNumber(value: SqlValue | undefined): number | null {
 export class DBService extends BaseController {
   /** The cart rows, newest first. Always the same array: the ordering core shares it. */
   readonly cartList: ShopItemModel[] = [];
-  /** The rows of the last read, as SQLite returned them. */
-  rawList: SqlRow[] = [];
   storageMode: CartStorageMode = 'opening';
   storage: StorageInfo | null = null;
   /** True while this tab is asking another one for the cart. */
@@ -144,7 +142,10 @@ export class DBService extends BaseController {
     });
   }
 
-  /** Reads every row again, refills `cartList` and notifies observers. Errors are logged. */
+  /**
+   * Reads every row again, refills `cartList` and notifies observers. Errors are logged.
+   * "Card" for "Cart" is kept on purpose: the name comes from the design and other code relies on it.
+   */
   getCardList(): Promise<void> {
     return this.enqueue(() => this.readCart());
   }
@@ -219,7 +220,6 @@ export class DBService extends BaseController {
     );
     const index = this.cartList.findIndex((row) => row.id === id);
     if (index >= 0) this.cartList.splice(index, 1);
-    this.rawList = this.rawList.filter((row) => row.id !== id);
     this.update();
     return deletion;
   }
@@ -233,7 +233,6 @@ export class DBService extends BaseController {
       () => (this.pendingRemoveAll -= 1),
     );
     this.cartList.length = 0;
-    this.rawList = [];
     this.update();
     return deletion;
   }
@@ -315,7 +314,6 @@ export class DBService extends BaseController {
       // Only now, so the other tab opens a file that this one has finished with.
       this.releaseLock();
       this.cartList.length = 0;
-      this.rawList = [];
       this.holdElsewhere('the cart was handed to another tab');
     });
   }
@@ -376,7 +374,6 @@ export class DBService extends BaseController {
       const rows = this.pendingRemoveAll > 0 ? [] : read.filter((row) => !this.pendingRemovals.has(Number(row.id)));
       // Decoded in full first, so a bad row leaves the list as it was rather than half filled.
       const models = rows.map((row) => ShopItemModel.fromRow(row));
-      this.rawList = rows;
       this.cartList.length = 0;
       for (const model of models) this.cartList.push(model);
       this.update();

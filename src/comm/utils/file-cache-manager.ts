@@ -173,9 +173,3 @@ export class FileCacheManager {
     return oldest?.name ?? null;
   }
 }
-
-/** The process's one response cache. */
-export const fileCache = {
-  getJsonByKey: (key: string) => FileCacheManager.instance.getJsonByKey(key),
-  putJsonByKey: (key: string, json: unknown, expiration?: number | null) => FileCacheManager.instance.putJsonByKey(key, json, expiration),
-};

@@ -5,7 +5,10 @@ interface Size {
   height: number;
 }
 
-/** Design sizes scaled to the screen: `w`, `h` on numbers. */
+/**
+ * Design sizes on the screen. `AutoUi` makes the screen's own width the design width, so
+ * `w` gives back what it is given and `h` scales by width over height.
+ */
 export class UiUtil {
   private static shared: UiUtil | null = null;
   static get instance(): UiUtil {
@@ -72,6 +75,7 @@ export class ScreenAdapter {
   }
 }
 
+// Returns its input (the design width is the screen width); kept on purpose: the name comes from the design and other code relies on it.
 export const w = (n: number): number => UiUtil.instance.setWidth(n);
 export const h = (n: number): number => UiUtil.instance.setHeight(n);
 export const ap = (n: number): number => ScreenAdapter.ap(n);

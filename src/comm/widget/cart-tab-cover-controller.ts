@@ -1,31 +1,31 @@
-import { BaseController } from '../base/lifecycle.ts';
-import type { DBService } from '../service/db-service.ts';
+import { PageController } from '../base/lifecycle.ts';
+import type { CartStorageMode } from '../service/db-service.ts';
+import { CartTabCoverState } from './cart-tab-cover-state.ts';
 
-export interface CartTabCoverState {
-  /** Another tab of the app holds the cart, so this one takes no orders. */
-  shown: boolean;
-  /** The cart is being taken over from the other tab. */
-  busy: boolean;
+/** What the cover needs of the cart store. */
+export interface CartHolder {
+  readonly storageMode: CartStorageMode;
+  readonly takingOver: boolean;
+  /** Asks the tab that holds the cart to let go, and opens it here. */
+  takeOver(): Promise<boolean>;
+  subscribe(listener: () => void): () => void;
 }
 
 /** Follows the cart store: covers this tab while another tab holds the cart, and takes it over on request. */
-export class CartTabCoverController extends BaseController {
-  state: CartTabCoverState;
+export class CartTabCoverController extends PageController<CartTabCoverState> {
   private unsubscribe: (() => void) | null = null;
 
-  constructor(private readonly service: DBService) {
-    super();
-    this.state = this.read();
+  // Its one collaborator comes bare, not wrapped in an environment: the cart lab page builds it on a bare store too.
+  constructor(private readonly cart: CartHolder) {
+    super(new CartTabCoverState());
+    this.read();
   }
 
   override onInit(): void {
-    this.unsubscribe ??= this.service.subscribe(() => {
-      const next = this.read();
-      if (next.shown === this.state.shown && next.busy === this.state.busy) return;
-      this.state = next;
-      this.update();
+    this.unsubscribe ??= this.cart.subscribe(() => {
+      if (this.read()) this.update();
     });
-    this.state = this.read();
+    this.read();
   }
 
   override onClose(): void {
@@ -35,10 +35,16 @@ export class CartTabCoverController extends BaseController {
 
   /** "Use here": this tab takes the cart; the other one closes it and shows this cover. */
   useHere(): Promise<boolean> {
-    return this.service.takeOver();
+    return this.cart.takeOver();
   }
 
-  private read(): CartTabCoverState {
-    return { shown: this.service.storageMode === 'elsewhere', busy: this.service.takingOver };
+  /** Copies what the cover shows from the cart store; true when it changed. */
+  private read(): boolean {
+    const shown = this.cart.storageMode === 'elsewhere';
+    const busy = this.cart.takingOver;
+    if (shown === this.state.shown && busy === this.state.busy) return false;
+    this.state.shown = shown;
+    this.state.busy = busy;
+    return true;
   }
 }

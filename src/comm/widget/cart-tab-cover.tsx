@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAutoCtl } from '../base/page.tsx';
-import { registry } from '../base/registry.ts';
-import { DBService } from '../service/db-service.ts';
 import { tr } from '../../local/language/index.ts';
 import { CartTabCoverController } from './cart-tab-cover-controller.ts';
+import { createCartTabCoverController } from './cart-tab-cover-factory.ts';
 import { useFocusTrap } from './overlay/use-focus-trap.ts';
 import './cart-tab-cover.css';
 
@@ -31,10 +30,7 @@ function CoverDialog({ busy, onUseHere }: { busy: boolean; onUseHere: () => void
 
 /** The cover bound to the registered cart store; nothing when there is none. */
 export function CartTabCover() {
-  const [controller] = useState(() => {
-    const service = registry.tryFind(DBService);
-    return service ? new CartTabCoverController(service) : null;
-  });
+  const [controller] = useState(createCartTabCoverController);
   useEffect(() => {
     if (!controller) return;
     controller.onInit();

@@ -38,31 +38,6 @@ export function myTextViewHasBox(p: Omit<MyTextViewProps, 'text' | 'textColor' |
   return background.alpha > 0 || sizes.some((n) => (n ?? 0) > 0);
 }
 
-export function MyTextView(props: MyTextViewProps) {
-  const textStyle: CSSProperties = {
-    color: props.textColor.css,
-    fontSize: props.textSize,
-    fontWeight: myTextViewWeight(props.isFontRegular, props.isFontMedium),
-    textAlign: props.textAlign ?? 'start',
-    overflow: 'hidden',
-  };
-  if (!myTextViewHasBox(props)) return <span style={textStyle}>{props.text}</span>;
-  return (
-    <div
-      style={{
-        ...textStyle,
-        background: (props.backgroundColor ?? Colors.transparent).css,
-        border: `${props.borderWidth ?? 0}px solid ${(props.borderColor ?? Colors.transparent).css}`,
-        borderRadius: props.cornerRadius ?? 0,
-        margin: `${props.marginTop ?? 0}px ${props.marginRight ?? 0}px ${props.marginBottom ?? 0}px ${props.marginLeft ?? 0}px`,
-        padding: `${props.paddingTop ?? 0}px ${props.paddingRight ?? 0}px ${props.paddingBottom ?? 0}px ${props.paddingLeft ?? 0}px`,
-      }}
-    >
-      {props.text}
-    </div>
-  );
-}
-
 export enum ClickType {
   none = 'none',
 }
@@ -163,7 +138,3 @@ export function MyAssetImage({ size = 14 }: { size?: number }) {
   return <img src={assetUrl('dialog_delete_icon.webp')} width={size} height={size} alt="" aria-hidden="true" />;
 }
 
-/** One scrolling column that follows both touch and mouse drags. */
-export function CustomSingleChildScrollView({ children, className }: { children: ReactNode; className?: string }) {
-  return <div className={`custom-scroll-view${className ? ` ${className}` : ''}`}>{children}</div>;
-}

@@ -1,4 +1,4 @@
-import { Kinds, optional, recordClass, required, type FieldInput } from '../../comm/utils/json-fields.ts';
+import { Kinds, optional, recordClass, required } from '../../comm/utils/json-fields.ts';
 
 const machineInfoFields = {
   languages: required(Kinds.stringList),
@@ -15,8 +15,6 @@ const machineInfoFields = {
   actuarial: optional(Kinds.bool),
   reimburse: optional(Kinds.bool),
 };
-
-export type MachineInfoFields = FieldInput<typeof machineInfoFields>;
 
 /** The activated device, as the server describes it. Kept in memory only. */
 export class MachineInfo extends recordClass('MachineInfo', machineInfoFields) {}

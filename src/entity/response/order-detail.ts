@@ -14,8 +14,6 @@ const custOrderDetailsFields = {
   qty: required(Kinds.truncatedInteger),
 };
 
-export type CustOrderDetailsFields = FieldInput<typeof custOrderDetailsFields>;
-
 /** One ordered line of a table's order history. */
 export class CustOrderDetails extends recordClass('CustOrderDetails', custOrderDetailsFields) {}
 

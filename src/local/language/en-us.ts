@@ -198,7 +198,6 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   rotate_device_tips: 'Please turn the tablet to landscape.',
   camera_help_title: 'Allow the camera',
   camera_help_content: 'The browser has blocked the camera for this page. Open the site settings from the address bar (the lock or camera icon), allow the camera, then reload the page.',
-  screen_preparing: 'This screen is being prepared.',
   fullscreen_enter: 'Full screen',
   fullscreen_exit: 'Exit full screen',
   scan_qr_title: 'Scan QR Code',

@@ -198,7 +198,6 @@ const table = {
   rotate_device_tips: 'タブレットを横向きにしてください。',
   camera_help_title: 'カメラを許可してください',
   camera_help_content: 'このページではブラウザがカメラをブロックしています。アドレスバーの鍵またはカメラのアイコンからサイトの設定を開き、カメラを許可してから、ページを再読み込みしてください。',
-  screen_preparing: 'この画面は準備中です。',
   fullscreen_enter: '全画面表示',
   fullscreen_exit: '全画面表示を終了',
   scan_qr_title: 'QRコードをスキャン',

@@ -198,7 +198,6 @@ export const koKR: Readonly<Record<TranslationKey, string>> = {
   rotate_device_tips: '태블릿을 가로 방향으로 돌려 주세요.',
   camera_help_title: '카메라 허용',
   camera_help_content: '브라우저가 이 페이지의 카메라 사용을 차단했습니다. 주소 표시줄의 자물쇠 또는 카메라 아이콘에서 사이트 설정을 열고 카메라를 허용한 다음 페이지를 새로 고쳐 주세요.',
-  screen_preparing: '이 화면은 준비 중입니다.',
   fullscreen_enter: '전체 화면',
   fullscreen_exit: '전체 화면 종료',
   scan_qr_title: 'QR 코드 스캔',

@@ -199,7 +199,6 @@ export const zhCN: Readonly<
   rotate_device_tips: '请将平板电脑横向放置。',
   camera_help_title: '允许使用相机',
   camera_help_content: '浏览器已阻止此页面使用相机。请点击地址栏中的锁形或相机图标打开网站设置，允许使用相机，然后刷新页面。',
-  screen_preparing: '该页面正在准备中。',
   fullscreen_enter: '全屏',
   fullscreen_exit: '退出全屏',
   scan_qr_title: '扫描二维码',

@@ -286,7 +286,6 @@ export const systemUiOverlayStyleLightThemeBlack: SystemBarStyle = {
   navigationBarColor: '#ffffff',
   navigationBarIcons: 'dark',
 };
-export const systemUiOverlayStyleLightThemeWhite = systemUiOverlayStyleLightThemeBlack;
 export const systemUiOverlayStyleDarkTheme: SystemBarStyle = {
   statusBarBrightness: 'dark',
   statusBarIcons: 'light',

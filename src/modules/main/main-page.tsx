@@ -11,8 +11,6 @@ import type { MainState } from './main-state.ts';
 import { ConnectionBanner } from './connection-banner.tsx';
 import { MenuPageView } from './menu-page-view.tsx';
 import { useScreenWakeLock } from './use-screen-wake-lock.ts';
-import '../common/placeholder-page.css';
-import './ordering-placeholder.css';
 import './main-page.css';
 
 const interceptBack = (routeId: string, handler: () => boolean) => appNavigator.interceptBack(routeId, handler);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DarkModelController, type DarkModeValue } from './dark-model-controller.ts';
+import { DarkModelController } from './dark-model-controller.ts';
+import type { DarkModeValue } from './dark-model-state.ts';
 
 function setup(stored: number) {
   const calls: string[] = [];

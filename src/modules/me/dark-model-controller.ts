@@ -1,8 +1,5 @@
-import { BaseController } from '../../comm/base/lifecycle.ts';
-
-/** The stored "storage_dark_model" values. */
-export const DarkMode = { followSystem: 0, light: 1, dark: 2 } as const;
-export type DarkModeValue = (typeof DarkMode)[keyof typeof DarkMode];
+import { PageController } from '../../comm/base/lifecycle.ts';
+import { DarkMode, DarkModelState, type DarkModeValue } from './dark-model-state.ts';
 
 export interface DarkModelEnvironment {
   readStored: () => number;
@@ -13,16 +10,10 @@ export interface DarkModelEnvironment {
   changeThemeSystem: () => void;
 }
 
-export class DarkModelState {
-  selectedMode: DarkModeValue = DarkMode.followSystem;
-}
-
 /** The dark mode page's selection: nothing outside the page changes until it is confirmed. */
-export class DarkModelController extends BaseController {
-  readonly state = new DarkModelState();
-
+export class DarkModelController extends PageController<DarkModelState> {
   constructor(private readonly env: DarkModelEnvironment) {
-    super();
+    super(new DarkModelState());
   }
 
   override onInit(): void {

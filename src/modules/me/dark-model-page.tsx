@@ -3,8 +3,10 @@ import { Colors } from '../../comm/constants/color.ts';
 import { CommonWidget, MyButton } from '../../comm/widget/common-views.tsx';
 import { tr } from '../../local/language/index.ts';
 import { Navigation } from '../../router/app-navigator.ts';
-import { DarkMode, DarkModelController } from './dark-model-controller.ts';
+import { DarkModelController } from './dark-model-controller.ts';
+import { DarkMode } from './dark-model-state.ts';
 import { SettingCard, SettingSwitchItem } from './setting-views.tsx';
+import './secondary-page.css';
 
 /** Follow the system, or light or dark by hand; applied only by the confirm button. */
 export function DarkModelPage({ tag }: PageProps) {

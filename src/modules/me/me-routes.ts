@@ -1,12 +1,14 @@
 import { createPageController } from '../../comm/base/page.tsx';
-import { appNavigator, RouteNames } from '../../router/app-navigator.ts';
+import { RouteNames } from '../../router/app-navigator.ts';
 import { screenRoute } from '../../router/screen-route.ts';
 import { DarkModelController } from './dark-model-controller.ts';
+import { createDarkModelEnvironment } from './dark-model-environment.ts';
 import { DarkModelPage } from './dark-model-page.tsx';
 import { ResetPasswordController } from './reset-password-controller.ts';
+import { createResetPasswordEnvironment } from './reset-password-environment.ts';
 import { ResetPasswordPage } from './reset-password-page.tsx';
 import { SettingController } from './setting-controller.ts';
-import { createDarkModelEnvironment, createResetPasswordEnvironment, createSettingEnvironment } from './setting-environment.ts';
+import { createSettingEnvironment } from './setting-environment.ts';
 import { SettingPage } from './setting-page.tsx';
 
 export const settingRoute = screenRoute(RouteNames.setting, SettingPage, {
@@ -14,11 +16,7 @@ export const settingRoute = screenRoute(RouteNames.setting, SettingPage, {
 });
 
 export const resetPasswordRoute = screenRoute(RouteNames.resetPassword, ResetPasswordPage, {
-  registerController: (tag) =>
-    createPageController(ResetPasswordController, tag, () => {
-      const type = appNavigator.currentArguments?.type;
-      return new ResetPasswordController(createResetPasswordEnvironment(typeof type === 'string' ? type : null));
-    }),
+  registerController: (tag) => createPageController(ResetPasswordController, tag, () => new ResetPasswordController(createResetPasswordEnvironment())),
 });
 
 export const darkModelRoute = screenRoute(RouteNames.darkModel, DarkModelPage, {

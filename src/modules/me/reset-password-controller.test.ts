@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, PreferencesStore } from '../../comm/platform/preferences.ts';
 import { UserService } from '../../comm/service/user-service.ts';
 import { isHashedPassword } from '../../comm/utils/password-hash.ts';
-import { ResetPasswordController, type PasswordFieldName, type PasswordUser, type ResetPasswordEnvironment } from './reset-password-controller.ts';
+import { ResetPasswordController, type PasswordUser, type ResetPasswordEnvironment } from './reset-password-controller.ts';
+import type { PasswordFieldName } from './reset-password-state.ts';
 
 async function setup(type: string | null, user?: PasswordUser) {
   const storage = new MemoryStorage();
@@ -19,6 +20,7 @@ async function setup(type: string | null, user?: PasswordUser) {
     showFailure: (message) => void calls.push(`failure ${message}`),
     back: () => void calls.push('back'),
     tr: (key) => `<${key}>`,
+    log: () => {},
   };
   const controller = new ResetPasswordController(env);
   controller.onInit();

@@ -1,19 +1,9 @@
-import { debugLog } from '../../comm/platform/debug-log.ts';
-import type { TranslationKey } from '../../local/language/index.ts';
-import { BaseController } from '../../comm/base/lifecycle.ts';
+import { PageController } from '../../comm/base/lifecycle.ts';
+import type { DebugLog } from '../../comm/platform/debug-log.ts';
 import { Utils } from '../../comm/utils/utils.ts';
-import { changePasswordType } from './setting-controller.ts';
-
-export type PasswordFieldName = 'old_password' | 'password' | 'confirm_password';
-
-export const passwordFieldNames: readonly PasswordFieldName[] = ['old_password', 'password', 'confirm_password'];
-
-export interface PasswordField {
-  value: string;
-  hintText: string;
-  obsecure: boolean;
-  error: string | null;
-}
+import type { TranslationKey } from '../../local/language/index.ts';
+import { passwordFieldNames, ResetPasswordState, type PasswordFieldName } from './reset-password-state.ts';
+import { changePasswordType } from './setting-state.ts';
 
 /** What the reset page needs of the session. */
 export interface PasswordUser {
@@ -32,28 +22,12 @@ export interface ResetPasswordEnvironment {
   showFailure: (message: string) => void;
   back: () => void;
   tr: (key: TranslationKey) => string;
+  log: DebugLog;
 }
 
-export class ResetPasswordState {
-  isChange = false;
-  busy = false;
-  readonly fields: Record<PasswordFieldName, PasswordField>;
-
-  constructor(tr: (key: TranslationKey) => string) {
-    this.fields = {
-      old_password: { value: '', hintText: tr('old_password_tips'), obsecure: true, error: null },
-      password: { value: '', hintText: tr('password_reset_tips'), obsecure: true, error: null },
-      confirm_password: { value: '', hintText: tr('password_reset_tips_again'), obsecure: true, error: null },
-    };
-  }
-}
-
-export class ResetPasswordController extends BaseController {
-  readonly state: ResetPasswordState;
-
+export class ResetPasswordController extends PageController<ResetPasswordState> {
   constructor(private readonly env: ResetPasswordEnvironment) {
-    super();
-    this.state = new ResetPasswordState(env.tr);
+    super(new ResetPasswordState(env.tr));
   }
 
   override onInit(): void {
@@ -112,7 +86,7 @@ export class ResetPasswordController extends BaseController {
     try {
       await this.env.user.setPassword(password);
     } catch (error) {
-      debugLog('ResetPasswordController storing the password failed', error instanceof Error ? error.message : error);
+      this.env.log('ResetPasswordController storing the password failed', error instanceof Error ? error.message : error);
       this.env.dismissLoading();
       this.env.showFailure(this.env.tr('reset_password_failed'));
       if (!this.isClosed) this.update();

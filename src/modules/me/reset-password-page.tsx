@@ -4,8 +4,10 @@ import { Colors } from '../../comm/constants/color.ts';
 import { CommonWidget, MyButton, MyTextField } from '../../comm/widget/common-views.tsx';
 import { tr } from '../../local/language/index.ts';
 import { Navigation } from '../../router/app-navigator.ts';
-import { ResetPasswordController, type PasswordFieldName } from './reset-password-controller.ts';
+import { ResetPasswordController } from './reset-password-controller.ts';
+import type { PasswordFieldName } from './reset-password-state.ts';
 import { KeyIcon, SettingCard } from './setting-views.tsx';
+import './secondary-page.css';
 
 /** Old password (when changing), the new one twice, and submit. */
 export function ResetPasswordPage({ tag }: PageProps) {

@@ -37,6 +37,7 @@ function setup(overrides: Partial<SettingEnvironment> = {}) {
     toLogin: () => void calls.push('toLogin'),
     restartApp: () => void calls.push('restartApp'),
     tr: (key) => `<${key}>`,
+    log: () => {},
     ...overrides,
   };
   const controller = new SettingController(env);

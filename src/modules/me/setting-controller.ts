@@ -1,7 +1,8 @@
-import { debugLog } from '../../comm/platform/debug-log.ts';
-import type { TranslationKey } from '../../local/language/index.ts';
-import { BaseController } from '../../comm/base/lifecycle.ts';
+import { PageController } from '../../comm/base/lifecycle.ts';
+import type { DebugLog } from '../../comm/platform/debug-log.ts';
 import { Utils } from '../../comm/utils/utils.ts';
+import type { TranslationKey } from '../../local/language/index.ts';
+import { changePasswordType, SettingState } from './setting-state.ts';
 
 /** What the settings list needs of the session. */
 export interface SettingUser {
@@ -34,25 +35,15 @@ export interface SettingEnvironment {
   toLogin: () => void;
   restartApp: () => void;
   tr: (key: TranslationKey) => string;
+  log: DebugLog;
 }
 
-/** The reset page shows the old password entry for this type. */
-export const changePasswordType = 'change';
-
-export class SettingState {
-  cacheSize = '0 B';
-  menuMode = false;
-  autoOpenTable = false;
-  version = 'v -';
-}
-
-export class SettingController extends BaseController {
-  readonly state = new SettingState();
+export class SettingController extends PageController<SettingState> {
   // A measurement that was still running when the cache was cleared must not show the old size.
   private measurement = 0;
 
   constructor(private readonly env: SettingEnvironment) {
-    super();
+    super(new SettingState());
   }
 
   override onInit(): void {
@@ -78,7 +69,7 @@ export class SettingController extends BaseController {
       this.update();
     } catch (error) {
       // The row keeps what it showed.
-      debugLog('SettingController cache size failed', error instanceof Error ? error.message : error);
+      this.env.log('SettingController cache size failed', error instanceof Error ? error.message : error);
     }
   }
 
@@ -91,7 +82,7 @@ export class SettingController extends BaseController {
     try {
       await this.env.clearAppCache();
     } catch (error) {
-      debugLog('SettingController clearing the cache failed', error instanceof Error ? error.message : error);
+      this.env.log('SettingController clearing the cache failed', error instanceof Error ? error.message : error);
       if (this.isClosed) return;
       this.env.showFailure(this.env.tr('clear_cache_failed'));
       // Part of it may be gone: show what is left rather than the size from before.

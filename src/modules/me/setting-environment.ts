@@ -1,19 +1,16 @@
-// The running app's side of the three settings controllers.
 import { registry } from '../../comm/base/registry.ts';
 import { restartApp } from '../../comm/platform/app-restart.ts';
-import { Preferences, PreferencesStore } from '../../comm/platform/preferences.ts';
+import { debugLog } from '../../comm/platform/debug-log.ts';
 import { ConfigService } from '../../comm/service/config-service.ts';
 import { UserService } from '../../comm/service/user-service.ts';
 import { Utils } from '../../comm/utils/utils.ts';
 import { showAppDefaultDialog } from '../../comm/widget/dialog/app-default-dialog.tsx';
 import { SmartDialog } from '../../comm/widget/overlay/overlay.ts';
 import { tr } from '../../local/language/index.ts';
-import { ThemeConfig } from '../../local/theme/theme-config.ts';
 import { Navigation } from '../../router/app-navigator.ts';
-import type { DarkModelEnvironment } from './dark-model-controller.ts';
-import type { ResetPasswordEnvironment } from './reset-password-controller.ts';
 import type { SettingEnvironment } from './setting-controller.ts';
 
+/** The running app's collaborators of `SettingController`. */
 export function createSettingEnvironment(): SettingEnvironment {
   return {
     user: registry.find(UserService),
@@ -29,29 +26,6 @@ export function createSettingEnvironment(): SettingEnvironment {
     toLogin: Navigation.toLogin,
     restartApp,
     tr,
-  };
-}
-
-export function createResetPasswordEnvironment(type: string | null): ResetPasswordEnvironment {
-  return {
-    user: registry.find(UserService),
-    type,
-    showLoading: () => SmartDialog.showLoading(),
-    dismissLoading: () => SmartDialog.dismissLoading(),
-    showSuccess: (message) => SmartDialog.showSuccess(message),
-    showFailure: (message) => SmartDialog.showFailure(message),
-    back: Navigation.back,
-    tr,
-  };
-}
-
-export function createDarkModelEnvironment(): DarkModelEnvironment {
-  const preferences = registry.find(PreferencesStore);
-  return {
-    readStored: () => preferences.get(Preferences.darkModel),
-    store: (mode) => preferences.set(Preferences.darkModel, mode),
-    changeThemeDark: ThemeConfig.changeThemeDark,
-    changeThemeLight: ThemeConfig.changeThemeLight,
-    changeThemeSystem: ThemeConfig.changeThemeSystem,
+    log: debugLog,
   };
 }

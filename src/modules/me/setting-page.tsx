@@ -5,6 +5,7 @@ import { tr } from '../../local/language/index.ts';
 import { Navigation } from '../../router/app-navigator.ts';
 import { SettingController } from './setting-controller.ts';
 import { SettingCard, SettingDivider, SettingItem, SettingSwitchItem } from './setting-views.tsx';
+import './secondary-page.css';
 
 /** The operator's settings list, behind the operator password. */
 export function SettingPage({ tag }: PageProps) {

@@ -1,16 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Timer } from '../../comm/base/timer.ts';
 import type { UserService } from '../../comm/service/user-service.ts';
-import { SplashController } from './splash-controller.ts';
+import { SplashController, splashWaitMs, type SplashEnvironment } from './splash-controller.ts';
 
-function setup(user: Partial<UserService>) {
+/** Runs every step at once: the wait itself is checked on its own. */
+const immediate: Timer = { after: (_ms, step) => (step(), () => {}) };
+
+function setup(user: Partial<UserService>, timer: Timer = immediate) {
   const calls: string[] = [];
-  const nav = {
+  const nav: SplashEnvironment = {
+    user: user as UserService,
     toLogin: () => calls.push('login'),
     toMain: () => calls.push('main'),
     toDesignMain: () => calls.push('design'),
     initServices: vi.fn(async () => void calls.push('services')),
+    timer,
+    log: () => {},
   };
-  const controller = new SplashController(user as UserService, nav, 0);
+  const controller = new SplashController(nav);
   return { controller, calls, nav };
 }
 
@@ -27,7 +34,6 @@ describe('start-up decision', () => {
     ['stored record, display layout', { isLogin: true, machineCode: 'M', menuMode: true, activateDevice: outcome('stored') }, ['services', 'design']],
     ['reply not readable', { isLogin: true, machineCode: 'M', menuMode: false, activateDevice: unreadable }, ['services', 'login']],
   ])('%s', async (_name, user, expected) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const { controller, calls } = setup(user as unknown as Partial<UserService>);
     await controller.checkLogin();
     expect(calls).toEqual(expected);
@@ -58,5 +64,17 @@ describe('start-up decision', () => {
     const { controller } = setup({ isLogin: true, machineCode: 'M', activateDevice } as unknown as Partial<UserService>);
     await controller.checkLogin();
     expect(activateDevice).toHaveBeenCalledWith('M', { allowStored: true });
+  });
+
+  it('decides only once the splash has shown for its while', async () => {
+    const waits: { ms: number; step: () => void }[] = [];
+    const { controller, calls } = setup({ isLogin: false }, { after: (ms, step) => (waits.push({ ms, step }), () => {}) });
+    const deciding = controller.checkLogin();
+    await Promise.resolve();
+    expect(waits.map((w) => w.ms)).toEqual([splashWaitMs]);
+    expect(calls).toEqual([]);
+    waits[0].step();
+    await deciding;
+    expect(calls).toEqual(['services', 'login']);
   });
 });

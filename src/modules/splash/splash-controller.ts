@@ -1,8 +1,19 @@
-import { PageController, type EmptyState } from '../../comm/base/lifecycle.ts';
-import type { ActivationOutcome, UserService } from '../../comm/service/user-service.ts';
-import { debugLog } from '../../comm/platform/debug-log.ts';
+import { PageController } from '../../comm/base/lifecycle.ts';
+import type { Timer } from '../../comm/base/timer.ts';
+import type { DebugLog } from '../../comm/platform/debug-log.ts';
+import type { ActivationOutcome } from '../../comm/service/user-service.ts';
+import type { SplashState } from './splash-state.ts';
 
-export interface SplashNavigation {
+/** What the start-up decision needs of the session. */
+export interface SplashUser {
+  readonly isLogin: boolean;
+  readonly machineCode: string | null;
+  readonly menuMode: boolean;
+  activateDevice(code: string, options: { allowStored: boolean }): Promise<ActivationOutcome>;
+}
+
+export interface SplashEnvironment {
+  user: SplashUser;
   toLogin(): void;
   toMain(): void;
   toDesignMain(): void;
@@ -10,18 +21,16 @@ export interface SplashNavigation {
   initServices(): Promise<void>;
   /** Asks the browser to keep this origin's storage (the tablet is a kiosk). */
   requestPersistentStorage?(): void;
+  timer: Timer;
+  log: DebugLog;
 }
 
-/** The splash shows nothing but a white area. */
-export type SplashState = EmptyState;
+/** The white splash stays this long before the start goes on. */
+export const splashWaitMs = 1000;
 
 /** Decides where a start goes: activation, or a new activation with the stored code. */
 export class SplashController extends PageController<SplashState> {
-  constructor(
-    readonly userService: UserService,
-    private readonly navigation: SplashNavigation,
-    private readonly waitMs = 1000,
-  ) {
+  constructor(private readonly env: SplashEnvironment) {
     super({});
   }
 
@@ -30,19 +39,19 @@ export class SplashController extends PageController<SplashState> {
   }
 
   async checkLogin(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, this.waitMs));
+    await new Promise<void>((resolve) => void this.env.timer.after(splashWaitMs, resolve));
     await this._goToNextPage();
   }
 
   async _goToNextPage(): Promise<void> {
     // The ordering screens need the config service, so it is ready before any of them.
-    const services = this.navigation.initServices().catch((error: unknown) => debugLog('ServicesInjection failed', error));
-    if (!this.userService.isLogin) {
+    const services = this.env.initServices().catch((error: unknown) => this.env.log('ServicesInjection failed', error));
+    if (!this.env.user.isLogin) {
       await services;
-      this.navigation.toLogin();
+      this.env.toLogin();
       return;
     }
-    await this.tryLogin(this.userService.machineCode ?? '', services);
+    await this.tryLogin(this.env.user.machineCode ?? '', services);
   }
 
   /**
@@ -53,15 +62,15 @@ export class SplashController extends PageController<SplashState> {
   async tryLogin(machineCode: string, services: Promise<unknown> = Promise.resolve()): Promise<void> {
     let outcome: ActivationOutcome = 'refused';
     try {
-      outcome = await this.userService.activateDevice(machineCode, { allowStored: true });
+      outcome = await this.env.user.activateDevice(machineCode, { allowStored: true });
     } catch (error) {
       // A reply that cannot be read counts as a refused activation.
-      debugLog('SplashController activation failed', error instanceof Error ? error.message : error);
+      this.env.log('SplashController activation failed', error instanceof Error ? error.message : error);
     }
     await services;
-    if (outcome === 'activated') this.navigation.requestPersistentStorage?.();
-    if (outcome !== 'activated' && outcome !== 'stored') this.navigation.toLogin();
-    else if (this.userService.menuMode) this.navigation.toDesignMain();
-    else this.navigation.toMain();
+    if (outcome === 'activated') this.env.requestPersistentStorage?.();
+    if (outcome !== 'activated' && outcome !== 'stored') this.env.toLogin();
+    else if (this.env.user.menuMode) this.env.toDesignMain();
+    else this.env.toMain();
   }
 }

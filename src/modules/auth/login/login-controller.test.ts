@@ -1,12 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActivationOutcome, UserService } from '../../../comm/service/user-service.ts';
-import { LoginController, machineCodeMaxLength, type LoginEnvironment } from './login-controller.ts';
+import { LoginController, type LoginEnvironment } from './login-controller.ts';
+import { machineCodeMaxLength } from './login-state.ts';
 
 const texts = { empty: 'empty', invalid: 'invalid', waiting: 'wait' };
 
 function setup(activate: (code: string) => Promise<ActivationOutcome>, menuMode = false, stored: { isLogin: boolean; machineCode: string | null } = { isLogin: false, machineCode: null }) {
   const calls: string[] = [];
+  const user = { activateDevice: vi.fn(activate), menuMode, ...stored } as unknown as UserService;
   const env: LoginEnvironment = {
+    user,
+    texts,
+    log: () => {},
     showLoading: (m) => calls.push(`loading:${m}`),
     dismissLoading: () => calls.push('dismiss'),
     showToast: (m) => calls.push(`toast:${m}`),
@@ -14,8 +19,7 @@ function setup(activate: (code: string) => Promise<ActivationOutcome>, menuMode 
     toDesignMain: () => calls.push('design'),
     scanCode: vi.fn(async (onCode: (code: string) => void) => onCode('SCANNED')),
   };
-  const user = { activateDevice: vi.fn(activate), menuMode, ...stored } as unknown as UserService;
-  return { controller: new LoginController(user, env, texts), calls, user, env };
+  return { controller: new LoginController(env), calls, user, env };
 }
 
 describe('LoginController', () => {
@@ -46,7 +50,6 @@ describe('LoginController', () => {
     ['reply not readable', unreadable, false, ['loading:wait', 'dismiss', 'toast:invalid']],
   ])('%s', async (_name, activate, menuMode, expected) => {
     const { controller, calls } = setup(activate, menuMode);
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     await controller.tryLogin('CODE');
     expect(calls).toEqual(expected);
   });

@@ -1,20 +1,25 @@
 import { PageController } from '../../../comm/base/lifecycle.ts';
-import type { ActivationOutcome, UserService } from '../../../comm/service/user-service.ts';
-import { debugLog } from '../../../comm/platform/debug-log.ts';
+import type { ActivationOutcome } from '../../../comm/service/user-service.ts';
+import type { DebugLog } from '../../../comm/platform/debug-log.ts';
+import { LoginState, machineCodeMaxLength } from './login-state.ts';
 
-/**
- * The longest machine code the ordering server accepts; a longer one is refused with the
- * server's own developer wording, so the field stops there.
- */
-export const machineCodeMaxLength = 64;
+/** What the activation screen needs of the session. */
+export interface LoginUser {
+  readonly isLogin: boolean;
+  readonly machineCode: string | null;
+  readonly menuMode: boolean;
+  activateDevice(code: string): Promise<ActivationOutcome>;
+}
 
-/** What the activation screen shows. */
-export class LoginState {
-  /** The machine-code field's text. */
-  machineCode = '';
+export interface LoginTexts {
+  empty: string;
+  invalid: string;
+  waiting: string;
 }
 
 export interface LoginEnvironment {
+  user: LoginUser;
+  texts: LoginTexts;
   showLoading(message: string): void;
   dismissLoading(): void;
   showToast(message: string): void;
@@ -24,20 +29,17 @@ export interface LoginEnvironment {
   scanCode(onCode: (code: string) => void): Promise<void>;
   /** Asks the browser to keep this origin's storage (the tablet is now a kiosk). */
   requestPersistentStorage?(): void;
+  log: DebugLog;
 }
 
 export class LoginController extends PageController<LoginState> {
   private busy = false;
 
-  constructor(
-    private readonly userService: UserService,
-    private readonly env: LoginEnvironment,
-    private readonly texts: { empty: string; invalid: string; waiting: string },
-  ) {
+  constructor(private readonly env: LoginEnvironment) {
     super(new LoginState());
     // A start that could not reach the server lands here with its code still stored: show it,
     // so one press retries. After a logout or an expired login nothing is stored any more.
-    this.state.machineCode = userService.isLogin ? (userService.machineCode ?? '') : '';
+    this.state.machineCode = env.user.isLogin ? (env.user.machineCode ?? '') : '';
   }
 
   override onReady(): void {
@@ -53,12 +55,12 @@ export class LoginController extends PageController<LoginState> {
   login(): void {
     const code = this.state.machineCode;
     if (code.length === 0) {
-      this.env.showToast(this.texts.empty);
+      this.env.showToast(this.env.texts.empty);
       return;
     }
     // Only a scanned code can be this long; the server would refuse it anyway.
     if (code.length > machineCodeMaxLength) {
-      this.env.showToast(this.texts.invalid);
+      this.env.showToast(this.env.texts.invalid);
       return;
     }
     void this.tryLogin(code);
@@ -68,12 +70,12 @@ export class LoginController extends PageController<LoginState> {
     // A second press while the first activation runs would only send the same code again.
     if (this.busy) return;
     this.busy = true;
-    this.env.showLoading(this.texts.waiting);
+    this.env.showLoading(this.env.texts.waiting);
     let outcome: ActivationOutcome = 'refused';
     try {
-      outcome = await this.userService.activateDevice(code);
+      outcome = await this.env.user.activateDevice(code);
     } catch (error) {
-      debugLog('LoginController activation failed', error instanceof Error ? error.message : error);
+      this.env.log('LoginController activation failed', error instanceof Error ? error.message : error);
     } finally {
       this.busy = false;
     }
@@ -84,11 +86,11 @@ export class LoginController extends PageController<LoginState> {
     }
     this.env.dismissLoading();
     // An unreachable server has already said so; the code itself may well be right.
-    if (outcome === 'refused') this.env.showToast(this.texts.invalid);
+    if (outcome === 'refused') this.env.showToast(this.env.texts.invalid);
   }
 
   jumpToMain(): void {
-    if (this.userService.menuMode) this.env.toDesignMain();
+    if (this.env.user.menuMode) this.env.toDesignMain();
     else this.env.toMain();
   }
 

@@ -28,8 +28,8 @@ const field = () => container.querySelector<HTMLInputElement>('[data-testid="mac
 describe('LoginPage', () => {
   it('draws its controller state and passes the typed code to it', () => {
     const user = { isLogin: true, machineCode: 'DEMO1001' } as UserService;
-    const env = {} as LoginEnvironment;
-    const controller = registry.put(LoginController, new LoginController(user, env, { empty: 'e', invalid: 'i', waiting: 'w' }), { tag: 'login-page-test' });
+    const env = { user, texts: { empty: 'e', invalid: 'i', waiting: 'w' } } as unknown as LoginEnvironment;
+    const controller = registry.put(LoginController, new LoginController(env), { tag: 'login-page-test' });
     act(() => root.render(<LoginPage tag="login-page-test" routeId="route-test" arguments={null} />));
     expect(field()?.value).toBe('DEMO1001');
 

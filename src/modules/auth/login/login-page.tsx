@@ -3,7 +3,8 @@ import { CameraIcon } from '../../../comm/widget/icons.tsx';
 import { assetUrl } from '../../../comm/widget/image-utils.ts';
 import { tr } from '../../../local/language/index.ts';
 import { Navigation } from '../../../router/app-navigator.ts';
-import { LoginController, machineCodeMaxLength } from './login-controller.ts';
+import { LoginController } from './login-controller.ts';
+import { machineCodeMaxLength } from './login-state.ts';
 import './login-page.css';
 
 /** The activation screen: machine code typed or scanned, then the login button. */

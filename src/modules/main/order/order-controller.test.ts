@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MachineInfo } from '../../../entity/response/machine-info.ts';
 import { OrderDetail } from '../../../entity/response/order-detail.ts';
-import { loadErrorText, OrderController, orderLoadDelayMs, type OrderEnvironment, type OrderUser } from './order-controller.ts';
+import { loadErrorText } from '../../../comm/utils/load-error-text.ts';
+import { OrderController, orderLoadDelayMs, type OrderEnvironment, type OrderUser } from './order-controller.ts';
 import { optionContentOf, OrderState } from './order-state.ts';
 
 const machineInfo = new MachineInfo({ languages: [], machineType: 'pad', shopCode: 'S1', machineCode: 'MC-1', logoImage: '' });
@@ -37,10 +38,12 @@ function setup(options: { orderKey?: string | null; machine?: MachineInfo | null
         return next;
       },
     },
-    after: (ms, step) => {
-      const timer = { ms, step, cancelled: false };
-      timers.push(timer);
-      return () => void (timer.cancelled = true);
+    timer: {
+      after: (ms, step) => {
+        const timer = { ms, step, cancelled: false };
+        timers.push(timer);
+        return () => void (timer.cancelled = true);
+      },
     },
     log: () => {},
   };
@@ -84,7 +87,7 @@ describe('optionContentOf', () => {
 describe('OrderController loading', () => {
   it('starts loading and asks 500 ms after it is ready, once', async () => {
     const h = setup({ replies: [{ success: true, data: twoLines, message: null }] });
-    expect(h.controller.status.kind).toBe('loading');
+    expect(h.controller.state.status.kind).toBe('loading');
     h.controller.onReady();
     expect(h.timers.map((t) => t.ms)).toEqual([orderLoadDelayMs]);
     expect(h.calls).toEqual([]);
@@ -111,7 +114,7 @@ describe('OrderController loading', () => {
   ])('%s', async (_, options, status, asked) => {
     const h = setup(options);
     await h.controller.loadOrderList();
-    expect(h.controller.status).toEqual(status);
+    expect(h.controller.state.status).toEqual(status);
     expect(h.calls.length > 0).toBe(asked);
   });
 
@@ -124,9 +127,9 @@ describe('OrderController loading', () => {
   it('"retry" after a failure loads again and shows the history', async () => {
     const h = setup({ replies: [{ success: false, data: null, message: 'down' }, { success: true, data: twoLines, message: null }] });
     await h.controller.loadOrderList();
-    expect(h.controller.status.kind).toBe('failed');
+    expect(h.controller.state.status.kind).toBe('failed');
     const seen: string[] = [];
-    h.controller.subscribe(() => seen.push(h.controller.status.kind));
+    h.controller.subscribe(() => seen.push(h.controller.state.status.kind));
     await h.controller.loadOrderList();
     expect(seen).toEqual(['loading', 'loaded']);
     expect(h.controller.state.orderDetail).toBe(twoLines);
@@ -140,7 +143,7 @@ describe('OrderController loading', () => {
     await h.controller.loadOrderList();
     answerFirst({ success: false, data: null, message: 'late' });
     await slow;
-    expect(h.controller.status.kind).toBe('loaded');
+    expect(h.controller.state.status.kind).toBe('loaded');
     expect(h.controller.state.orderDetail).toBe(twoLines);
   });
 

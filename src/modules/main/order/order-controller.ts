@@ -1,14 +1,9 @@
-import { BaseController } from '../../../comm/base/lifecycle.ts';
-import type { OrderDetail } from '../../../entity/response/order-detail.ts';
-import type { MachineInfo } from '../../../entity/response/machine-info.ts';
-import type { TranslationKey } from '../../../local/language/index.ts';
+import { PageController } from '../../../comm/base/lifecycle.ts';
+import type { Timer } from '../../../comm/base/timer.ts';
 import { loadErrorText } from '../../../comm/utils/load-error-text.ts';
-import { OrderState } from './order-state.ts';
-
-export { loadErrorText };
-
-/** Failed: a key to show (null: "loading_error") and the server's or the error's own text. */
-export type OrderLoadStatus = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; message: TranslationKey | null; detail: string | null };
+import type { MachineInfo } from '../../../entity/response/machine-info.ts';
+import type { OrderDetail } from '../../../entity/response/order-detail.ts';
+import { OrderState, type OrderLoadStatus } from './order-state.ts';
 
 /** The session values the history reads. */
 export interface OrderUser {
@@ -24,8 +19,7 @@ export interface OrderHistorySource {
 export interface OrderEnvironment {
   user: OrderUser;
   menuRepository: OrderHistorySource;
-  /** Runs `step` once after `ms`; the result cancels it. */
-  after(ms: number, step: () => void): () => void;
+  timer: Timer;
   log(line: string): void;
 }
 
@@ -33,15 +27,13 @@ export interface OrderEnvironment {
 export const orderLoadDelayMs = 500;
 
 /** The order history panel: loads the open table's history once, and again on "retry". */
-export class OrderController extends BaseController {
-  readonly state = new OrderState();
-  status: OrderLoadStatus = { kind: 'loading' };
+export class OrderController extends PageController<OrderState> {
 
   private ticket = 0;
   private cancelDelayedLoad: (() => void) | null = null;
 
   constructor(private readonly env: OrderEnvironment) {
-    super();
+    super(new OrderState());
   }
 
   get shopCode(): string | null {
@@ -53,7 +45,7 @@ export class OrderController extends BaseController {
   }
 
   override onReady(): void {
-    this.cancelDelayedLoad = this.env.after(orderLoadDelayMs, () => {
+    this.cancelDelayedLoad = this.env.timer.after(orderLoadDelayMs, () => {
       this.cancelDelayedLoad = null;
       void this.loadOrderList();
     });
@@ -65,7 +57,7 @@ export class OrderController extends BaseController {
   }
 
   private setStatus(status: OrderLoadStatus): void {
-    this.status = status;
+    this.state.status = status;
     this.update();
   }
 

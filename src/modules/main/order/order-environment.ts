@@ -1,6 +1,7 @@
 import { debugLog } from '../../../comm/platform/debug-log.ts';
 import { MenuRepository } from '../../../api/menu-repository.ts';
 import { registry } from '../../../comm/base/registry.ts';
+import { systemTimer } from '../../../comm/base/timer.ts';
 import { UserService } from '../../../comm/service/user-service.ts';
 import type { OrderEnvironment } from './order-controller.ts';
 
@@ -9,10 +10,7 @@ export function createOrderEnvironment(): OrderEnvironment {
   return {
     user: registry.find(UserService),
     menuRepository: registry.find(MenuRepository),
-    after: (ms, step) => {
-      const handle = setTimeout(step, ms);
-      return () => clearTimeout(handle);
-    },
+    timer: systemTimer,
     log: debugLog,
   };
 }

@@ -78,7 +78,7 @@ function OrderInfoArea({ controller, close }: { controller: OrderController; clo
 }
 
 function OrderPanel({ controller, close }: { controller: OrderController; close: () => void }) {
-  const status = controller.status;
+  const status = controller.state.status;
   let body;
   if (status.kind === 'loading') {
     body = <PanelLoading testId="history-loading" />;

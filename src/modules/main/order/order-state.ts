@@ -1,7 +1,12 @@
 import type { CustOrderDetails, OrderDetail } from '../../../entity/response/order-detail.ts';
+import type { TranslationKey } from '../../../local/language/index.ts';
+
+/** Failed: a key to show (null: "loading_error") and the server's or the error's own text. */
+export type OrderLoadStatus = { kind: 'loading' } | { kind: 'loaded' } | { kind: 'failed'; message: TranslationKey | null; detail: string | null };
 
 /** What the order history panel shows of the table's history. */
 export class OrderState {
+  status: OrderLoadStatus = { kind: 'loading' };
   orderDetail: OrderDetail | null = null;
 
   /** "¥ " and the tax; the text "0" when the history has none. */

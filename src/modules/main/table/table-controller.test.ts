@@ -58,10 +58,12 @@ function setup(options: { machine?: MachineInfo | null; lists?: (Reply<TableInfo
     },
     startPeriodicCheck: () => (log.checksStarted += 1),
     translate: (key: TranslationKey | string) => translate(key),
-    after: (ms, step) => {
-      const timer = { ms, step, cancelled: false };
-      log.timers.push(timer);
-      return () => void (timer.cancelled = true);
+    timer: {
+      after: (ms, step) => {
+        const timer = { ms, step, cancelled: false };
+        log.timers.push(timer);
+        return () => void (timer.cancelled = true);
+      },
     },
     log: () => {},
   };
@@ -98,7 +100,7 @@ describe('sub-tables and table numbers', () => {
 describe('TableController loading', () => {
   it('loads 500 ms after it is ready, and not after it closed', async () => {
     const h = setup({ lists: [{ success: true, data: [table('1', [''])], message: null }] });
-    expect(h.controller.status.kind).toBe('loading');
+    expect(h.controller.state.status.kind).toBe('loading');
     h.controller.onReady();
     expect(h.log.timers.map((t) => t.ms)).toEqual([tableLoadDelayMs]);
     expect(h.log.listCalls).toEqual([]);
@@ -122,7 +124,7 @@ describe('TableController loading', () => {
   ])('%s', async (_, options, kind, tables, failure) => {
     const h = setup(options);
     await h.controller.loadTableList();
-    expect(h.controller.status.kind).toBe(kind);
+    expect(h.controller.state.status.kind).toBe(kind);
     expect(h.controller.state.tableList?.length ?? null).toBe(tables);
     expect(h.controller.state.loadFailure).toBe(failure);
   });
@@ -131,9 +133,9 @@ describe('TableController loading', () => {
     const timeout = Object.assign(new Error('30 s passed'), { name: 'TimeoutError' });
     const h = setup({ lists: [timeout, new Error('bad reply')] });
     await h.controller.loadTableList();
-    expect(h.controller.status).toEqual({ kind: 'error', text: 'TimeoutException: 30 s passed' });
+    expect(h.controller.state.status).toEqual({ kind: 'error', text: 'TimeoutException: 30 s passed' });
     await h.controller.loadTableList();
-    expect(h.controller.status).toEqual({ kind: 'error', text: 'Error: bad reply' });
+    expect(h.controller.state.status).toEqual({ kind: 'error', text: 'Error: bad reply' });
   });
 
   it('"retry" after a failure shows the list', async () => {

@@ -1,12 +1,11 @@
-import { BaseController } from '../../../comm/base/lifecycle.ts';
+import { PageController } from '../../../comm/base/lifecycle.ts';
+import type { Timer } from '../../../comm/base/timer.ts';
 import { isEmptyText } from '../../../comm/service/user-service.ts';
 import { loadErrorText } from '../../../comm/utils/load-error-text.ts';
 import type { MachineInfo } from '../../../entity/response/machine-info.ts';
 import type { TableInfo } from '../../../entity/response/table-info.ts';
 import type { TranslationKey } from '../../../local/language/index.ts';
-import { TableState, tableNumberOf } from './table-state.ts';
-
-export type TableLoadStatus = { kind: 'loading' } | { kind: 'success' } | { kind: 'error'; text: string };
+import { TableState, tableNumberOf, type TableLoadStatus } from './table-state.ts';
 
 interface Reply<T> {
   success: boolean;
@@ -42,8 +41,7 @@ export interface TableEnvironment {
   /** The ordering screen watches the table it now serves. */
   startPeriodicCheck(): void;
   translate(key: TranslationKey | FinishedTableText): string;
-  /** Runs `step` once after `ms`; the result cancels it. */
-  after(ms: number, step: () => void): () => void;
+  timer: Timer;
   log(line: string): void;
 }
 
@@ -60,16 +58,14 @@ export const TableTexts = {
 type FinishedTableText = (typeof TableTexts)[keyof typeof TableTexts];
 
 /** The table selection: lists the shop's tables, opens a free sub-table or joins one in use. */
-export class TableController extends BaseController {
-  readonly state = new TableState();
-  status: TableLoadStatus = { kind: 'loading' };
+export class TableController extends PageController<TableState> {
 
   private ticket = 0;
   private opening = false;
   private cancelDelayedLoad: (() => void) | null = null;
 
   constructor(private readonly env: TableEnvironment) {
-    super();
+    super(new TableState());
   }
 
   private get shopCode(): string {
@@ -79,7 +75,7 @@ export class TableController extends BaseController {
   }
 
   override onReady(): void {
-    this.cancelDelayedLoad = this.env.after(tableLoadDelayMs, () => {
+    this.cancelDelayedLoad = this.env.timer.after(tableLoadDelayMs, () => {
       this.cancelDelayedLoad = null;
       void this.loadTableList();
     });
@@ -91,7 +87,7 @@ export class TableController extends BaseController {
   }
 
   private setStatus(status: TableLoadStatus): void {
-    this.status = status;
+    this.state.status = status;
     this.update();
   }
 

@@ -2,6 +2,7 @@ import { debugLog } from '../../../comm/platform/debug-log.ts';
 import { MenuRepository } from '../../../api/menu-repository.ts';
 import { fixedRouteKey } from '../../../comm/base/global-key-factory.ts';
 import { registry } from '../../../comm/base/registry.ts';
+import { systemTimer } from '../../../comm/base/timer.ts';
 import { UserService } from '../../../comm/service/user-service.ts';
 import { CommonAlert } from '../../../comm/widget/dialog/common-alert.tsx';
 import { SmartDialog } from '../../../comm/widget/overlay/overlay.ts';
@@ -34,10 +35,7 @@ export function createTableEnvironment(): TableEnvironment {
     },
     startPeriodicCheck: restartTableChecks,
     translate: tr,
-    after: (ms, step) => {
-      const handle = setTimeout(step, ms);
-      return () => clearTimeout(handle);
-    },
+    timer: systemTimer,
     log: debugLog,
   };
 }

@@ -24,7 +24,7 @@ function RetryButton({ controller }: { controller: TableController }) {
 
 function TableBody({ controller }: { controller: TableController }) {
   const [menu, setMenu] = useState<{ table: TableInfo; at: MenuPoint } | null>(null);
-  const status = controller.status;
+  const status = controller.state.status;
   const list = controller.state.tableList;
   if (status.kind === 'loading') {
     return <PanelLoading testId="table-loading" />;

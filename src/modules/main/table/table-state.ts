@@ -1,8 +1,11 @@
 import type { TableInfo } from '../../../entity/response/table-info.ts';
 import { fillPlaceholder, type TranslationKey } from '../../../local/language/index.ts';
 
+export type TableLoadStatus = { kind: 'loading' } | { kind: 'success' } | { kind: 'error'; text: string };
+
 /** What the table selection shows: the shop's tables, absent until loaded and after a failed load. */
 export class TableState {
+  status: TableLoadStatus = { kind: 'loading' };
   tableList: TableInfo[] | null = null;
   /** The server's text when the last load was refused; null after a load that answered. */
   loadFailure: string | null = null;
