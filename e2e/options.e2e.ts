@@ -175,7 +175,7 @@ describe('the options dialog and the cart sheet', () => {
       try {
         await tablet.openItem('ramen');
         await tablet.shot(on === browser ? 'dialog-scrollbars-hidden' : 'dialog-scrollbars-classic');
-        return await tablet.dialog.root.evaluate((root) => {
+        return await tablet.dialog.root.evaluate((root: HTMLElement) => {
           const rows = [...root.querySelectorAll('[data-testid="option-group"]')].map((group) => {
             const tops = [...group.querySelectorAll<HTMLElement>('[data-testid="option"]')].map((option) => option.offsetTop);
             return tops.filter((top) => top === tops[0]).length;
