@@ -62,7 +62,7 @@ describe('AppCache', () => {
     let kept = 300;
     const replies = { totalSize: async () => kept, clear: async () => void (kept = 0) };
     const tmp = directory('tmp', { 'a.json': 100 });
-    const cache = new AppCache({ cacheStorage: () => null, tempDirectory: async () => tmp, keptReplies: () => replies });
+    const cache = new AppCache({ cacheStorage: () => null, tempDirectory: async () => tmp, keptReplies: async () => replies });
     expect(await cache.size()).toBe(400);
     await cache.clear();
     expect(await cache.size()).toBe(0);

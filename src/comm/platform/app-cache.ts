@@ -40,7 +40,7 @@ export interface AppCacheSources {
   /** The temporary directory, or null when it does not exist (nothing was cached yet). */
   tempDirectory: () => Promise<CacheDirectory | null>;
   /** The replies' store outside the file system, or null where they are kept in it. */
-  keptReplies?: () => ClearableStore | null;
+  keptReplies?: () => Promise<ClearableStore | null>;
 }
 
 export const tempDirectoryName = 'tmp';
@@ -81,7 +81,7 @@ export class AppCache {
   async size(): Promise<number> {
     const storage = this.sources.cacheStorage();
     const directory = await this.sources.tempDirectory();
-    const replies = this.sources.keptReplies?.() ?? null;
+    const replies = (await this.sources.keptReplies?.()) ?? null;
     return (
       (storage ? await cacheStorageSize(storage) : 0) +
       (directory ? await directorySize(directory) : 0) +
@@ -93,7 +93,7 @@ export class AppCache {
   async clear(): Promise<void> {
     const storage = this.sources.cacheStorage();
     if (storage) for (const name of await clearableCaches(storage)) await storage.delete(name);
-    await this.sources.keptReplies?.()?.clear();
+    await (await this.sources.keptReplies?.())?.clear();
     const directory = await this.sources.tempDirectory();
     if (!directory) return;
     // Listed first: removing while the listing runs may skip entries.
@@ -134,4 +134,4 @@ async function browserTempDirectory(): Promise<CacheDirectory | null> {
 }
 
 /** The running page's cache. */
-export const appCache = new AppCache({ cacheStorage: browserCacheStorage, tempDirectory: browserTempDirectory, keptReplies: () => indexedDbCacheFiles() });
+export const appCache = new AppCache({ cacheStorage: browserCacheStorage, tempDirectory: browserTempDirectory, keptReplies: async () => indexedDbCacheFiles() });

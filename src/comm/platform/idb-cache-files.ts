@@ -2,7 +2,7 @@
 // cannot replace a file whole (no `createWritable()` or `move()`, or no such file system at
 // all). Each file is one record, and a record is replaced in one transaction, which gives the
 // same guarantee as writing a temporary file and renaming it: the old text or the new, whole.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 import { CacheFolderUnavailableError, type CacheFileInfo, type CacheFiles } from './cache-files.ts';
 
 interface StoredFile {
@@ -40,14 +40,17 @@ export class IdbCacheFiles implements CacheFiles {
   private open(): Promise<IDBPDatabase<CacheSchema>> {
     if (this.database) return this.database;
     if (typeof indexedDB === 'undefined') return Promise.reject(new CacheFolderUnavailableError('this page has neither a usable file system nor IndexedDB'));
-    const opening = openDB<CacheSchema>(this.databaseName, 1, {
-      upgrade: (db) => {
-        db.createObjectStore(FILES, { keyPath: 'name' });
-      },
-      // Another page deleting the database, or the browser closing it: open again next time.
-      blocking: () => this.forget(opening),
-      terminated: () => this.forget(opening),
-    });
+    // Loaded only by the engines that need it, out of the first screen's bundle.
+    const opening: Promise<IDBPDatabase<CacheSchema>> = import('idb').then(({ openDB }) =>
+      openDB<CacheSchema>(this.databaseName, 1, {
+        upgrade: (db) => {
+          db.createObjectStore(FILES, { keyPath: 'name' });
+        },
+        // Another page deleting the database, or the browser closing it: open again next time.
+        blocking: () => this.forget(opening),
+        terminated: () => this.forget(opening),
+      }),
+    );
     this.database = opening;
     opening.catch(() => this.forget(opening));
     return opening;
