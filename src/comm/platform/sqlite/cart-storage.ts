@@ -46,15 +46,15 @@ const POOL_ATTEMPTS = 5;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+function workerLocks(): LockManager | undefined {
+  return (globalThis.navigator as (Navigator & { locks?: LockManager }) | undefined)?.locks;
+}
+
 /**
  * Holds a Web Lock for as long as the database is open. Resolves to its release, or to
  * null when another page keeps it beyond the wait. Without Web Locks, the pool's own
  * exclusive file handles are the only guard.
  */
-function workerLocks(): LockManager | undefined {
-  return (globalThis.navigator as (Navigator & { locks?: LockManager }) | undefined)?.locks;
-}
-
 function holdLock(name: string, waitMs: number): Promise<(() => void) | null> {
   const locks = workerLocks();
   if (!locks) return Promise.resolve(() => undefined);
