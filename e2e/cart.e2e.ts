@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchPersistent, startDemoServer, tempProfileDir } from './support/harness.ts';
 import { CartTabCover } from './pages/cart-tab-cover.ts';
 import { CartLabPage } from './pages/cart-lab-page.ts';
@@ -42,6 +43,33 @@ function item(menuCode: string, mainTitle: string, unitPrice: number, options = 
 }
 
 const summary = (rows: Awaited<ReturnType<CartLabPage['rows']>>) => rows.map((r) => [r.menuCode, r.mainTitle, r.goodsNum, r.currentPrice]);
+
+/** The cart worker runs as on an engine without sync access handles (WebKitGTK, private windows). */
+async function withoutSyncAccessHandles(context: BrowserContext): Promise<void> {
+  await context.route('**/cart-worker-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
+    await route.fulfill({ response, body });
+  });
+}
+
+/** How many database images the cart keeps in IndexedDB. */
+function keptImages(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open('cart-db');
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('images')) return resolve(0);
+          const count = db.transaction('images').objectStore('images').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error);
+        };
+        request.onerror = () => reject(request.error);
+      }),
+  );
+}
 
 describe('cart store in the browser', () => {
   it('keeps the cart through a reload and a relaunch of the browser', async () => {
@@ -144,6 +172,73 @@ describe('cart store in the browser', () => {
       const pool = await lab.page.evaluate(() => window.cartLab.inspect());
       expect(pool.names).toEqual(expect.arrayContaining(['/quorvelOrdering.db', started.movedAside[0]]));
       expect(pool.files[started.movedAside[0]]).toEqual(garbage);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the cart store without sync access handles', () => {
+  it('keeps the cart in IndexedDB through a reload and a relaunch, with no notice', async () => {
+    const dir = profile();
+    let context = await launchPersistent(dir);
+    try {
+      await withoutSyncAccessHandles(context);
+      const lab = await CartLabPage.open(context, server.url);
+      expect(await lab.start()).toMatchObject({ storageMode: 'persistent', persistent: true, movedAside: [] });
+      await lab.add(item('A12', 'Salmon "aburi", 2 pcs', 480), true);
+      await lab.add(item('007', 'ラーメン 🍜', 950, '3,14'), false);
+      const before = await lab.rows();
+      expect(await keptImages(lab.page)).toBe(1);
+      expect(await lab.notices()).toBe(0);
+
+      await lab.page.reload();
+      await lab.page.waitForFunction(() => 'cartLab' in window);
+      expect((await lab.start()).persistent).toBe(true);
+      expect(await lab.rows()).toEqual(before);
+
+      await context.close();
+      context = await launchPersistent(dir);
+      await withoutSyncAccessHandles(context);
+      const relaunched = await CartLabPage.open(context, server.url);
+      expect((await relaunched.start()).persistent).toBe(true);
+      expect(await relaunched.rows()).toEqual(before);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('covers a second tab, and "use here" hands over the whole cart, as with the file system', async () => {
+    const context = await launchPersistent(profile());
+    try {
+      await withoutSyncAccessHandles(context);
+      const first = await CartLabPage.open(context, server.url);
+      expect((await first.start()).persistent).toBe(true);
+      await first.add(item('B1', 'Gyoza', 400), true);
+      await first.add(item('B1', 'Gyoza', 400), true);
+
+      const second = await CartLabPage.open(context, server.url);
+      expect((await second.start({ lockWaitMs: 300 })).storageMode).toBe('elsewhere');
+      const secondCover = new CartTabCover(second.page);
+      await secondCover.waitShown();
+      expect(await second.add(item('C1', 'Edamame', 300), true)).toBe(false);
+
+      await secondCover.useHere();
+      await secondCover.waitGone();
+      expect(await second.storageMode()).toBe('persistent');
+      expect(summary(await second.rows())).toEqual([['B1', 'Gyoza', 2, 800]]);
+      await new CartTabCover(first.page).waitShown();
+      expect(await first.add(item('D1', 'Karaage', 680), true)).toBe(false);
+
+      // What the second tab adds is what a reload of it finds.
+      expect(await second.add(item('C1', 'Edamame', 300), true)).toBe(true);
+      await second.page.reload();
+      await second.page.waitForFunction(() => 'cartLab' in window);
+      expect((await second.start()).persistent).toBe(true);
+      expect(summary(await second.rows())).toEqual([
+        ['C1', 'Edamame', 1, 300],
+        ['B1', 'Gyoza', 2, 800],
+      ]);
     } finally {
       await context.close();
     }

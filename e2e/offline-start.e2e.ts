@@ -112,4 +112,39 @@ describe('a start without the ordering server', () => {
     expect(await page.getByRole('textbox').first().inputValue()).toBe(demoMachine.standard);
     await page.context().close();
   });
+
+  it('without createWritable (WebKitGTK, Safari before 2025) the replies are kept in IndexedDB and the kept menu opens', async () => {
+    const main = await MainScreen.activated(browser, server.url, {}, async (terminal) => {
+      await terminal.page.addInitScript(() => {
+        delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+      });
+    });
+    const { page, terminal } = main;
+    const keptReplies = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const request = indexedDB.open('response-cache');
+            request.onsuccess = () => {
+              const db = request.result;
+              if (!db.objectStoreNames.contains('files')) return resolve(0);
+              const count = db.transaction('files').objectStore('files').count();
+              count.onsuccess = () => resolve(count.result);
+              count.onerror = () => reject(count.error);
+            };
+            request.onerror = () => reject(request.error);
+          }),
+      );
+    await expect.poll(keptReplies).toBe(2);
+    expect(await terminal.responseCacheFiles()).toBeNull();
+    const reconnect = await cutOffServer(page);
+    await page.reload();
+    await main.waitForMenu();
+    await main.connectionBanner.waitFor();
+    await expect.poll(() => main.connectionBanner.innerText()).toContain(jaJP.menu_stale_banner);
+    expect(await main.categoryNames()).toContain(skewers);
+    await reconnect();
+    await main.connectionBanner.waitFor({ state: 'detached', timeout: 15_000 });
+    await page.context().close();
+  });
 });

@@ -28,10 +28,10 @@ const languageNames = { EN: 'English', KO: '한국어', JP: '日本語' } as con
 const categoryNames = { EN: ['Ramen', 'Set Meals'], KO: ['라멘', '정식'], JP: ['ラーメン', '定食'] } as const;
 
 /** An activated tablet on the ordering screen, with the menu in `language`. */
-async function orderingTablet(options: { language?: 'EN' | 'KO' | 'JP'; dark?: boolean } = {}) {
+async function orderingTablet(options: { language?: 'EN' | 'KO' | 'JP'; dark?: boolean; on?: Browser } = {}) {
   const storage: Record<string, string> = { machine_code: demoMachine.standard };
   if (options.dark) storage.storage_dark_model = '2';
-  const terminal = await Terminal.open(browser, server.url, { storage });
+  const terminal = await Terminal.open(options.on ?? browser, server.url, { storage });
   await terminal.start();
   const main = new MainScreen(terminal);
   await main.waitForMenu();
@@ -164,6 +164,44 @@ describe('the options dialog and the cart sheet', () => {
       } finally {
         await tablet.close();
       }
+    }
+  });
+
+  it('with scrollbars that take room, as on a desktop, the choices keep their rows and the dialog its height', async () => {
+    // The other tests run with scrollbars hidden; this browser draws classic ones.
+    const withScrollbars = await launchBrowser({ ignoreDefaultArgs: ['--hide-scrollbars'] });
+    const layout = async (on: Browser) => {
+      const tablet = await orderingTablet({ on });
+      try {
+        await tablet.openItem('ramen');
+        await tablet.shot(on === browser ? 'dialog-scrollbars-hidden' : 'dialog-scrollbars-classic');
+        return await tablet.dialog.root.evaluate((root: HTMLElement) => {
+          const rows = [...root.querySelectorAll('[data-testid="option-group"]')].map((group) => {
+            const tops = [...group.querySelectorAll<HTMLElement>('[data-testid="option"]')].map((option) => option.offsetTop);
+            return tops.filter((top) => top === tops[0]).length;
+          });
+          return { rows, height: root.offsetHeight, width: root.offsetWidth };
+        });
+      } finally {
+        await tablet.close();
+      }
+    };
+    try {
+      const hidden = await layout(browser);
+      const classic = await layout(withScrollbars);
+      // The browser really does reserve room for a scrollbar somewhere on the page.
+      const scrollbarWidth = await (await withScrollbars.newPage()).evaluate(() => {
+        const probe = Object.assign(document.createElement('div'), { style: 'overflow: scroll; width: 100px; height: 100px' });
+        document.body.append(probe);
+        return probe.offsetWidth - probe.clientWidth;
+      });
+      expect(scrollbarWidth).toBeGreaterThan(0);
+      expect(hidden.rows[0]).toBe(3);
+      expect(classic.rows).toEqual(hidden.rows);
+      expect(classic.height).toBe(hidden.height);
+      expect(classic.width).toBe(hidden.width);
+    } finally {
+      await withScrollbars.close();
     }
   });
 });

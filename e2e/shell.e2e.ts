@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { rmSync } from 'node:fs';
-import { launchBrowser, launchPersistent, startDemoServer, tempProfileDir } from './support/harness.ts';
+import { launchBrowser, launchPersistent, startDemoServer, tabletViewport, tempProfileDir } from './support/harness.ts';
 import { ActivationScreen } from './pages/activation-screen.ts';
+import { MainScreen } from './pages/main-page.ts';
 import { Terminal } from './pages/terminal.ts';
 import { demoMachine } from './support/demo-control.ts';
 
@@ -148,23 +149,56 @@ describe('toasts', () => {
 });
 
 describe('notices', () => {
-  it('tells the guest once when the cart cannot be kept, and the notice closes by itself', async () => {
+  it('tells the guest once when the engine has no durable store at all, and the notice stays until dismissed', async () => {
     const profile = tempProfileDir();
-    // A browser without the origin-private file system: the cart can only be kept in memory.
+    // A browser without the origin-private file system, whose cart worker has no IndexedDB either.
     const context = await launchPersistent(profile, ['--disable-blink-features=FileSystemAccessOriginPrivate']);
+    await context.route('**/cart-worker-*.js', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `Object.defineProperty(self, 'indexedDB', { value: undefined });\n${await response.text()}` });
+    });
     try {
       const terminal = new Terminal(context.pages()[0] ?? (await context.newPage()), server.url);
+      await terminal.page.clock.install();
       await terminal.start();
-      const notice = terminal.page.locator('.notice-panel');
+      const notice = terminal.page.locator('[role="alertdialog"][data-tag="cart_not_persistent"]');
       await notice.waitFor({ timeout: 10_000 });
       expect(await notice.textContent()).toContain('カート');
-      expect(await notice.getAttribute('data-kind')).toBe('error');
-      await notice.waitFor({ state: 'detached', timeout: 5000 });
+      // Long past the time a passing notice shows.
+      await terminal.page.clock.runFor(10_000);
+      expect(await notice.isVisible()).toBe(true);
+      await notice.locator('.add-button.filled').click();
+      await notice.waitFor({ state: 'detached' });
       await terminal.waitForRoute('/auth/login');
-      expect(await terminal.page.locator('.notice-panel').count()).toBe(0);
+      expect(await terminal.page.locator('[data-tag="cart_not_persistent"]').count()).toBe(0);
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('without the file system the cart is kept in IndexedDB: no notice, and a reload keeps it', async () => {
+    // Service workers blocked, so the reload fetches the cart worker through the route too.
+    const context = await browser.newContext({ viewport: tabletViewport, serviceWorkers: 'block' });
+    await context.route('**/cart-worker-*.js', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}` });
+    });
+    try {
+      const terminal = await Terminal.open(context, server.url, { storage: { machine_code: demoMachine.standard } });
+      await terminal.start();
+      const main = new MainScreen(terminal);
+      await main.waitForMenu();
+      // Skewers: added with a tap, no options to choose.
+      const skewers = '焼き鳥';
+      await main.addItem(skewers, await main.itemNameAt(skewers, 0));
+      await main.waitForBadge(1);
+      await terminal.page.reload();
+      await main.waitForMenu();
+      await main.waitForBadge(1);
+      expect(await terminal.page.locator('[data-tag="cart_not_persistent"], .notice-panel[data-kind="error"]').count()).toBe(0);
+    } finally {
+      await context.close();
     }
   });
 });

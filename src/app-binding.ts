@@ -58,9 +58,10 @@ export const AppBinding = {
     const auth = registry.put(AuthRepository, new AuthRepository(http), { service: true });
     registry.put(MenuRepository, new MenuRepository(http), { service: true });
     registry.put(UserServices, new UserServices());
-    // Without HTTPS the insecure-page banner already says the cart is not kept: one notice, not two.
+    // Only an engine with no durable store at all gets here; the guest must have read it, so it
+    // stays until dismissed. Without HTTPS the insecure-page banner already says so: one notice, not two.
     const onNotPersistent = () => {
-      if (isSecureContext()) SmartDialog.showError(tr('cart_not_persistent'));
+      if (isSecureContext()) void showAppDefaultDialog({ message: tr('cart_not_persistent'), confirmCallback: () => {} }, { tag: 'cart_not_persistent', keepSingle: true });
     };
     const cart = registry.put(DBService, createBrowserDBService({ onNotPersistent }), { permanent: true });
     const user = registry.put(UserService, new UserService(auth, options.preferences, (message) => SmartDialog.showToast(message)), { service: true });

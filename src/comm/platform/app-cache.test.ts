@@ -58,6 +58,16 @@ describe('AppCache', () => {
     expect(await cache.size()).toBe(0);
   });
 
+  it('counts and clears the replies kept in IndexedDB where the file system cannot hold them', async () => {
+    let kept = 300;
+    const replies = { totalSize: async () => kept, clear: async () => void (kept = 0) };
+    const tmp = directory('tmp', { 'a.json': 100 });
+    const cache = new AppCache({ cacheStorage: () => null, tempDirectory: async () => tmp, keptReplies: async () => replies });
+    expect(await cache.size()).toBe(400);
+    await cache.clear();
+    expect(await cache.size()).toBe(0);
+  });
+
   it("keeps the service worker's copy of the app out of the size and the clearing, so the tablet still starts offline", async () => {
     const tmp = directory('tmp', { 'a.json': 100 });
     const shell = 'workbox-precache-v2-https://tablet.example/';

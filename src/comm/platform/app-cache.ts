@@ -1,9 +1,11 @@
 // The app's cache as a browser page can reach it: the Cache Storage caches of this origin,
 // and the "tmp" folder of the origin-private file system, the app's temporary directory
-// (where cached server replies are kept). The cart's SQLite pool lives elsewhere in that
-// file system and is never touched. The browser's HTTP cache (pictures) cannot be measured
+// (where cached server replies are kept; in IndexedDB where that file system cannot replace a
+// file whole). The cart's SQLite pool lives elsewhere in that file system and is never touched. The browser's HTTP cache (pictures) cannot be measured
 // or cleared from a page. The service worker's copy of the app itself is no cache to clear:
 // without it the tablet could not start offline, so it is neither counted nor deleted.
+
+import { indexedDbCacheFiles } from './cache-files.ts';
 
 /** The part of a file-system directory handle the cache needs. */
 export interface CacheDirectory {
@@ -26,11 +28,19 @@ export interface CacheStoragePort {
   open(name: string): Promise<{ keys(): Promise<readonly Request[]>; match(request: Request): Promise<Response | undefined> }>;
 }
 
+/** Cached server replies kept outside the temporary directory (in IndexedDB, where the file system cannot hold them). */
+export interface ClearableStore {
+  totalSize(): Promise<number>;
+  clear(): Promise<void>;
+}
+
 export interface AppCacheSources {
   /** Cache Storage, or null where the page has none (an insecure page). */
   cacheStorage: () => CacheStoragePort | null;
   /** The temporary directory, or null when it does not exist (nothing was cached yet). */
   tempDirectory: () => Promise<CacheDirectory | null>;
+  /** The replies' store outside the file system, or null where they are kept in it. */
+  keptReplies?: () => Promise<ClearableStore | null>;
 }
 
 export const tempDirectoryName = 'tmp';
@@ -71,13 +81,19 @@ export class AppCache {
   async size(): Promise<number> {
     const storage = this.sources.cacheStorage();
     const directory = await this.sources.tempDirectory();
-    return (storage ? await cacheStorageSize(storage) : 0) + (directory ? await directorySize(directory) : 0);
+    const replies = (await this.sources.keptReplies?.()) ?? null;
+    return (
+      (storage ? await cacheStorageSize(storage) : 0) +
+      (directory ? await directorySize(directory) : 0) +
+      (replies ? await replies.totalSize() : 0)
+    );
   }
 
   /** Deletes every cache but the app's own files, and each entry of the temporary directory; the directory stays. */
   async clear(): Promise<void> {
     const storage = this.sources.cacheStorage();
     if (storage) for (const name of await clearableCaches(storage)) await storage.delete(name);
+    await (await this.sources.keptReplies?.())?.clear();
     const directory = await this.sources.tempDirectory();
     if (!directory) return;
     // Listed first: removing while the listing runs may skip entries.
@@ -118,4 +134,4 @@ async function browserTempDirectory(): Promise<CacheDirectory | null> {
 }
 
 /** The running page's cache. */
-export const appCache = new AppCache({ cacheStorage: browserCacheStorage, tempDirectory: browserTempDirectory });
+export const appCache = new AppCache({ cacheStorage: browserCacheStorage, tempDirectory: browserTempDirectory, keptReplies: async () => indexedDbCacheFiles() });

@@ -1,7 +1,9 @@
 // The response cache's folder: plain text files, each replaced whole. In the browser it is
 // "tmp/response-cache" in the origin-private file system, so clearing the app's cache (which
 // empties "tmp") removes it; the cart's SQLite pool lives elsewhere and is never touched here.
+// Where the file system cannot replace a file whole, the folder lives in IndexedDB instead.
 import { tempDirectoryName } from './app-cache.ts';
+import { IdbCacheFiles } from './idb-cache-files.ts';
 
 export interface CacheFileInfo {
   readonly name: string;
@@ -157,6 +159,31 @@ export class OpfsCacheFiles implements CacheFiles {
     for await (const entry of directory.values()) if (entry.name.startsWith(WRITING_PREFIX)) names.push(entry.name);
     for (const name of names) await directory.removeEntry(name).catch(() => undefined);
   }
+}
+
+/**
+ * Whether this page's origin-private file system can replace a file whole: a temporary file
+ * written with `createWritable()`, then renamed with `move()`. WebKitGTK and Safari before
+ * 2025 lack these (WebKitGTK has no such file system at all over plain loopback).
+ */
+export function fileSystemReplacesWhole(scope: typeof globalThis = globalThis): boolean {
+  // `move()` sits on the file handle in Chromium and on its base class in Firefox: `in` finds either.
+  const file = (scope as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  return typeof scope.navigator?.storage?.getDirectory === 'function' && file !== undefined && 'createWritable' in file.prototype && 'move' in file.prototype;
+}
+
+let indexedDbFiles: IdbCacheFiles | null = null;
+
+/** The response cache's folder in IndexedDB where this page keeps it there; else null. */
+export function indexedDbCacheFiles(): IdbCacheFiles | null {
+  if (fileSystemReplacesWhole()) return null;
+  indexedDbFiles ??= new IdbCacheFiles();
+  return indexedDbFiles;
+}
+
+/** The cache folder this page can keep: the file system where it replaces files whole, else IndexedDB. */
+export function browserCacheFiles(): CacheFiles {
+  return indexedDbCacheFiles() ?? new OpfsCacheFiles();
 }
 
 function browserStorageRoot(): Promise<FileSystemDirectoryHandle> {

@@ -8,16 +8,23 @@ class FakeSentinel implements WakeLockSentinelPort {
   }
 }
 
-/** A browser page: its visibility, and a wake lock that the browser drops when the page hides. */
-function fakeBrowser({ visible = true, refuse = false, supported = true } = {}) {
+/**
+ * A browser page: its visibility, and a wake lock that the browser drops when the page hides.
+ * `gestureOnly` grants the lock only to a request made inside a tap, as WebKit does.
+ */
+function fakeBrowser({ visible = true, refuse = false, supported = true, gestureOnly = false } = {}) {
   const sentinels: FakeSentinel[] = [];
   const listeners = new Set<(visible: boolean) => void>();
+  const gestureListeners = new Set<() => void>();
+  let inGesture = false;
   let pendingGrant: (() => void) | null = null;
   let holdRequests = false;
+  let requests = 0;
   const wakeLock: WakeLockPort = {
     request: (type) => {
       expect(type).toBe('screen');
-      if (refuse) return Promise.reject(new DOMException('not allowed', 'NotAllowedError'));
+      requests += 1;
+      if (refuse || (gestureOnly && !inGesture)) return Promise.reject(new DOMException('not allowed', 'NotAllowedError'));
       const sentinel = new FakeSentinel();
       sentinels.push(sentinel);
       if (!holdRequests) return Promise.resolve(sentinel);
@@ -31,6 +38,10 @@ function fakeBrowser({ visible = true, refuse = false, supported = true } = {}) 
     subscribeVisibility: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    subscribeGestures: (listener) => {
+      gestureListeners.add(listener);
+      return () => gestureListeners.delete(listener);
     },
     log: (line) => lines.push(line),
   });
@@ -48,6 +59,14 @@ function fakeBrowser({ visible = true, refuse = false, supported = true } = {}) 
     active: () => sentinels.filter((sentinel) => !sentinel.released).length,
     holdRequests: () => (holdRequests = true),
     grant: () => pendingGrant?.(),
+    gestureListeners,
+    requests: () => requests,
+    /** A guest's tap: the listeners run while it counts as a gesture. */
+    tap: () => {
+      inGesture = true;
+      for (const listener of [...gestureListeners]) listener();
+      inGesture = false;
+    },
   };
 }
 
@@ -128,5 +147,77 @@ describe('ScreenWakeLock', () => {
     await settle();
     expect(browser.lines).toEqual(['screen wake lock refused', 'screen wake lock refused']);
     expect(release).not.toThrow();
+  });
+
+  describe('where the lock is granted only inside a tap', () => {
+    it('a start refused without a tap asks again on the first tap, then stops listening', async () => {
+      const browser = fakeBrowser({ gestureOnly: true });
+      browser.lock.hold();
+      await settle();
+      expect(browser.active()).toBe(0);
+      expect(browser.lines).toEqual(['screen wake lock refused']);
+      browser.tap();
+      await settle();
+      expect(browser.active()).toBe(1);
+      expect(browser.gestureListeners.size).toBe(0);
+      browser.tap();
+      await settle();
+      expect(browser.requests()).toBe(2);
+    });
+
+    it('a lock dropped while hidden and refused on return is asked for again on the next tap', async () => {
+      const browser = fakeBrowser({ gestureOnly: true });
+      browser.lock.hold();
+      await settle();
+      browser.tap();
+      await settle();
+      browser.setVisible(false);
+      browser.setVisible(true);
+      await settle();
+      expect(browser.active()).toBe(0);
+      browser.tap();
+      await settle();
+      expect(browser.active()).toBe(1);
+      expect(browser.sentinels).toHaveLength(2);
+    });
+
+    it('a tap while the page is hidden asks nothing', async () => {
+      const browser = fakeBrowser({ gestureOnly: true });
+      browser.lock.hold();
+      await settle();
+      browser.setVisible(false);
+      const before = browser.requests();
+      browser.tap();
+      await settle();
+      expect(browser.requests()).toBe(before);
+    });
+
+    it('leaving the screen before a tap stops listening for taps', async () => {
+      const browser = fakeBrowser({ gestureOnly: true });
+      const release = browser.lock.hold();
+      await settle();
+      expect(browser.gestureListeners.size).toBe(1);
+      release();
+      expect(browser.gestureListeners.size).toBe(0);
+      browser.tap();
+      await settle();
+      expect(browser.requests()).toBe(1);
+      expect(browser.active()).toBe(0);
+    });
+
+    it('a lock granted at the start never listens for taps', async () => {
+      const browser = fakeBrowser();
+      browser.lock.hold();
+      await settle();
+      expect(browser.gestureListeners.size).toBe(0);
+    });
+
+    it('a refusal arriving after the screen was left does not start listening', async () => {
+      const browser = fakeBrowser({ refuse: true });
+      const release = browser.lock.hold();
+      release();
+      await settle();
+      expect(browser.gestureListeners.size).toBe(0);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { OpfsCacheFiles, type CacheFileInfo, type CacheFiles } from '../platform/cache-files.ts';
+import { browserCacheFiles, type CacheFileInfo, type CacheFiles } from '../platform/cache-files.ts';
 import { debugLog, type DebugLog } from '../platform/debug-log.ts';
 import { browserStoreLock, type StoreLock } from '../platform/store-lock.ts';
 import { isJsonObject, type JsonObject } from './json-fields.ts';
@@ -51,7 +51,7 @@ export class FileCacheManager {
 
   /** The process's one manager, made on first use. */
   static get instance(): FileCacheManager {
-    FileCacheManager.shared ??= new FileCacheManager({ files: new OpfsCacheFiles(), lock: browserStoreLock('response-cache-store') });
+    FileCacheManager.shared ??= new FileCacheManager({ files: browserCacheFiles(), lock: browserStoreLock('response-cache-store') });
     return FileCacheManager.shared;
   }
 

@@ -32,7 +32,13 @@ const fittedSizesLimit = 5000;
 let waiting: Fitting[] = [];
 let flushQueued = false;
 
-const overflows = (element: FitElement) => element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1;
+/**
+ * Whether the text at `size` px needs more room than its lines. A text one line too long is a
+ * whole line (1.25 × size) taller than its box; glyphs that merely reach past their line box
+ * (a CJK font in Firefox reports the text 2 px taller than its lines) are not overflow.
+ */
+const overflows = (element: FitElement, size: number) =>
+  element.scrollHeight > element.clientHeight + size / 2 || element.scrollWidth > element.clientWidth + 1;
 
 function remember(key: string, size: number): void {
   if (fittedSizes.size >= fittedSizesLimit) fittedSizes.clear();
@@ -61,7 +67,7 @@ export function fitTexts(fittings: readonly Fitting[]): void {
   });
   // The first read tells which titles fit at their largest size.
   const overflowing = searches.filter((search) => {
-    if (overflows(search.fitting.element)) return search.fitting.maxSize > search.fitting.minSize;
+    if (overflows(search.fitting.element, search.fitting.maxSize)) return search.fitting.maxSize > search.fitting.minSize;
     remember(search.key, search.fitting.maxSize);
     return false;
   });
@@ -72,7 +78,7 @@ export function fitTexts(fittings: readonly Fitting[]): void {
       search.fitting.element.style.fontSize = `${mids[index]}px`;
     });
     open.forEach((search, index) => {
-      if (overflows(search.fitting.element)) search.hi = mids[index];
+      if (overflows(search.fitting.element, mids[index])) search.hi = mids[index];
       else search.lo = mids[index];
     });
     open = open.filter((search) => search.hi - search.lo > 1);

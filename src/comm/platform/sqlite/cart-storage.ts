@@ -2,6 +2,7 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { OpenedDatabase } from './cart-worker-host.ts';
 import { openRecovering, UnreadableDatabaseError } from './database-recovery.ts';
 import { CartHeldElsewhereError } from './sql-driver.ts';
+import { browserSnapshotStore, type SnapshotStore } from './snapshot-store.ts';
 import { SqliteConnection } from './sqlite-connection.ts';
 import { debugLog } from '../../platform/debug-log.ts';
 
@@ -21,6 +22,9 @@ export const PERSISTENT_PRAGMAS = [
   'PRAGMA temp_store = MEMORY',
 ].join(';\n');
 
+/** A database in memory whose image is saved to IndexedDB: no journal file to keep. */
+export const SNAPSHOT_PRAGMAS = 'PRAGMA temp_store = MEMORY';
+
 export interface CartStorageOptions {
   /** Path inside the pool, e.g. "/quorvelOrdering.db". */
   fileName: string;
@@ -28,6 +32,13 @@ export interface CartStorageOptions {
   lockWaitMs?: number;
   now?: () => Date;
   log?: (line: string) => void;
+  /**
+   * Where the database is kept where the file system is missing: IndexedDB by default, null
+   * for nowhere (the cart then lives in memory only).
+   */
+  snapshots?: SnapshotStore | null;
+  /** Whether one holder at a time is guaranteed (Web Locks); by default the worker's own. */
+  hasLocks?: boolean;
 }
 
 const DEFAULT_LOCK_WAIT_MS = 1500;
@@ -35,13 +46,17 @@ const POOL_ATTEMPTS = 5;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+function workerLocks(): LockManager | undefined {
+  return (globalThis.navigator as (Navigator & { locks?: LockManager }) | undefined)?.locks;
+}
+
 /**
  * Holds a Web Lock for as long as the database is open. Resolves to its release, or to
  * null when another page keeps it beyond the wait. Without Web Locks, the pool's own
  * exclusive file handles are the only guard.
  */
 function holdLock(name: string, waitMs: number): Promise<(() => void) | null> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  const locks = workerLocks();
   if (!locks) return Promise.resolve(() => undefined);
   return new Promise((resolve) => {
     const controller = new AbortController();
@@ -55,7 +70,14 @@ function holdLock(name: string, waitMs: number): Promise<(() => void) | null> {
   });
 }
 
+/** The engine has no origin-private file system, or none with sync access handles. */
+function isMissingFileSystem(error: unknown): boolean {
+  return error instanceof Error && /missing required opfs/i.test(error.message);
+}
+
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // SQLite's build for Node has no pool at all.
+  if (typeof sqlite3.installOpfsSAHPoolVfs !== 'function') throw new Error('Missing required OPFS APIs: this SQLite build has no pool VFS');
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs({
@@ -64,9 +86,8 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (error) {
-      const missingApi = error instanceof Error && /missing required opfs/i.test(error.message);
       // Right after a reload the previous page's worker may still be closing its handles.
-      if (missingApi || attempt >= POOL_ATTEMPTS) throw error;
+      if (isMissingFileSystem(error) || attempt >= POOL_ATTEMPTS) throw error;
       await sleep(50 * attempt);
     }
   }
@@ -76,9 +97,9 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
  * Sets the connection up and reads the whole file once: a file that is not a database
  * fails on the first read, a damaged one in the integrity check. Closes it on failure.
  */
-export function verifyReadable(connection: SqliteConnection): SqliteConnection {
+export function verifyReadable(connection: SqliteConnection, pragmas = PERSISTENT_PRAGMAS): SqliteConnection {
   try {
-    connection.run(PERSISTENT_PRAGMAS);
+    connection.run(pragmas);
     const [row] = connection.exec('PRAGMA quick_check').rows;
     const verdict = row ? Object.values(row)[0] : null;
     if (verdict !== 'ok') throw new UnreadableDatabaseError(`integrity check: ${String(verdict)}`);
@@ -106,6 +127,74 @@ async function moveAside(sqlite3: Sqlite3Static, pool: SAHPoolUtil, fileName: st
   return moved;
 }
 
+/** An in-memory database holding a saved image; an empty one without an image. */
+function fromImage(sqlite3: Sqlite3Static, image: Uint8Array | null): SqliteConnection {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  if (image && image.length > 0) {
+    // SQLite takes the copy over and frees it with the database, or at once when this fails.
+    const copy = sqlite3.wasm.allocFromTypedArray(image);
+    const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE } = sqlite3.capi;
+    const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', copy, image.length, image.length, SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE);
+    if (rc !== 0) {
+      db.close();
+      throw new UnreadableDatabaseError(`the saved image does not load (${sqlite3.capi.sqlite3_js_rc_str(rc) ?? rc})`);
+    }
+  }
+  return new SqliteConnection(sqlite3, db);
+}
+
+/** What changes with each committed write: rows changed, and the schema for table changes. */
+function changeMark(connection: SqliteConnection): string {
+  const schema = connection.exec('PRAGMA schema_version').rows[0]?.schema_version;
+  return `${String(connection.db.changes(true))}/${String(schema)}`;
+}
+
+/**
+ * Opens the database in memory from its image in `snapshots`, and saves the image again after
+ * each request that committed a change, before the request is answered: an answered write is
+ * kept. An unreadable image is kept under another name and a fresh database is started.
+ */
+async function openFromSnapshots(
+  sqlite3: Sqlite3Static,
+  snapshots: SnapshotStore,
+  fileName: string,
+  options: { now?: () => Date; log: (line: string) => void; release: () => void },
+): Promise<OpenedDatabase> {
+  let image = await snapshots.load(fileName);
+  const file = {
+    open: () => verifyReadable(fromImage(sqlite3, image), SNAPSHOT_PRAGMAS),
+    moveAside: async (target: string) => {
+      if (image) await snapshots.save(target, image);
+      image = null;
+      return [target];
+    },
+  };
+  const { handle, movedAside } = await openRecovering(file, { fileName, now: options.now, log: options.log });
+  // A fresh database after a bad image is saved at the first write, over the bad one.
+  let saved = movedAside.length > 0 ? '' : changeMark(handle);
+  return {
+    connection: handle,
+    storage: { mode: 'persistent', store: 'indexeddb', journalMode: String(handle.exec('PRAGMA journal_mode').rows[0]?.journal_mode), movedAside },
+    afterWrite: async () => {
+      // Inside a transaction that a statement opened, nothing is committed yet.
+      if (sqlite3.capi.sqlite3_get_autocommit(handle.db) === 0) return;
+      const mark = changeMark(handle);
+      if (mark === saved) return;
+      try {
+        await snapshots.save(fileName, sqlite3.capi.sqlite3_js_db_export(handle.db));
+        saved = mark;
+      } catch (error) {
+        // Kept in memory; the next write tries again with the whole image.
+        options.log(`cart storage: saving to IndexedDB failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
+    close: () => {
+      handle.close();
+      options.release();
+    },
+  };
+}
+
 function inMemory(sqlite3: Sqlite3Static, reason: string, log: (line: string) => void): OpenedDatabase {
   log(`cart storage: ${reason}; the cart is kept in memory`);
   const connection = new SqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
@@ -114,8 +203,9 @@ function inMemory(sqlite3: Sqlite3Static, reason: string, log: (line: string) =>
 
 /**
  * Opens the cart database in the origin-private file system through the "opfs-sahpool"
- * VFS, or in memory when that storage is missing. Throws `CartHeldElsewhereError` when
- * another page keeps the database beyond the wait.
+ * VFS; where that file system is missing, in memory with its image kept in IndexedDB; with
+ * neither, in memory only. Throws `CartHeldElsewhereError` when another page keeps the
+ * database beyond the wait.
  */
 export async function openCartStorage(sqlite3: Sqlite3Static, options: CartStorageOptions): Promise<OpenedDatabase> {
   const log = options.log ?? debugLog;
@@ -123,8 +213,27 @@ export async function openCartStorage(sqlite3: Sqlite3Static, options: CartStora
   const release = await holdLock(`cart-db:${fileName}`, options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS);
   // A cart in memory here would vanish while the guest believes it kept: the caller covers this tab instead.
   if (!release) throw new CartHeldElsewhereError();
+  let pool: SAHPoolUtil;
   try {
-    const pool = await installPool(sqlite3);
+    pool = await installPool(sqlite3);
+  } catch (error) {
+    const fileSystemError = error instanceof Error ? error.message : String(error);
+    // Only with Web Locks: two tabs saving whole images over each other would lose a cart.
+    const snapshots = isMissingFileSystem(error) && (options.hasLocks ?? workerLocks() !== undefined) ? (options.snapshots === undefined ? browserSnapshotStore() : options.snapshots) : null;
+    if (snapshots) {
+      try {
+        const opened = await openFromSnapshots(sqlite3, snapshots, fileName, { now: options.now, log, release });
+        log(`cart storage: no file system here (${fileSystemError}); the cart is kept in IndexedDB`);
+        return opened;
+      } catch (snapshotError) {
+        release();
+        return inMemory(sqlite3, `no persistent storage (${fileSystemError}; IndexedDB: ${snapshotError instanceof Error ? snapshotError.message : String(snapshotError)})`, log);
+      }
+    }
+    release();
+    return inMemory(sqlite3, `no persistent storage (${fileSystemError})`, log);
+  }
+  try {
     const file = {
       open: () => verifyReadable(new SqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(fileName))),
       moveAside: (target: string) => moveAside(sqlite3, pool, fileName, target),
@@ -133,7 +242,7 @@ export async function openCartStorage(sqlite3: Sqlite3Static, options: CartStora
     const journalMode = String(handle.exec('PRAGMA journal_mode').rows[0]?.journal_mode);
     return {
       connection: handle,
-      storage: { mode: 'persistent', journalMode, movedAside },
+      storage: { mode: 'persistent', store: 'file-system', journalMode, movedAside },
       close: () => {
         handle.close();
         // Lets go of the pool's file handles now rather than when the worker ends, so the next opener finds them free.

@@ -5,6 +5,8 @@ import type { WorkerErrorData, WorkerReplyValues, WorkerRequest, WorkerRequestKi
 export interface OpenedDatabase {
   connection: SqliteConnection;
   storage: StorageInfo;
+  /** Runs after each statement or transaction, before it is answered: keeps what it committed. */
+  afterWrite?(): Promise<void>;
   /** Closes the connection and lets go of the storage. */
   close(): void;
 }
@@ -50,13 +52,22 @@ export class CartWorkerHost {
         this.database = await this.openDatabase(request.fileName, request.lockWaitMs);
         return this.database.storage;
       case 'exec':
-        return this.open().connection.exec(request.sql, request.params);
+        return this.kept(this.open(), (connection) => connection.exec(request.sql, request.params));
       case 'transaction':
-        return this.open().connection.transaction(request.statements);
+        return this.kept(this.open(), (connection) => connection.transaction(request.statements));
       case 'close':
         this.database?.close();
         this.database = null;
         return null;
+    }
+  }
+
+  private async kept<T>(database: OpenedDatabase, run: (connection: SqliteConnection) => T): Promise<T> {
+    try {
+      return run(database.connection);
+    } finally {
+      // A failed transaction may still have committed nothing or, for a single statement, something.
+      await database.afterWrite?.();
     }
   }
 

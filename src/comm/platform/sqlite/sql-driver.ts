@@ -20,6 +20,8 @@ export type StorageMode = 'persistent' | 'memory';
 
 export interface StorageInfo {
   mode: StorageMode;
+  /** Where a persistent database lives: a file, or an image in IndexedDB where the file system is missing. */
+  store?: 'file-system' | 'indexeddb';
   /** Why the storage is not persistent, for the log. */
   reason?: string;
   /** SQLite's journal mode of a persistent database, for the log. */
