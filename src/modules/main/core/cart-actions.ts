@@ -232,7 +232,7 @@ export class CartActions {
       } else {
         result = await this.cart.reduceToCart(change);
       }
-      void this.cart.getCardList().catch((error: unknown) => this.env.log(`getCardList error: ${errorText(error)}`));
+      void this.cart.getCardList();
       return result;
     } catch (error) {
       this.env.log(`publicChangeCartMenuCount error: ${errorText(error)}`);

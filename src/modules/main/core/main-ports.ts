@@ -1,3 +1,4 @@
+import type { Timer } from '../../../comm/base/timer.ts';
 import type { OrderRequest } from '../../../api/menu-repository.ts';
 import type { CartPriceRow, PendingOrder } from '../../../comm/service/db-service.ts';
 import type { Listener } from '../../../comm/base/lifecycle.ts';
@@ -138,10 +139,7 @@ export interface OptionsDialogRequest {
   onAddToCart: (price: number, options: readonly unknown[], optionTitle: string) => void;
 }
 
-export interface Timer {
-  /** Runs `step` once after `ms`; the result cancels it. */
-  after(ms: number, step: () => void): () => void;
-}
+export type { Timer } from '../../../comm/base/timer.ts';
 
 export interface MainEnvironment {
   menuRepository: MenuLoader & OrderServer;
