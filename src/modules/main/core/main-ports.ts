@@ -42,7 +42,7 @@ export interface MenuLoader {
     machineCode: string,
     shopCode: string,
     language: string,
-    options?: { allowStored?: boolean },
+    options?: { allowStored?: boolean; timeoutMs?: number },
   ): Promise<{ success: boolean; data: MenuInfo | null; message: string | null; fromCache?: boolean }>;
 }
 
@@ -65,7 +65,7 @@ export interface ServerReply<T> {
 export interface OrderServer {
   sendOrder(order: OrderRequest, idempotencyKey?: string): Promise<ServerReply<boolean>>;
   openSeat(shopCode: string, seatNumber: string, subSeat: number): Promise<ServerReply<TableInfo>>;
-  checkOrder(shopCode: string, orderKey: string): Promise<ServerReply<boolean>>;
+  checkOrder(shopCode: string, orderKey: string, options?: { timeoutMs?: number }): Promise<ServerReply<boolean>>;
   notifyWaiter(machineCode: string, tableNo: string): Promise<ServerReply<boolean>>;
 }
 

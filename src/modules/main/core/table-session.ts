@@ -1,3 +1,4 @@
+import { probeTimeoutMs } from '../../../comm/service/connection-state.ts';
 import { parseTableNumber, tableNumberOf } from '../../../entity/table-number.ts';
 import type { TranslationKey } from '../../../local/language/index.ts';
 import { errorText } from './error-text.ts';
@@ -20,7 +21,7 @@ interface TableSessionSnapshot {
   orderKey: string | null;
 }
 
-export type TableSessionEnvironment = Pick<MainEnvironment, 'menuRepository' | 'user' | 'overlay' | 'translate' | 'log'>;
+export type TableSessionEnvironment = Pick<MainEnvironment, 'menuRepository' | 'user' | 'overlay' | 'translate' | 'log' | 'connection'>;
 
 export interface TableSessionHooks {
   /** Empties the cart and reads its figures again. */
@@ -93,7 +94,9 @@ export class TableSession {
     if (!machineInfo || user.tableNumber === '' || !orderKey) return;
     let reply: ServerReply<boolean> | null = null;
     try {
-      reply = await this.env.menuRepository.checkOrder(machineInfo.shopCode, orderKey);
+      // While the server is away a check is a probe: a short limit, so the next one is not held back.
+      const options = this.env.connection.reachable ? {} : { timeoutMs: probeTimeoutMs };
+      reply = await this.env.menuRepository.checkOrder(machineInfo.shopCode, orderKey, options);
     } catch (error) {
       this.env.log(`checkOrder error: ${errorText(error)}`);
     }
