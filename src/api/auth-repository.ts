@@ -20,10 +20,11 @@ export class AuthRepository {
    * its record; with `allowStored`, a server that cannot be reached is answered with the last
    * one kept for this code (the result says `fromCache`).
    */
-  async activeDevice(machineCode: string, options: { allowStored?: boolean } = {}): Promise<HttpResult<MachineInfo>> {
+  async activeDevice(machineCode: string, options: { allowStored?: boolean; timeoutMs?: number } = {}): Promise<HttpResult<MachineInfo>> {
     const result = await this.httpProvider.requestNetResult(ACTIVATE_PATH, { machineCode }, HttpMethod.POST, {
       headers: DEVICE_CACHE_HEADERS,
       offlineFallback: options.allowStored === true,
+      timeoutMs: options.timeoutMs,
     });
     return objectResult<MachineInfo>(result, MachineInfo.fromJson);
   }

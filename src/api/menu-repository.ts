@@ -68,10 +68,16 @@ export class MenuRepository {
    * The menu in one language. Each reply is kept for a day; unless `allowStored` is false, a
    * server that cannot be reached is answered with the kept one (the result says `fromCache`).
    */
-  async loadMenu(machineCode: string, shopCode: string, language: string, options: { allowStored?: boolean } = {}): Promise<HttpResult<MenuInfo>> {
+  async loadMenu(
+    machineCode: string,
+    shopCode: string,
+    language: string,
+    options: { allowStored?: boolean; timeoutMs?: number } = {},
+  ): Promise<HttpResult<MenuInfo>> {
     const result = await this.httpProvider.requestNetResult('/pad/web/ipad/index', { shopCode, machineCode, language }, HttpMethod.POST, {
       headers: MENU_CACHE_HEADERS,
       offlineFallback: options.allowStored !== false,
+      timeoutMs: options.timeoutMs,
     });
     if (!result.success) return result.convert<MenuInfo>();
     const json = result.rawData;
@@ -139,8 +145,8 @@ export class MenuRepository {
   }
 
   /** The heartbeat: data true while the table's order is still open. */
-  async checkOrder(shopCode: string, orderKey: string): Promise<HttpResult<boolean>> {
-    const result = await this.httpProvider.requestNetResult('/pad/web/ipad/heartbeat', { shopCode, orderKey }, HttpMethod.POST);
+  async checkOrder(shopCode: string, orderKey: string, options: { timeoutMs?: number } = {}): Promise<HttpResult<boolean>> {
+    const result = await this.httpProvider.requestNetResult('/pad/web/ipad/heartbeat', { shopCode, orderKey }, HttpMethod.POST, { timeoutMs: options.timeoutMs });
     return boolResult(result, 'Heartbeat');
   }
 

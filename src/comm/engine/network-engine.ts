@@ -29,10 +29,17 @@ export interface RequestExtras {
   headers?: Readonly<Record<string, string>>;
   /** Lets the response cache answer with the last stored reply when the server cannot be reached. */
   offlineFallback?: boolean;
+  /** A shorter limit than the engine's for this call, such as a probe while the server is away. */
+  timeoutMs?: number;
 }
 
-function requestExtras(extras: RequestExtras): Pick<HttpRequestOptions, 'headers' | 'signal' | 'offlineFallback'> {
-  return { headers: new AxiosHeaders({ ...extras.headers }), signal: extras.signal, ...(extras.offlineFallback ? { offlineFallback: true } : {}) };
+function requestExtras(extras: RequestExtras): Pick<HttpRequestOptions, 'headers' | 'signal' | 'offlineFallback' | 'timeout'> {
+  return {
+    headers: new AxiosHeaders({ ...extras.headers }),
+    signal: extras.signal,
+    ...(extras.offlineFallback ? { offlineFallback: true } : {}),
+    ...(extras.timeoutMs !== undefined ? { timeout: extras.timeoutMs } : {}),
+  };
 }
 
 export type SendGate = (request: HttpRequestOptions) => Promise<string | null>;

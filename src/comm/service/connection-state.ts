@@ -1,5 +1,12 @@
 import { Observable } from '../base/lifecycle.ts';
 
+/**
+ * The limit of a request that only asks whether the server is back (a session check, a login
+ * renewal, a menu try while the banner shows). Over a link that drops packets a request may
+ * never be answered; with the usual 30 s the banner would stay that long after the server came back.
+ */
+export const probeTimeoutMs = 3000;
+
 /** What the request executor tells of each request's outcome. */
 export interface ConnectionReporter {
   /** Called as a request leaves; its outcome is reported with the number this returns. */

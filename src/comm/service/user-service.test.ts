@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, PreferencesStore } from '../platform/preferences.ts';
 import { isHashedPassword } from '../utils/password-hash.ts';
 import { isEmptyText, loginRenewalIntervalMs, UserService, type DeviceActivation } from './user-service.ts';
+import { probeTimeoutMs } from './connection-state.ts';
 import type { MachineInfo } from '../../entity/response/machine-info.ts';
 
 const machine = { shopCode: 'S001', machineCode: 'M-1', logoImage: '', languages: [], machineType: 'PAD' } as unknown as MachineInfo;
@@ -160,8 +161,8 @@ describe('UserService', () => {
       const { service, activeDevice, refused } = startedFromStore(replies[name]);
       await service.activateDevice('M-1', { allowStored: true });
       const failure = await service.renewLogin();
-      // The renewal itself never falls back on the stored record.
-      expect(activeDevice).toHaveBeenLastCalledWith('M-1');
+      // The renewal itself never falls back on the stored record, and is a probe with a short limit.
+      expect(activeDevice).toHaveBeenLastCalledWith('M-1', { timeoutMs: probeTimeoutMs });
       expect(failure === null).toBe(name === 'accepted');
       expect([service.renewalPending, refused.mock.calls.length > 0, service.machineInfo]).toEqual([stillPending, calledRefused, record]);
     });

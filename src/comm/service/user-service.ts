@@ -2,6 +2,7 @@ import { defaultOperatorPassword } from '../../config/build-settings.ts';
 import { BaseController, Observable } from '../base/lifecycle.ts';
 import { registry } from '../base/registry.ts';
 import { Preferences, type PreferencesStore } from '../platform/preferences.ts';
+import { probeTimeoutMs } from './connection-state.ts';
 import { hashPassword, readStoredPassword, verifyPassword } from '../utils/password-hash.ts';
 import type { MachineInfo } from '../../entity/response/machine-info.ts';
 import { UserProfile } from '../../entity/response/user-profile.ts';
@@ -11,7 +12,7 @@ import { debugLog } from '../platform/debug-log.ts';
 export interface DeviceActivation {
   activeDevice(
     machineCode: string,
-    options?: { allowStored?: boolean },
+    options?: { allowStored?: boolean; timeoutMs?: number },
   ): Promise<{ success: boolean; data: MachineInfo | null; message: string | null; transportFailure?: boolean; fromCache?: boolean }>;
 }
 
@@ -155,7 +156,8 @@ export class UserService extends BaseController {
     }
     let result: Awaited<ReturnType<DeviceActivation['activeDevice']>>;
     try {
-      result = await this.repository.activeDevice(machineCode);
+      // Renewal runs only while the server has not answered: a probe, not a 30 s wait.
+      result = await this.repository.activeDevice(machineCode, { timeoutMs: probeTimeoutMs });
     } catch (error) {
       debugLog('UserService login renewal failed', error instanceof Error ? error.message : error);
       return { message: error instanceof Error ? error.message : null };

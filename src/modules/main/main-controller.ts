@@ -243,8 +243,8 @@ export class MainController extends PageController<MainState> {
     return this.table._checkOrderStatus();
   }
 
-  openTable(seat: string, subSeat: number, retryCount = 0): Promise<boolean> {
-    return this.table.openTable(seat, subSeat, retryCount);
+  async openTable(seat: string, subSeat: number, retryCount = 0): Promise<boolean> {
+    return (await this.table.openTable(seat, subSeat, retryCount)) === 'opened';
   }
 
   sendHelpMessage(): Promise<void> {

@@ -1,5 +1,6 @@
 import { MenuRepository } from '../../api/menu-repository.ts';
 import { registry } from '../../comm/base/registry.ts';
+import { systemTimer } from '../../comm/base/timer.ts';
 import { showPlatformToast } from '../../comm/platform/platform-toast.ts';
 import { randomHexKey } from '../../comm/platform/web-crypto.ts';
 import { createSoundPlayer } from '../../comm/platform/sound-player.ts';
@@ -21,13 +22,13 @@ import { openTablePage } from './table/table-route.ts';
 
 /** The views the ordering screens open on the controller's behalf; the screens supply them. */
 export interface MainViews {
-  openOptionsDialog?: (request: OptionsDialogRequest) => void;
-  openCartSheet?: () => void;
-  openCategoryMenu?: () => void;
+  openOptionsDialog: (request: OptionsDialogRequest) => void;
+  openCartSheet: () => void;
+  openCategoryMenu: () => void;
 }
 
 /** The running app's collaborators of `MainController`. */
-export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
+export function createMainEnvironment(views: MainViews): MainEnvironment {
   const cartStore = registry.find(DBService);
   return {
     menuRepository: registry.find(MenuRepository),
@@ -51,15 +52,10 @@ export function createMainEnvironment(views: MainViews = {}): MainEnvironment {
     createSoundPlayer,
     translate: tr,
     setLocale: (code) => setLocale(localeFromServerCode(code)),
-    timer: {
-      after: (ms, step) => {
-        const handle = setTimeout(step, ms);
-        return () => clearTimeout(handle);
-      },
-    },
-    openOptionsDialog: views.openOptionsDialog ?? (() => debugLog('MainController: the options dialog is not part of this screen yet')),
-    openCartSheet: views.openCartSheet ?? (() => debugLog('MainController: the cart sheet is not part of this screen yet')),
-    openCategoryMenu: views.openCategoryMenu ?? (() => debugLog('MainController: the category overlay is not part of this screen')),
+    timer: systemTimer,
+    openOptionsDialog: views.openOptionsDialog,
+    openCartSheet: views.openCartSheet,
+    openCategoryMenu: views.openCategoryMenu,
     navigateBack: () => Navigation.back(),
     askOperatorPassword: () => PasswordInputDialog.show(tr('password_text'), tr('operation_password')),
     openSetting: () => Navigation.openSetting(),

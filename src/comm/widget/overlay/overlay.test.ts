@@ -75,6 +75,18 @@ describe('overlay facility', () => {
     expect(overlay.handleBack()).toBe(false);
   });
 
+  it('uses the back key up while the loading indicator shows, closing nothing beneath it', () => {
+    const overlay = new OverlayController();
+    void overlay.showDialog({ builder: () => null });
+    overlay.showLoading('sending');
+    expect(overlay.handleBack()).toBe(true);
+    expect([overlay.loading !== null, overlay.dialogs.length]).toEqual([true, 1]);
+    overlay.dismissLoading();
+    expect(overlay.handleBack()).toBe(true);
+    expect(overlay.dialogs).toHaveLength(0);
+    expect(overlay.handleBack()).toBe(false);
+  });
+
   it('closes notices by themselves', () => {
     const overlay = new OverlayController();
     overlay.showNotice('error', 'boom');

@@ -224,6 +224,9 @@ export class OverlayController extends Announcer {
 
   /** The back key: closes the newest dialog that allows it; true when the press was used. */
   handleBack(): boolean {
+    // Something is under way behind the loading indicator (an order being sent): back waits
+    // for it, or it would close the screen that is about to show the outcome.
+    if (this.loading !== null) return true;
     const dialog = this.dialogs[this.dialogs.length - 1];
     if (!dialog) return false;
     if (dialog.backDismissible) dialog.close(undefined);

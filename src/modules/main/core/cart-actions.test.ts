@@ -146,6 +146,17 @@ describe('CartActions adding to the cart', () => {
     expect(h.sounds).toEqual([addSound, addSound]);
   });
 
+  it.each([
+    { name: 'an unlimited item', bound: -1 },
+    { name: 'a limited item', bound: 5 },
+  ])('two taps in the same frame on $name add one unit', async ({ bound }) => {
+    const h = setup();
+    await Promise.all([h.cart.tapMenuItem(item('A', bound)), h.cart.tapMenuItem(item('A', bound))]);
+    await h.store.idle();
+    expect(h.goods()).toEqual([['A', '', 1]]);
+    expect(h.sounds).toEqual([addSound]);
+  });
+
   it('the options dialog gets the item and adds through its callback', async () => {
     const h = setup();
     const dish = { ...withOptions('B', -1), subtitle: ['Fresh ', 'daily'] };

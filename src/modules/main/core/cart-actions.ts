@@ -41,6 +41,9 @@ function changeOf(row: ShopItemModel): CartChangeMap {
  * The cart figures in the state are copies, read from the store after every change.
  */
 export class CartActions {
+  /** A tap's add is on its way to the store. */
+  private adding = false;
+
   constructor(
     readonly state: CartActionsState,
     private readonly env: CartActionsEnvironment,
@@ -63,14 +66,28 @@ export class CartActions {
       const qtyBounds = MenuItemMap.qtyBounds(item);
       if (qtyBounds === 0) return;
       if (qtyBounds > 0) {
-        if (this.state.canAddCart) await this.checkQtyBoundsCount(item);
+        if (this.state.canAddCart) await this.oneAddAtATime(() => this.checkQtyBoundsCount(item));
         return;
       }
       if (MenuItemMap.optionGroups(item).length > 0) this.publicShowOneItemWidget(item);
-      else if (this.state.canAddCart) await this.publicAddCart(item);
+      else if (this.state.canAddCart) await this.oneAddAtATime(() => this.publicAddCart(item));
     } catch (error) {
       // A malformed item map must not break the screen that was tapped.
       this.env.log(`tapMenuItem error: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The pause begins only once an add is written; a second tap before that (two taps in one
+   * frame) would add a second unit, so a tap while an add is on its way does nothing.
+   */
+  private async oneAddAtATime(add: () => Promise<void>): Promise<void> {
+    if (this.adding) return;
+    this.adding = true;
+    try {
+      await add();
+    } finally {
+      this.adding = false;
     }
   }
 
@@ -215,7 +232,7 @@ export class CartActions {
       } else {
         result = await this.cart.reduceToCart(change);
       }
-      void this.cart.getCardList().catch((error: unknown) => this.env.log(`getCardList error: ${errorText(error)}`));
+      void this.cart.getCardList();
       return result;
     } catch (error) {
       this.env.log(`publicChangeCartMenuCount error: ${errorText(error)}`);

@@ -1,3 +1,4 @@
+import type { Timer } from '../../../comm/base/timer.ts';
 import type { OrderRequest } from '../../../api/menu-repository.ts';
 import type { CartPriceRow, PendingOrder } from '../../../comm/service/db-service.ts';
 import type { Listener } from '../../../comm/base/lifecycle.ts';
@@ -41,7 +42,7 @@ export interface MenuLoader {
     machineCode: string,
     shopCode: string,
     language: string,
-    options?: { allowStored?: boolean },
+    options?: { allowStored?: boolean; timeoutMs?: number },
   ): Promise<{ success: boolean; data: MenuInfo | null; message: string | null; fromCache?: boolean }>;
 }
 
@@ -64,7 +65,7 @@ export interface ServerReply<T> {
 export interface OrderServer {
   sendOrder(order: OrderRequest, idempotencyKey?: string): Promise<ServerReply<boolean>>;
   openSeat(shopCode: string, seatNumber: string, subSeat: number): Promise<ServerReply<TableInfo>>;
-  checkOrder(shopCode: string, orderKey: string): Promise<ServerReply<boolean>>;
+  checkOrder(shopCode: string, orderKey: string, options?: { timeoutMs?: number }): Promise<ServerReply<boolean>>;
   notifyWaiter(machineCode: string, tableNo: string): Promise<ServerReply<boolean>>;
 }
 
@@ -138,10 +139,7 @@ export interface OptionsDialogRequest {
   onAddToCart: (price: number, options: readonly unknown[], optionTitle: string) => void;
 }
 
-export interface Timer {
-  /** Runs `step` once after `ms`; the result cancels it. */
-  after(ms: number, step: () => void): () => void;
-}
+export type { Timer } from '../../../comm/base/timer.ts';
 
 export interface MainEnvironment {
   menuRepository: MenuLoader & OrderServer;

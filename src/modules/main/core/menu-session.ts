@@ -1,3 +1,4 @@
+import { probeTimeoutMs } from '../../../comm/service/connection-state.ts';
 import type { MenuInfo } from '../../../entity/response/menu-info.ts';
 import { localeFromServerCode, type LocaleName, type TranslationKey } from '../../../local/language/index.ts';
 import type { MainState } from '../main-state.ts';
@@ -150,24 +151,35 @@ export class MenuSession {
     });
   }
 
-  /** One quiet try of the menu at the server: no overlay, no error on screen. */
+  /**
+   * One quiet try of the menu at the server: no overlay, no error on screen. While the server
+   * is away the try is a probe with a short limit; a probe that found nothing while another
+   * request found the server back is followed at once by a full try.
+   */
   async refreshFromServer(): Promise<void> {
     if (this.refreshing || this.lifetime.isClosed || (!this.state.menuFromCache && !this.state.connectionLost)) return;
     const machineInfo = this.env.user.machineInfo;
     if (!machineInfo) return;
     this.refreshing = true;
+    const probe = this.state.connectionLost;
+    let applied = false;
     // A load started meanwhile (a language chosen) wins over this one.
     const ticket = this.loadTicket;
     try {
-      const result = await this.env.menuRepository.loadMenu(machineInfo.machineCode, machineInfo.shopCode, this.state.languageCode, { allowStored: false });
+      const result = await this.env.menuRepository.loadMenu(machineInfo.machineCode, machineInfo.shopCode, this.state.languageCode, {
+        allowStored: false,
+        ...(probe ? { timeoutMs: probeTimeoutMs } : {}),
+      });
       if (this.lifetime.isClosed || ticket !== this.loadTicket || !result.success || !this.state.menuFromCache) return;
       this.applyMenu(result.data, false);
+      applied = true;
       this.hooks.notify();
     } catch (error) {
       this.env.log(`refreshFromServer error: ${errorText(error)}`);
     } finally {
       this.refreshing = false;
     }
+    if (probe && !applied && !this.state.connectionLost && this.state.menuFromCache) void this.refreshFromServer();
   }
 
   /** Why an order cannot be sent now, or null. Nothing waits to be sent later. */

@@ -124,6 +124,15 @@ describe('TableSession', () => {
       after: { table: '12ー1', orderKey: 'OK-1', cart: 1, expired: 0 },
     },
     {
+      name: 'an opening reply without an order key opens the table with no key stored; nothing more is checked',
+      autoOpen: true,
+      check: closed,
+      open: async (seat: string) => reply(table(seat, null)),
+      checks: 1,
+      opens: ['S1/12/1'],
+      after: { table: '12ー1', orderKey: null, cart: 0, expired: 0 },
+    },
+    {
       name: 'no order key: nothing is checked',
       orderKey: null,
       check: async () => reply(true),
@@ -192,6 +201,47 @@ describe('TableSession', () => {
     answer(reply(false));
     await check;
     expect(h.server.opens).toEqual([]);
+  });
+});
+
+describe('TableSession: the operator\'s choice wins over a re-opening', () => {
+  it.each([
+    { name: 'a retry still waiting is dropped', lateReply: false },
+    { name: 'a reply arriving after the choice is dropped', lateReply: true },
+  ])('$name: the chosen table and its cart stay, no expiry dialog', async ({ lateReply }) => {
+    const h = setup({ tableNumber: '11ー1', autoOpenTable: true });
+    h.table._observeTableNumberChanges();
+    h.server.onCheck = async (orderKey: string) => reply(orderKey !== 'OK-1');
+    let answer: (value: ServerReply<TableInfo>) => void = () => undefined;
+    let tries = 0;
+    h.server.onOpen = (seat: string) => {
+      tries++;
+      if (tries === 1) return Promise.resolve(reply<TableInfo>(null, { code: 409, message: 'table busy' }));
+      return new Promise((resolve) => (answer = () => resolve(reply(table(seat, 'OK-LATE')))));
+    };
+    // The first check at 8 s finds the table closed; the first try fails, the retry waits 2 s.
+    await elapse(h, 8_500);
+    expect(h.server.opens).toEqual(['S1/11/1']);
+    if (lateReply) {
+      await elapse(h, 2_000);
+      expect(h.server.opens).toHaveLength(2);
+    }
+    // The operator joins 3ー1 and fills the cart for it.
+    h.user.setOrderKey('OK-3');
+    h.user.setTableNumber('3ー1');
+    await refreshed(h);
+    await elapse(h, 100);
+    h.store.seed({ menuCode: 'A' });
+    await refreshed(h);
+    answer(reply(table('11', 'OK-LATE')));
+    await elapse(h, 20_000);
+    expect({ table: h.user.tableNumber, orderKey: h.user.orderKey, cart: h.store.rows.length, expired: h.openTags().length }).toEqual({
+      table: '3ー1',
+      orderKey: 'OK-3',
+      cart: 1,
+      expired: 0,
+    });
+    expect(h.server.opens).toHaveLength(lateReply ? 2 : 1);
   });
 });
 

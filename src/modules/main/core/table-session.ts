@@ -1,3 +1,5 @@
+import { probeTimeoutMs } from '../../../comm/service/connection-state.ts';
+import { parseTableNumber, tableNumberOf } from '../../../entity/table-number.ts';
 import type { TranslationKey } from '../../../local/language/index.ts';
 import { errorText } from './error-text.ts';
 import type { Lifetime } from './lifetime.ts';
@@ -11,7 +13,15 @@ export interface TableSessionState {
   reopening: boolean;
 }
 
-export type TableSessionEnvironment = Pick<MainEnvironment, 'menuRepository' | 'user' | 'overlay' | 'translate' | 'log'>;
+/** How a re-opening ended; superseded: a table was chosen meanwhile, and nothing was changed. */
+export type ReopenOutcome = 'opened' | 'failed' | 'superseded';
+
+interface TableSessionSnapshot {
+  tableNumber: string;
+  orderKey: string | null;
+}
+
+export type TableSessionEnvironment = Pick<MainEnvironment, 'menuRepository' | 'user' | 'overlay' | 'translate' | 'log' | 'connection'>;
 
 export interface TableSessionHooks {
   /** Empties the cart and reads its figures again. */
@@ -84,7 +94,9 @@ export class TableSession {
     if (!machineInfo || user.tableNumber === '' || !orderKey) return;
     let reply: ServerReply<boolean> | null = null;
     try {
-      reply = await this.env.menuRepository.checkOrder(machineInfo.shopCode, orderKey);
+      // While the server is away a check is a probe: a short limit, so the next one is not held back.
+      const options = this.env.connection.reachable ? {} : { timeoutMs: probeTimeoutMs };
+      reply = await this.env.menuRepository.checkOrder(machineInfo.shopCode, orderKey, options);
     } catch (error) {
       this.env.log(`checkOrder error: ${errorText(error)}`);
     }
@@ -101,46 +113,61 @@ export class TableSession {
       return;
     }
     if (reply.data !== false || !user.autoOpenTable) return;
-    const [seat, subSeatText, ...rest] = user.tableNumber.split('ー');
-    if (subSeatText === undefined || rest.length > 0) return;
-    if (!/^\d+$/.test(subSeatText)) {
+    const table = parseTableNumber(user.tableNumber);
+    if (!table) {
       this.env.log(`_checkOrderStatus: the table number has no sub-table number, it is not opened again`);
       return;
     }
     // One re-opening at a time, however many checks answered "closed".
     if (this.state.reopening) return;
     this.state.reopening = true;
-    let opened: boolean;
+    let outcome: ReopenOutcome;
     try {
-      opened = await this.openTable(seat, Number(subSeatText));
+      outcome = await this.openTable(table.seatNumber, table.subSeat);
     } finally {
       this.state.reopening = false;
     }
-    if (this.lifetime.isClosed) return;
-    if (opened) this.startPeriodicCheck();
+    if (this.lifetime.isClosed || outcome === 'superseded') return;
+    if (outcome === 'opened') this.startPeriodicCheck();
     else this.showTableExpired();
   }
 
-  /** Opens the table at the server, trying again 2 s later up to four tries in all. */
-  async openTable(seat: string, subSeat: number, retryCount = 0): Promise<boolean> {
+  /**
+   * Opens the table at the server, trying again 2 s later up to four tries in all. A table
+   * chosen meanwhile (the operator's choice, a new order key) wins: the re-opening stops and
+   * a reply that comes later is dropped.
+   */
+  async openTable(seat: string, subSeat: number, retryCount = 0, session = this.sessionNow()): Promise<ReopenOutcome> {
     try {
       const machineInfo = this.env.user.machineInfo;
       if (!machineInfo) throw new Error('no device record');
       const reply = await this.env.menuRepository.openSeat(machineInfo.shopCode, seat, subSeat);
+      if (this.superseded(session)) return 'superseded';
       // The order key stays out of the log.
       this.env.log(`openTable result: success ${reply.success}, code ${reply.code}, message ${reply.message ?? ''}`);
-      const orderKey = reply.data?.orderKey;
-      if (reply.success && orderKey) {
-        await this.tableReopened(`${seat}ー${subSeat}`, orderKey);
-        return true;
+      if (reply.success && reply.data) {
+        // A reply without a key leaves the table open with no key stored, as the table selection does.
+        await this.tableReopened(tableNumberOf(seat, subSeat), reply.data.orderKey ?? null);
+        return 'opened';
       }
     } catch (error) {
+      if (this.superseded(session)) return 'superseded';
       const timedOut = error instanceof Error && /timeout/i.test(error.name);
       this.env.log(`${timedOut ? 'openTable TimeoutException: ' : 'openTable error: '}${errorText(error)}`);
     }
-    if (retryCount >= reopenTries - 1) return false;
+    if (retryCount >= reopenTries - 1) return 'failed';
     await this.lifetime.wait(reopenRetryMs);
-    return this.openTable(seat, subSeat, retryCount + 1);
+    if (this.superseded(session)) return 'superseded';
+    return this.openTable(seat, subSeat, retryCount + 1, session);
+  }
+
+  private sessionNow(): TableSessionSnapshot {
+    return { tableNumber: this.env.user.tableNumber, orderKey: this.env.user.orderKey };
+  }
+
+  private superseded(session: TableSessionSnapshot): boolean {
+    const now = this.sessionNow();
+    return now.tableNumber !== session.tableNumber || now.orderKey !== session.orderKey;
   }
 
   /**
@@ -148,7 +175,7 @@ export class TableSession {
    * empty even when the number is the same. The same key back means the server never closed
    * it (a wrong "closed" answer): the same guests, whose cart stays.
    */
-  private async tableReopened(tableNumber: string, orderKey: string): Promise<void> {
+  private async tableReopened(tableNumber: string, orderKey: string | null): Promise<void> {
     const sameNumber = this.env.user.tableNumber === tableNumber;
     const sameSession = sameNumber && this.env.user.orderKey === orderKey;
     this.env.user.setTableNumber(tableNumber);

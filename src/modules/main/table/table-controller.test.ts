@@ -185,7 +185,6 @@ describe('TableController opening and joining', () => {
     ['a refusal shows the server text', { success: false, data: null, message: 'Sub-table 1 of 12 is in use' }, 'error Sub-table 1 of 12 is in use'],
     ['a refusal without text', { success: false, data: null, message: null }, `error ${TableTexts.notOpened}`],
     ['a success without a table', { success: true, data: null, message: null }, `error ${TableTexts.notOpened}`],
-    ['a table without an order key', { success: true, data: table('12', [''], null, null), message: null }, `error ${TableTexts.notOpened}`],
     ['an error on the way', new Error('socket hang up'), `error ${TableTexts.notOpened}`],
   ])('%s: nothing is stored', async (_, reply, notice) => {
     const h = setup({ opens: [reply] });
@@ -194,6 +193,15 @@ describe('TableController opening and joining', () => {
     await settle();
     expect(h.log.overlay).toEqual([`loading ${TableTexts.waiting}`, 'dismiss', notice]);
     expect([h.log.orderKeys, h.log.tableNumbers, h.log.checksStarted]).toEqual([[], [], 0]);
+  });
+
+  it('a reply whose table has no order key opens it: the number is stored and the stored key removed', async () => {
+    const h = setup({ opens: [{ success: true, data: table('12', [''], null, null), message: null }] });
+    h.controller.openTable(true, '12', 1, null);
+    h.log.confirms[0].onYes();
+    await settle();
+    expect(h.log.overlay).toEqual([`loading ${TableTexts.waiting}`, 'dismiss', `success ${TableTexts.opened}`]);
+    expect([h.log.orderKeys, h.log.tableNumbers]).toEqual([[null], ['12ー1']]);
   });
 
   it('a second "Yes" while one opening is under way opens nothing more', async () => {

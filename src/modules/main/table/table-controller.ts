@@ -1,6 +1,5 @@
 import { PageController } from '../../../comm/base/lifecycle.ts';
 import type { Timer } from '../../../comm/base/timer.ts';
-import { isEmptyText } from '../../../comm/service/user-service.ts';
 import { loadErrorText } from '../../../comm/utils/load-error-text.ts';
 import type { MachineInfo } from '../../../entity/response/machine-info.ts';
 import type { TableInfo } from '../../../entity/response/table-info.ts';
@@ -133,15 +132,9 @@ export class TableController extends PageController<TableState> {
         this.env.overlay.showError(result.message || notOpened);
         return;
       }
-      // Without an order key the tablet could not order at the table: not opened, whatever the reply says.
-      const orderKey = result.data.orderKey;
-      if (isEmptyText(orderKey)) {
-        this.env.log('openTable: the reply carries no order key');
-        this.env.overlay.showError(notOpened);
-        return;
-      }
       this.env.overlay.showSuccess(this.env.translate(TableTexts.opened));
-      this.updateOrderKey(orderKey);
+      // A reply without a key still opened the table: the stored key goes, the number is kept.
+      this.updateOrderKey(result.data.orderKey ?? null);
       this.updateTableInfo(tableNumberOf(seatNumber, subSeat));
     } catch (error) {
       this.env.overlay.dismissLoading();
