@@ -37,6 +37,8 @@ export class SplashController extends PageController<SplashState> {
   async _goToNextPage(): Promise<void> {
     // The ordering screens need the config service, so it is ready before any of them.
     const services = this.navigation.initServices().catch((error: unknown) => debugLog('ServicesInjection failed', error));
+    // The stored session is read from the durable store at start; decide only once it is in.
+    await Promise.resolve(this.userService.ready).catch((error: unknown) => debugLog('SplashController session restore failed', error));
     if (!this.userService.isLogin) {
       await services;
       this.navigation.toLogin();

@@ -22,8 +22,9 @@ export interface TableSource {
 /** The session values the table selection reads and writes. */
 export interface TableUser {
   readonly machineInfo: MachineInfo | null;
-  setTableNumber(number: string | null): void;
-  setOrderKey(key: string | null): void;
+  /** Settles once the number is on disk. */
+  setTableNumber(number: string | null): Promise<void>;
+  setOrderKey(key: string | null): Promise<void>;
 }
 
 export interface TableOverlay {
@@ -119,8 +120,8 @@ export class TableController extends BaseController {
     this.env.overlay.confirm(`${this.env.translate('select_table_title')} : ${tableNumber}`, () => {
       if (isNew) void this.openFreeSubTable(seatNumber, subSeat);
       else {
-        this.updateOrderKey(orderKey);
-        this.updateTableInfo(tableNumber);
+        void this.updateOrderKey(orderKey);
+        void this.updateTableInfo(tableNumber);
       }
     });
   }
@@ -132,21 +133,23 @@ export class TableController extends BaseController {
     this.env.overlay.showLoading(this.env.translate(TableTexts.waiting));
     try {
       const result = await this.env.menuRepository.openSeat(this.shopCode, seatNumber, subSeat);
-      this.env.overlay.dismissLoading();
       if (!result.success || result.data === null) {
+        this.env.overlay.dismissLoading();
         this.env.overlay.showError(result.message || notOpened);
         return;
       }
       // Without an order key the tablet could not order at the table: not opened, whatever the reply says.
       const orderKey = result.data.orderKey;
       if (isEmptyText(orderKey)) {
+        this.env.overlay.dismissLoading();
         this.env.log('openTable: the reply carries no order key');
         this.env.overlay.showError(notOpened);
         return;
       }
+      // "Opened" only once the table is on disk: a power cut after the notice must not lose it.
+      await Promise.all([this.updateOrderKey(orderKey), this.updateTableInfo(tableNumberOf(seatNumber, subSeat))]);
+      this.env.overlay.dismissLoading();
       this.env.overlay.showSuccess(this.env.translate(TableTexts.opened));
-      this.updateOrderKey(orderKey);
-      this.updateTableInfo(tableNumberOf(seatNumber, subSeat));
     } catch (error) {
       this.env.overlay.dismissLoading();
       this.env.log(`openTable error: ${loadErrorText(error)}`);
@@ -157,14 +160,16 @@ export class TableController extends BaseController {
   }
 
   /** Stores the order key (an empty one removes it) and restarts the ordering screen's table checks. */
-  updateOrderKey(orderKey: string | null): void {
-    this.env.user.setOrderKey(orderKey);
+  updateOrderKey(orderKey: string | null): Promise<void> {
+    const saved = this.env.user.setOrderKey(orderKey);
     this.env.startPeriodicCheck();
+    return saved;
   }
 
   /** Stores the table number, then shows the list as the server now has it. */
-  updateTableInfo(tableNumber: string): void {
-    this.env.user.setTableNumber(tableNumber);
+  updateTableInfo(tableNumber: string): Promise<void> {
+    const saved = this.env.user.setTableNumber(tableNumber);
     if (!this.isClosed) void this.loadTableList();
+    return saved;
   }
 }
