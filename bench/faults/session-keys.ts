@@ -94,7 +94,8 @@ function serverOrderKey(page: Page, seat: string, subSeat: number): Promise<stri
 /** Forgets the origin's stored data and quits in order, so the next start is a first one. */
 async function freshTablet(browser: KillableBrowser, page: Page, url: string): Promise<void> {
   await page.goto('about:blank');
-  const session = await browser.browser.newBrowserCDPSession();
+  // Chromium answers this on a page's session, not on the browser's.
+  const session = await page.context().newCDPSession(page);
   await session.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'all' });
   await browser.close();
 }
@@ -111,7 +112,8 @@ async function run(seed: number): Promise<ScenarioResult> {
     current = await KillableBrowser.launch(profile);
     let opened = await openApp(current, server.url);
     for (let kill = 1; kill <= KILLS; kill += 1) {
-      const saved: Saved = random() < 0.5 ? 'activation' : 'table';
+      // Taking turns, so both kinds of save are killed as often.
+      const saved: Saved = kill % 2 === 1 ? 'activation' : 'table';
       if (saved === 'activation' && opened.route === 'ordering') {
         await freshTablet(current, opened.page, server.url);
         current = await KillableBrowser.launch(profile);
