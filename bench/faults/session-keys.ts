@@ -134,11 +134,19 @@ async function run(seed: number): Promise<ScenarioResult> {
         await tables.waitForTiles();
         const seats = await tables.tiles().evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-seat') ?? ''));
         const choices = seats.filter((seat) => seat !== '' && seat !== lastTable?.split('ー')[0]);
-        const seat = choices[Math.floor(random() * choices.length)];
-        await tables.tile(seat).click();
-        const free = tables.subTableMenu.getByRole('menuitem').filter({ hasText: '空席' }).first();
-        const subSeat = Number(/\d+/.exec(await free.innerText())?.[0]);
-        await free.click();
+        // A seat may have no free sub-table: then another one.
+        let seat = '';
+        let subSeat = 0;
+        while (subSeat === 0) {
+          if (choices.length === 0) throw new Error(`kill ${kill}: no seat has a free sub-table`);
+          [seat] = choices.splice(Math.floor(random() * choices.length), 1);
+          const free = (await tables.subTables(seat)).findIndex((entry) => entry.endsWith('|空席'));
+          if (free < 0) {
+            await opened.page.keyboard.press('Escape');
+            await tables.subTableMenu.waitFor({ state: 'detached' });
+          } else subSeat = free + 1;
+        }
+        await tables.subTableMenu.getByRole('menuitem').nth(subSeat - 1).click();
         const confirm = opened.page.locator('[role="alertdialog"]');
         await confirm.waitFor();
         await confirm.getByRole('button').last().click();
