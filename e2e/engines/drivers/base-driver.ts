@@ -1,0 +1,62 @@
+import { asTarget, describeTarget, markTarget, type EngineDriver, type Target } from './driver.ts';
+
+const pollMs = 100;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+let marks = 0;
+
+/** Finding, waiting and clicking written once over each driver's evaluate and native input. */
+export abstract class BaseDriver implements EngineDriver {
+  abstract readonly version: string;
+  abstract goto(url: string): Promise<void>;
+  abstract reload(): Promise<void>;
+  abstract evaluate<T, A = undefined>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T>;
+  abstract screenshot(path: string): Promise<void>;
+  abstract setViewport(width: number, height: number): Promise<void>;
+  abstract close(): Promise<void>;
+  /** A native click on the one element `selector` names. */
+  protected abstract clickSelector(selector: string): Promise<void>;
+  /** Native key presses into the one field `selector` names. */
+  protected abstract typeInto(selector: string, value: string): Promise<void>;
+
+  /** Polls `read` (in the node process) until it gives a value that is not null. */
+  async poll<T>(what: string, read: () => Promise<T | null>, timeoutMs = 15_000): Promise<T> {
+    const until = Date.now() + timeoutMs;
+    let failure: unknown;
+    for (;;) {
+      try {
+        const value = await read();
+        if (value !== null) return value;
+      } catch (error) {
+        // A page between two documents (a reload) has nothing to evaluate in for a moment.
+        failure = error;
+      }
+      if (Date.now() > until) throw new Error(`waited ${timeoutMs} ms for ${what}${failure ? ` (last error: ${(failure as Error).message})` : ''}`);
+      await pause(pollMs);
+    }
+  }
+
+  async waitFor<A = undefined>(what: string, fn: (arg: A) => unknown, arg?: A, timeoutMs = 15_000): Promise<void> {
+    const t0 = Date.now();
+    try {
+    await this.poll(what, async () => ((await this.evaluate(fn, arg)) ? true : null), timeoutMs);
+    } finally { if (process.env.ENGINE_TRACE) console.log('wait', what, Date.now() - t0); }
+  }
+
+  private async find(target: Target): Promise<string> {
+    const mark = `m${++marks}`;
+    return this.poll(describeTarget(target), () => this.evaluate(markTarget, { ...asTarget(target), mark }));
+  }
+
+  /** Clicks once the element takes clicks: a panel still sliding in or covered for a moment is waited for. */
+  async click(target: Target): Promise<void> {
+    // A refused click throws, and the poll tries again until the element takes it.
+    await this.poll(`${describeTarget(target)} to take a click`, async () => {
+      await this.clickSelector(await this.find(target));
+      return true;
+    });
+  }
+
+  async fill(target: Target, value: string): Promise<void> {
+    await this.typeInto(await this.find(target), value);
+  }
+}
