@@ -47,7 +47,7 @@ export function mainPathSuite(name: RunName): void {
       it(`${step.name}${pending ? ' [pending fix]' : ''}`, async (test) => {
         if (stopped) test.skip(stopped);
         try {
-          await step.run(tablet);
+          await step.run(tablet, { shot: (label) => shoot(index, step, `-${slug(label)}`) });
         } catch (error) {
           await shoot(index, step, '-failed').catch(() => undefined);
           if (step.afterFailure) {
@@ -56,7 +56,7 @@ export function mainPathSuite(name: RunName): void {
             stopped = `not reached: "${step.name}" failed`;
           }
           if (!pending) throw error;
-          console.log(`${name}, "${step.name}": fails as known (${pending}): ${(error as Error).message.split('\n')[0]}`);
+          console.log(`${name}, "${step.name}": fails as expected (${pending}): ${(error as Error).message.split('\n')[0]}`);
           return;
         }
         await shoot(index, step);

@@ -18,9 +18,14 @@ const price = 970;
 const seat = '2';
 const fittedMinimum = 12;
 
+/** What a step may do besides driving the tablet: keep a picture of a moment within it. */
+export interface StepAid {
+  shot(label: string): Promise<void>;
+}
+
 export interface Step {
   name: string;
-  run(tablet: Tablet): Promise<void>;
+  run(tablet: Tablet, aid: StepAid): Promise<void>;
   /** Puts the tablet where the next step expects it after this step failed; without it the run stops there. */
   afterFailure?(tablet: Tablet): Promise<void>;
 }
@@ -30,7 +35,7 @@ const leaveAsIs = async () => {};
 export const mainPath = [
   {
     name: 'the QR button without a camera',
-    async run(tablet) {
+    async run(tablet, aid) {
       await tablet.start();
       const activation = new ActivationScreen(tablet);
       await activation.waitShown();
@@ -43,6 +48,7 @@ export const mainPath = [
         toast: /^Camera permission (is required\.|denied\. Please enable it in Settings\.)$/,
       } as const;
       expect(outcome.text).toMatch(accepted[outcome.kind]);
+      await aid.shot('message');
       await activation.dismissCamera(outcome);
       expect(await tablet.route()).toBe('/auth/login');
     },
@@ -153,11 +159,12 @@ export const mainPath = [
   },
   {
     name: 'choosing a table with the operator password',
-    async run(tablet) {
+    async run(tablet, aid) {
       const main = new OrderingScreen(tablet);
       expect(await main.tableButtonText()).toBe(jaJP.select_a_table);
       const tables = new TableScreen(tablet);
       await tables.open();
+      await aid.shot('tables');
       await tables.chooseFirst(seat);
       await tablet.waitForMessage('テーブルが開きました');
       await tables.close();
@@ -167,17 +174,19 @@ export const mainPath = [
   },
   {
     name: 'sending',
-    async run(tablet) {
+    async run(tablet, aid) {
       const sheet = await new OrderingScreen(tablet).openCart();
       await sheet.send();
       expect(await tablet.dialogText()).toBe(jaJP.show_order_cargo_text);
+      await aid.shot('confirmation');
       await tablet.answerYes();
     },
   },
   {
     name: 'the thank-you',
-    async run(tablet) {
+    async run(tablet, aid) {
       expect(await tablet.dialogText()).toBe(jaJP.order_success_tips);
+      await aid.shot('dialog');
       await tablet.answerYes();
       const main = new OrderingScreen(tablet);
       await tablet.waitGone('[data-testid="cart-sheet"]', 'the cart sheet');

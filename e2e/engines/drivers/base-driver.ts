@@ -36,22 +36,25 @@ export abstract class BaseDriver implements EngineDriver {
   }
 
   async waitFor<A = undefined>(what: string, fn: (arg: A) => unknown, arg?: A, timeoutMs = 15_000): Promise<void> {
-    const t0 = Date.now();
-    try {
     await this.poll(what, async () => ((await this.evaluate(fn, arg)) ? true : null), timeoutMs);
-    } finally { if (process.env.ENGINE_TRACE) console.log('wait', what, Date.now() - t0); }
   }
 
-  private async find(target: Target): Promise<string> {
-    const mark = `m${++marks}`;
-    return this.poll(describeTarget(target), () => this.evaluate(markTarget, { ...asTarget(target), mark }));
+  /** The element's selector once it is on screen and nothing covers it, or null. */
+  private mark(target: Target): Promise<string | null> {
+    return this.evaluate(markTarget, { ...asTarget(target), mark: `m${++marks}` });
   }
 
-  /** Clicks once the element takes clicks: a panel still sliding in or covered for a moment is waited for. */
+  private find(target: Target): Promise<string> {
+    return this.poll(describeTarget(target), () => this.mark(target));
+  }
+
+  /** Clicks once the element takes clicks: a panel still sliding in or a notice over it is waited out. */
   async click(target: Target): Promise<void> {
-    // A refused click throws, and the poll tries again until the element takes it.
-    await this.poll(`${describeTarget(target)} to take a click`, async () => {
-      await this.clickSelector(await this.find(target));
+    // A click the driver refuses throws, and the poll tries again.
+    await this.poll(`${describeTarget(target)}, uncovered, to take a click`, async () => {
+      const selector = await this.mark(target);
+      if (selector === null) return null;
+      await this.clickSelector(selector);
       return true;
     });
   }
