@@ -29,7 +29,8 @@ export function mainPathSuite(name: RunName): void {
       tablet = new Tablet(driver, server.url);
       console.log(`${name}: ${driver.version}, ${server.url}`);
       if (shotsDir) mkdirSync(join(shotsDir, name), { recursive: true });
-    }, 60_000);
+      // A WebKit launch may take a second try.
+    }, 120_000);
 
     afterAll(async () => {
       await driver?.close();

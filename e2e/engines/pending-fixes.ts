@@ -8,10 +8,11 @@ import type { StepName } from './main-path.ts';
  */
 export const pendingFixes: Partial<Record<RunName, Partial<Record<StepName, string>>>> = {
   'webkit-https': {
-    'reload keeps the cart': 'WebKitGTK has no sync access handles in the origin-private file system: the cart is memory-only until the IndexedDB store lands',
+    'reload keeps the cart': 'WebKitGTK has no origin-private file system at all: the cart is memory-only (with the notice) until the IndexedDB store lands',
   },
   'webkit-http': {
-    'activation': 'WebKit keeps no Secure cookie on http://127.0.0.1: every call after the activation is refused with 401',
+    activation: 'WebKit keeps no Secure cookie on http://127.0.0.1: every call after the activation is refused with 401, and the steps after it are not reached',
+    'reload keeps the cart': 'as over HTTPS: no origin-private file system in WebKitGTK, so the cart is memory-only until the IndexedDB store lands',
   },
 };
 

@@ -32,9 +32,15 @@ function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
     xvfb.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     xvfb.once('error', (error) => reject(new Error(`Xvfb could not start (${error.message}): install Debian's xvfb`)));
     xvfb.once('exit', (code) => reject(new Error(`Xvfb stopped (${code}): ${errors.trim()}`)));
+    const late = setTimeout(() => {
+      xvfb.kill();
+      reject(new Error('Xvfb named no display in 10 s'));
+    }, 10_000);
     (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (chunk: Buffer) => {
       shown += chunk.toString();
-      if (shown.includes('\n')) resolve({ display: `:${shown.trim()}`, process: xvfb });
+      if (!shown.includes('\n')) return;
+      clearTimeout(late);
+      resolve({ display: `:${shown.trim()}`, process: xvfb });
     });
   });
 }
@@ -53,20 +59,44 @@ async function waitForDriver(url: string, driver: ChildProcess): Promise<void> {
   throw new Error('WebKitWebDriver did not answer in 15 s');
 }
 
+/** Rejects with `message` when `work` takes longer than `ms`; `work` itself is left to settle. */
+function within<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  work.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+const sessionStartMs = 25_000;
+
 /** WebKitGTK's MiniBrowser through WebKitWebDriver and selenium-webdriver, on an Xvfb display. */
 export class WebDriverWebKitDriver extends BaseDriver {
   private constructor(
     private readonly driver: WebDriver,
     private readonly processes: ChildProcess[],
     readonly version: string,
+    private readonly stopOnExit: () => void,
   ) {
     super();
   }
 
+  /** Under a heavy load a first session now and then never starts: one more try with fresh processes. */
   static async launch(options: EngineLaunch = {}): Promise<WebDriverWebKitDriver> {
+    try {
+      return await WebDriverWebKitDriver.launchOnce(options);
+    } catch (error) {
+      console.warn(`WebKit: ${(error as Error).message}; trying once more`);
+      return WebDriverWebKitDriver.launchOnce(options);
+    }
+  }
+
+  private static async launchOnce(options: EngineLaunch): Promise<WebDriverWebKitDriver> {
     const binary = miniBrowserPath();
     const xvfb = await startXvfb();
     const processes: ChildProcess[] = [xvfb.process];
+    // Should the test process end without closing us, the display and the driver go with it.
+    const stop = () => processes.forEach((child) => child.kill());
+    process.once('exit', stop);
     try {
       const port = await freePort();
       const webDriver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=local'], { env: { ...process.env, DISPLAY: xvfb.display }, stdio: 'ignore' });
@@ -75,7 +105,7 @@ export class WebDriverWebKitDriver extends BaseDriver {
       const url = `http://127.0.0.1:${port}`;
       await waitForDriver(url, webDriver);
       const proxy = `${deadProxy.host}:${deadProxy.port}`;
-      const driver = await new Builder()
+      const session = new Builder()
         .usingServer(url)
         .withCapabilities({
           browserName: 'MiniBrowser',
@@ -85,13 +115,15 @@ export class WebDriverWebKitDriver extends BaseDriver {
           'webkitgtk:browserOptions': { binary, args: ['--automation'] },
         })
         .build();
+      const driver = await within(Promise.resolve(session), sessionStartMs, `no MiniBrowser session after ${sessionStartMs / 1000} s`);
       const capabilities = await driver.getCapabilities();
       const version = `WebKitGTK ${String(capabilities.get('browserVersion') ?? '?')} MiniBrowser`;
-      const webkit = new WebDriverWebKitDriver(driver, processes, version);
+      const webkit = new WebDriverWebKitDriver(driver, processes, version, stop);
       await webkit.setViewport(1280, 800);
       return webkit;
     } catch (error) {
-      for (const child of processes) child.kill();
+      process.removeListener('exit', stop);
+      stop();
       throw error;
     }
   }
@@ -134,8 +166,9 @@ export class WebDriverWebKitDriver extends BaseDriver {
 
   async close(): Promise<void> {
     try {
-      await this.driver.quit();
+      await within(this.driver.quit(), 10_000, 'the MiniBrowser did not quit in 10 s');
     } finally {
+      process.removeListener('exit', this.stopOnExit);
       for (const child of this.processes) child.kill();
     }
   }
