@@ -47,6 +47,8 @@ export function mainPathSuite(name: RunName): void {
       const pending = pendingFix(name, step.name as Parameters<typeof pendingFix>[1]);
       it(`${step.name}${pending ? ' [pending fix]' : ''}`, async (test) => {
         if (stopped) test.skip(stopped);
+        const unobservable = step.unobservable?.(tablet) ?? null;
+        if (unobservable) test.skip(unobservable);
         try {
           await step.run(tablet, { shot: (label) => shoot(index, step, `-${slug(label)}`) });
         } catch (error) {

@@ -26,6 +26,8 @@ export interface StepAid {
 export interface Step {
   name: string;
   run(tablet: Tablet, aid: StepAid): Promise<void>;
+  /** Why this step cannot be checked in this engine, or null when it can. */
+  unobservable?(tablet: Tablet): string | null;
   /** Puts the tablet where the next step expects it after this step failed; without it the run stops there. */
   afterFailure?(tablet: Tablet): Promise<void>;
 }
@@ -231,6 +233,13 @@ export const mainPath = [
       expect(await tablet.storage('menu_mode')).toBe('true');
       // The restart kept the theme.
       expect(await tablet.theme()).toBe('dark');
+    },
+  },
+  {
+    name: 'no uncaught errors',
+    unobservable: (tablet) => (tablet.driver.pageErrors() === null ? "WebDriver classic hears nothing of the page's errors" : null),
+    async run(tablet) {
+      expect(tablet.driver.pageErrors()).toEqual([]);
     },
   },
 ] as const satisfies readonly Step[];

@@ -12,6 +12,7 @@ export abstract class BaseDriver implements EngineDriver {
   abstract evaluate<T, A = undefined>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T>;
   abstract screenshot(path: string): Promise<void>;
   abstract setViewport(width: number, height: number): Promise<void>;
+  abstract pageErrors(): string[] | null;
   abstract close(): Promise<void>;
   /** A native click on the one element `selector` names. */
   protected abstract clickSelector(selector: string): Promise<void>;

@@ -19,6 +19,8 @@ export interface EngineDriver {
   screenshot(path: string): Promise<void>;
   /** The page's own viewport in CSS px (not the window around it). */
   setViewport(width: number, height: number): Promise<void>;
+  /** Uncaught errors of the page so far, or null where the driver cannot hear them (WebDriver classic). */
+  pageErrors(): string[] | null;
   close(): Promise<void>;
 }
 

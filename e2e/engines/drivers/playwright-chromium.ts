@@ -5,12 +5,19 @@ import { deadProxy, type EngineLaunch } from './driver.ts';
 
 /** Chromium through Playwright, headless. */
 export class PlaywrightChromiumDriver extends BaseDriver {
+  private readonly errors: string[] = [];
+
   private constructor(
     private readonly browser: Browser,
     private readonly page: Page,
     readonly version: string,
   ) {
     super();
+    page.on('pageerror', (error) => this.errors.push(error.message));
+  }
+
+  pageErrors(): string[] {
+    return [...this.errors];
   }
 
   static async launch(options: EngineLaunch = {}): Promise<PlaywrightChromiumDriver> {

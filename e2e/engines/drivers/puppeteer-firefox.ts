@@ -51,12 +51,19 @@ const quietPrefs: Record<string, unknown> = {
 
 /** Firefox through puppeteer over WebDriver BiDi, headless, no extra driver. */
 export class PuppeteerFirefoxDriver extends BaseDriver {
+  private readonly errors: string[] = [];
+
   private constructor(
     private readonly browser: Browser,
     private readonly page: Page,
     readonly version: string,
   ) {
     super();
+    page.on('pageerror', (error) => this.errors.push(error instanceof Error ? error.message : String(error)));
+  }
+
+  pageErrors(): string[] {
+    return [...this.errors];
   }
 
   static async launch(options: EngineLaunch = {}): Promise<PuppeteerFirefoxDriver> {

@@ -153,6 +153,10 @@ export class WebDriverWebKitDriver extends BaseDriver {
     writeFileSync(path, Buffer.from(await this.driver.takeScreenshot(), 'base64'));
   }
 
+  pageErrors(): null {
+    return null;
+  }
+
   /** Sizes the window so that the page inside it has this viewport. */
   async setViewport(width: number, height: number): Promise<void> {
     const frame = this.driver.manage().window();
