@@ -23,13 +23,13 @@ export function mainPathSuite(name: RunName): void {
     /** Why the steps left are not run, once a step has left the tablet somewhere unknown. */
     let stopped: string | null = null;
 
+    // Long enough for a WebKit launch's second try.
     beforeAll(async () => {
       server = await startDemoServer({ https: run.https });
       driver = await run.launch({ insecureCerts: run.https });
       tablet = new Tablet(driver, server.url);
       console.log(`${name}: ${driver.version}, ${server.url}`);
       if (shotsDir) mkdirSync(join(shotsDir, name), { recursive: true });
-      // A WebKit launch may take a second try.
     }, 120_000);
 
     afterAll(async () => {

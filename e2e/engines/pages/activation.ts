@@ -24,21 +24,14 @@ export class ActivationScreen {
 
   /** Waits for whichever answer the engine gives: the sheet's error, the help dialog or a toast. */
   async cameraOutcome(): Promise<CameraOutcome> {
-    let outcome: CameraOutcome | null = null;
-    await this.tablet.driver.waitFor('an answer to the camera button', () => {
-      const error = document.querySelector('[data-testid="qr-scanner-error"]');
-      if (error) return true;
-      if (document.querySelector('[data-testid="camera-help"]')) return true;
-      return document.querySelector('.toast-panel') !== null;
-    });
-    outcome = await this.tablet.driver.evaluate(() => {
+    await this.tablet.driver.waitFor('an answer to the camera button', () => document.querySelector('[data-testid="qr-scanner-error"], [data-testid="camera-help"], .toast-panel') !== null);
+    return this.tablet.driver.evaluate((): CameraOutcome => {
       const error = document.querySelector('[data-testid="qr-scanner-error"]');
       if (error) return { kind: 'sheet error' as const, text: error.textContent?.trim() ?? '' };
       const help = document.querySelector('[data-testid="camera-help"]');
       if (help) return { kind: 'camera help' as const, text: help.querySelector('.ca-title')?.textContent?.trim() ?? '' };
       return { kind: 'toast' as const, text: document.querySelector('.toast-panel')?.textContent?.trim() ?? '' };
     });
-    return outcome;
   }
 
   /** Closes the sheet or the help dialog the camera button opened; a toast goes by itself. */
