@@ -197,13 +197,14 @@ export const mainPath = [
   },
   {
     name: 'history',
-    async run(tablet) {
+    async run(tablet, aid) {
       const history = new OrderHistory(tablet);
       await history.open();
       expect(await history.titles()).toEqual([shoyu]);
       expect(await history.count()).toBe('1');
       expect(await history.total()).toBe(`¥ ${price}`);
       expect(await history.table()).toContain(`${seat}ー1`);
+      await aid.shot('open');
       await history.close();
     },
   },
