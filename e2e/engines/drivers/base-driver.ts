@@ -1,4 +1,4 @@
-import { asTarget, describeTarget, markTarget, type EngineDriver, type Target } from './driver.ts';
+import { asTarget, clickLanded, describeTarget, markTarget, type EngineDriver, type Target } from './driver.ts';
 
 const pollMs = 100;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -40,23 +40,25 @@ export abstract class BaseDriver implements EngineDriver {
     await this.poll(what, async () => ((await this.evaluate(fn, arg)) ? true : null), timeoutMs);
   }
 
-  /** The element's selector once it is on screen and nothing covers it, or null. */
-  private mark(target: Target): Promise<string | null> {
-    return this.evaluate(markTarget, { ...asTarget(target), mark: `m${++marks}` });
+  /** The element's mark and selector once it is on screen and nothing covers it, or null. */
+  private async mark(target: Target): Promise<{ mark: string; selector: string } | null> {
+    const mark = `m${++marks}`;
+    const selector = await this.evaluate(markTarget, { ...asTarget(target), mark });
+    return selector === null ? null : { mark, selector };
   }
 
-  private find(target: Target): Promise<string> {
-    return this.poll(describeTarget(target), () => this.mark(target));
+  private async find(target: Target): Promise<string> {
+    return (await this.poll(describeTarget(target), () => this.mark(target))).selector;
   }
 
   /** Clicks once the element takes clicks: a panel still sliding in or a notice over it is waited out. */
   async click(target: Target): Promise<void> {
-    // A click the driver refuses throws, and the poll tries again.
+    // A click the driver refuses throws, and one that something else took is not counted: the poll tries again.
     await this.poll(`${describeTarget(target)}, uncovered, to take a click`, async () => {
-      const selector = await this.mark(target);
-      if (selector === null) return null;
-      await this.clickSelector(selector);
-      return true;
+      const found = await this.mark(target);
+      if (found === null) return null;
+      await this.clickSelector(found.selector);
+      return (await this.evaluate(clickLanded, found.mark).catch(() => true)) ? true : null;
     });
   }
 

@@ -62,9 +62,22 @@ export function markTarget(target: TargetQuery & { mark: string }): string | nul
     const hit = document.elementFromPoint(place.left + place.width / 2, place.top + place.height / 2);
     if (!hit || !(hit === element || element.contains(hit))) return null;
     element.setAttribute('data-engine-target', target.mark);
+    // Tells whether the coming click reached this element or something that came over it meanwhile.
+    const marks = window as unknown as { __engineMark?: string; __engineClicked?: string };
+    marks.__engineMark = target.mark;
+    element.addEventListener('click', () => (marks.__engineClicked = target.mark), { capture: true, once: true });
     return `[data-engine-target="${target.mark}"]`;
   }
   return null;
+}
+
+/**
+ * After a click on a marked element: false when the click went to something else (a notice that
+ * appeared over it between the look and the click); true when it landed, or the page was replaced.
+ */
+export function clickLanded(mark: string): boolean {
+  const marks = window as unknown as { __engineMark?: string; __engineClicked?: string };
+  return marks.__engineMark !== mark || marks.__engineClicked === mark;
 }
 
 export function asTarget(target: Target): TargetQuery {
