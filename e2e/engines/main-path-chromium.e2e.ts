@@ -1,0 +1,3 @@
+import { mainPathSuite } from './main-path-suite.ts';
+
+mainPathSuite('chromium');
