@@ -25,6 +25,12 @@ const MESSAGES = {
     EN: 'The server could not handle this request; please try again',
     KO: '서버가 이 요청을 처리하지 못했습니다. 다시 시도해 주세요',
   },
+  bodyTooDeep: {
+    JP: 'リクエストの本文の入れ子が深すぎます（{max} 段まで）',
+    CH: '请求正文嵌套过深（最多 {max} 层）',
+    EN: 'The request body is nested too deeply (at most {max} levels)',
+    KO: '요청 본문의 중첩이 너무 깊습니다(최대 {max}단계)',
+  },
   bodyNotObject: { JP: 'リクエストの本文は JSON オブジェクトにしてください', CH: '请求正文必须是 JSON 对象', EN: 'The request body must be a JSON object', KO: '요청 본문은 JSON 객체여야 합니다' },
   queryNotObject: { JP: 'クエリを読み取れません', CH: '无法读取查询参数', EN: 'The query could not be read', KO: '쿼리를 읽을 수 없습니다' },
   fieldNotObject: { JP: '{field} は JSON オブジェクトにしてください', CH: '{field} 必须是 JSON 对象', EN: '{field} must be a JSON object', KO: '{field}은(는) JSON 객체여야 합니다' },
