@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../app.ts';
 import { API, get, signIn, testServer } from '../test-helpers.ts';
 import { HostNames, hostNameOf } from './request-origin.ts';
 
@@ -54,6 +56,32 @@ describe('absolute addresses in replies', () => {
     const viaProxy = await proxied.inject({ method: 'GET', url: `${API}list?shop_code=S0001`, headers: { host: 'orders.example', cookie: await signIn(proxied) } });
     expect(envelope(viaProxy.body).code).toBe(200);
     await proxied.close();
+  });
+
+  it('name the port the connection came in on, whatever port the Host header claims', async () => {
+    const server = await startServer({ staticDir: '/nonexistent-static-dir', acceptMachineNames: false });
+    const port = new URL(server.url).port;
+    const send = (host: string, path: string, body: object, cookie?: string) =>
+      new Promise<{ body: string; cookie?: string }>((resolve, reject) => {
+        const call = httpRequest({ host: '127.0.0.1', port, path, method: 'POST', headers: { host, 'content-type': 'application/json', ...(cookie ? { cookie } : {}) } }, (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () => resolve({ body: text, cookie: response.headers['set-cookie']?.[0]?.split(';')[0] }));
+        });
+        call.on('error', reject);
+        call.end(JSON.stringify(body));
+      });
+    try {
+      const activated = await send('127.0.0.1:1', `${API}activate`, { machineCode: 'DEMO1001' });
+      expect(envelope(activated.body).data).toMatchObject({ logoImage: `http://127.0.0.1:${port}/demo-assets/logos/S0001.svg` });
+      const menus = await Promise.all(['127.0.0.1:2', '127.0.0.1:3', `127.0.0.1:${port}`].map((host) => send(host, `${API}index`, { shopCode: 'S0001', machineCode: 'DEMO1001', language: 'JP' }, activated.cookie)));
+      // One kept reply serves every claimed port.
+      expect(new Set(menus.map((menu) => menu.body)).size).toBe(1);
+      expect(menus[0].body).toContain(`http://127.0.0.1:${port}/`);
+      expect(menus[0].body).not.toContain('127.0.0.1:2/');
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -74,8 +74,19 @@ export interface OriginPolicy {
 export function baseUrlOf(request: FastifyRequest): string {
   const policy = request.server.originPolicy;
   if (policy?.publicUrl) return policy.publicUrl.origin;
-  const host = requestHost(request) ?? socketHost(request);
-  return `${request.protocol}://${host}`;
+  const host = requestHost(request);
+  return `${request.protocol}://${host === null ? socketHost(request) : withServedPort(host, request.socket.localPort)}`;
+}
+
+/**
+ * The Host header's name with the port this connection really came in on: a caller naming
+ * any other port would only make addresses no one serves, and a new menu reply to keep
+ * for each. A Host without a port (the scheme's default, as a proxy sends it) stays as it is.
+ */
+function withServedPort(host: string, localPort: number | undefined): string {
+  const port = /:(\d{1,5})$/.exec(host)?.[1];
+  if (port === undefined || localPort === undefined || Number(port) === localPort) return host;
+  return `${host.slice(0, host.length - port.length - 1)}:${localPort}`;
 }
 
 function socketHost(request: FastifyRequest): string {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -232,6 +232,16 @@ describe('the staff password', () => {
     expect(second.created).toBeUndefined();
     expect(await second.verify(first.created!)).toBe(true);
     expect(await second.verify('wrong')).toBe(false);
+  });
+
+  it('keeps the hash readable by its owner only, also one an earlier start left open', async () => {
+    const dataFile = join(dir, 'shop.db');
+    await loadStaffPassword({ dataFile });
+    const file = join(dir, STAFF_PASSWORD_FILE);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    chmodSync(file, 0o644);
+    await loadStaffPassword({ dataFile });
+    expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
   it('comes from the setting when there is one, and then no file is made', async () => {

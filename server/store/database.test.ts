@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -15,6 +15,23 @@ afterEach(() => {
 });
 
 describe('the order store', () => {
+  it('keeps the data file, its WAL and its shared memory readable by their owner only', () => {
+    const file = join(dir, 'shop.db');
+    const db = openDatabase(file);
+    db.exec("INSERT INTO settings VALUES ('a', 'b')");
+    const modes = ['', '-wal', '-shm'].map((suffix) => statSync(`${file}${suffix}`).mode & 0o777);
+    db.close();
+    expect(modes).toEqual([0o600, 0o600, 0o600]);
+  });
+
+  it('tightens a data file an earlier start left readable by others', () => {
+    const file = join(dir, 'old.db');
+    writeFileSync(file, '');
+    chmodSync(file, 0o644);
+    openDatabase(file).close();
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
   it('flushes every commit (synchronous FULL), also when an existing WAL file is reopened', () => {
     const file = join(dir, 'shop.db');
     const fresh = openDatabase(file);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type SqliteDatabase = Database.Database;
@@ -95,9 +95,22 @@ CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
 const MIGRATIONS = [FIRST_SCHEMA, DEVICE_SESSIONS_AND_STOCK, IDEMPOTENCY_KEYS];
 const SCHEMA_VERSION = MIGRATIONS.length;
 
+// The file holds machine codes, order keys and session hashes: its owner alone may read it.
+const OWNER_ONLY = 0o600;
+
+/**
+ * Makes the data file before SQLite does, readable by its owner only; SQLite gives its WAL and
+ * shared-memory files the mode of the data file. Files left by an earlier start are tightened too.
+ */
+function prepareDataFile(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  if (!existsSync(file)) closeSync(openSync(file, 'a', OWNER_ONLY));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, OWNER_ONLY);
+}
+
 /** Opens (creating when needed) the demo shop's database; without a file it lives in memory. */
 export function openDatabase(file?: string): SqliteDatabase {
-  if (file) mkdirSync(dirname(file), { recursive: true });
+  if (file) prepareDataFile(file);
   const db = new Database(file ?? ':memory:');
   if (file) db.pragma('journal_mode = WAL');
   // Acknowledged orders are money: with FULL every commit reaches the disk before the reply,
