@@ -60,7 +60,7 @@ export function registerOrderingRoutes(app: FastifyInstance, service: OrderingSe
     const fields = requireFields(request.body);
     const { machine, shop } = service.activate(code(fields, 'machineCode'));
     if (!canKeepSessionCookie(request)) throw forbidden('insecureConnection');
-    setSessionCookie(reply, service.sessions.signIn(machine, sessionToken(request)));
+    setSessionCookie(request, reply, service.sessions.signIn(machine, sessionToken(request)));
     return ok(machineInfoRecord(machine, shop, baseUrlOf(request)));
   });
 
