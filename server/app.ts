@@ -18,6 +18,7 @@ import { capConnectionsPerAddress, connectionLimits, serverTimeoutOptions, type 
 import { MenuCache } from './http/menu-cache.ts';
 import { HostNames, registerRequestOrigin } from './http/request-origin.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
+import { normalizedPath } from './http/request-path.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import type { OrderLimits } from './ordering/order-limits.ts';
 import { OrderingService } from './ordering/ordering-service.ts';
@@ -158,7 +159,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (serveApp) await registerStaticApp(app, staticDir);
   // History routing: every page of the app is index.html; files and the server's own paths are not.
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '/';
+    const path = normalizedPath(request.url);
     if (path.startsWith(API_PREFIX)) return reply.code(200).send(failure(404, 'No such endpoint'));
     const ownPath = path.startsWith('/pad/') || SERVER_PATHS.some((prefix) => path.startsWith(prefix));
     if (serveApp && request.method === 'GET' && !ownPath && !/\.[a-z0-9]+$/i.test(path)) {

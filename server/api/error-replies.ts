@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { routedPath } from '../http/request-path.ts';
 import { API_PREFIX } from './endpoints.ts';
 import { ApiError, failure } from './envelope.ts';
 import { renderMessage, requestLanguage, type MessageKey } from './messages.ts';
@@ -35,7 +36,7 @@ export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const { code, msg, httpStatus } = describe(error, request);
     if (code >= 500) request.log.error({ err: error }, 'request failed');
-    const onApi = request.url.startsWith(API_PREFIX);
+    const onApi = routedPath(request).startsWith(API_PREFIX);
     return reply.code(httpStatus ?? (onApi ? 200 : code)).send(failure(code, msg));
   });
 }

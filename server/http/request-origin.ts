@@ -2,6 +2,7 @@ import { hostname as machineName, networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../api/endpoints.ts';
 import { ApiError } from '../api/envelope.ts';
+import { routedPath } from './request-path.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -133,7 +134,6 @@ export function isCrossSite(request: FastifyRequest): boolean {
   return site !== undefined && site !== 'same-origin' && site !== 'none';
 }
 
-const pathOf = (request: FastifyRequest) => request.url.split('?', 1)[0] ?? '/';
 
 /**
  * Host names, cross-site requests and CORS. Only the app's own origin gets CORS headers;
@@ -161,7 +161,7 @@ export function registerRequestOrigin(app: FastifyInstance, policy: OriginPolicy
       }
       return reply.code(204).send();
     }
-    if (changesState(request, pathOf(request)) && isCrossSite(request)) {
+    if (changesState(request, routedPath(request)) && isCrossSite(request)) {
       throw new ApiError(403, 'crossSite');
     }
   });
