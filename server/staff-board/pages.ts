@@ -22,13 +22,14 @@ ${body}
 `;
 }
 
-export function loginPage(error?: 'wrong' | 'throttled'): string {
-  const message =
-    error === 'wrong'
-      ? '<p class="error" role="alert">パスワードが違います <span class="en">Wrong password</span></p>'
-      : error === 'throttled'
-        ? '<p class="error" role="alert">しばらく待ってからお試しください <span class="en">Too many attempts; wait a few minutes</span></p>'
-        : '';
+const LOGIN_ERRORS = {
+  wrong: 'パスワードが違います <span class="en">Wrong password</span>',
+  throttled: 'しばらく待ってからお試しください <span class="en">Too many attempts; wait a few minutes</span>',
+  busy: 'ただいま混み合っています。もう一度お試しください <span class="en">Busy; please try again</span>',
+};
+
+export function loginPage(error?: keyof typeof LOGIN_ERRORS): string {
+  const message = error ? `<p class="error" role="alert">${LOGIN_ERRORS[error]}</p>` : '';
   return page(
     'スタッフボード ログイン / Staff board login',
     `<main class="login">

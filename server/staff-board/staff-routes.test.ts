@@ -90,6 +90,40 @@ describe('signing in to the staff board', () => {
     expect((await login()).statusCode).toBe(429);
   });
 
+  describe('with the password kept as a slow hash', () => {
+    let hashed: FastifyInstance;
+    let dir: string;
+
+    beforeEach(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'staff-guesses-'));
+      hashed = await testServer({ dataFile: join(dir, 'shop.db') });
+    });
+
+    afterEach(async () => {
+      await hashed.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    const guess = (remoteAddress: string) =>
+      hashed.inject({ method: 'POST', url: '/staff/login', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'password=guess' });
+
+    it.each([
+      // Each guess counts before its check, so side-by-side guesses cannot outrun the lockout.
+      ['sixty side-by-side guesses from one address', () => '192.0.2.7', 10],
+      // Beyond a few checks at once the rest are turned away at once, not queued behind them.
+      ['sixty guesses from sixty addresses at once', (index: number) => `192.0.2.${index + 10}`, 4],
+    ])('%s: few are checked, the rest refused without a check', async (_name, addressOf, maxChecked) => {
+      const replies = await Promise.all(Array.from({ length: 60 }, (_, index) => guess(addressOf(index))));
+      const checked = replies.filter((reply) => reply.statusCode === 401).length;
+      expect(checked).toBeGreaterThan(0);
+      expect(checked).toBeLessThanOrEqual(maxChecked);
+      for (const reply of replies.filter((each) => each.statusCode !== 401)) {
+        expect([429, 503]).toContain(reply.statusCode);
+        expect(reply.headers['retry-after']).toBeDefined();
+      }
+    });
+  });
+
   it('ends the login at sign-out', async () => {
     const cookie = await staffCookie();
     await app.inject({ method: 'POST', url: '/staff/logout', headers: { cookie } });

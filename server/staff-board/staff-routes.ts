@@ -20,6 +20,9 @@ const MAX_SESSIONS = 200;
 // Failed logins one address may make in a window before it has to wait.
 const MAX_FAILURES = 10;
 const FAILURE_WINDOW_MS = 5 * 60 * 1000;
+// A check takes tens of milliseconds of a thread that file reads share: only this many run at
+// once, and a login beyond them is turned away at once instead of waiting in line.
+const MAX_PASSWORD_CHECKS = 2;
 // A comment line this often keeps the event stream inside every idle time-out on the way.
 const KEEP_ALIVE_MS = 15_000;
 
@@ -61,7 +64,11 @@ class StaffSessions {
   }
 }
 
-/** Failed logins per address, so the password cannot be guessed at speed. */
+/**
+ * Failed logins per address, so the password cannot be guessed at speed. A guess counts as
+ * failed from the moment its check starts, so guesses sent side by side cannot all slip in
+ * before the first of them is found wrong.
+ */
 class LoginThrottle {
   private readonly failures = new Map<string, number[]>();
 
@@ -71,7 +78,8 @@ class LoginThrottle {
     return this.recent(address).length >= MAX_FAILURES;
   }
 
-  failed(address: string): void {
+  /** Counts a guess about to be checked. */
+  attempt(address: string): void {
     this.failures.set(address, [...this.recent(address), this.now()]);
   }
 
@@ -96,6 +104,7 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
   const { service, password, feed, now } = options;
   const sessions = new StaffSessions(now);
   const throttle = new LoginThrottle(now);
+  let checksRunning = 0;
   const streams = new Set<FastifyReply>();
 
   const signedIn = (request: FastifyRequest) => sessions.valid(request.cookies?.[STAFF_COOKIE]);
@@ -142,10 +151,17 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
       if (throttle.blocked(address)) return reply.code(429).header('retry-after', String(FAILURE_WINDOW_MS / 1000)).send(loginPage('throttled'));
       const body = (request.body ?? {}) as Record<string, unknown>;
       const candidate = typeof body.password === 'string' ? body.password.slice(0, 256) : '';
-      if (!candidate || !(await password.verify(candidate))) {
-        throttle.failed(address);
-        return reply.code(401).send(loginPage('wrong'));
+      if (!candidate) return reply.code(401).send(loginPage('wrong'));
+      if (checksRunning >= MAX_PASSWORD_CHECKS) return reply.code(503).header('retry-after', '1').send(loginPage('busy'));
+      throttle.attempt(address);
+      checksRunning += 1;
+      let right: boolean;
+      try {
+        right = await password.verify(candidate);
+      } finally {
+        checksRunning -= 1;
       }
+      if (!right) return reply.code(401).send(loginPage('wrong'));
       throttle.succeeded(address);
       sessions.end(request.cookies?.[STAFF_COOKIE]);
       reply.setCookie(STAFF_COOKIE, sessions.create(), { path: STAFF_PREFIX, httpOnly: true, secure: true, sameSite: 'strict', maxAge: SESSION_MS / 1000 });
