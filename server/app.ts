@@ -53,6 +53,8 @@ export interface ServerOptions {
   tls?: { key: string; cert: string };
   /** How long the answer to an order sent under an Idempotency-Key is kept (default 24 hours). */
   idempotencyRetentionMs?: number;
+  /** How long a tablet's session may go without a request before it expires (default 30 days). */
+  sessionExpiryMs?: number;
   /** The clock (tests move it). */
   now?: () => number;
   /** The staff board's password; without it one is made at the first start and kept hashed beside the data file. */
@@ -65,7 +67,7 @@ declare module 'fastify' {
   }
 }
 
-// Old idempotency keys are forgotten at start and then once an hour.
+// Old idempotency keys and expired sessions are forgotten at start and then once an hour.
 const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
 // Paths that belong to the server, never to the app's history routing.
@@ -115,8 +117,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     options.orderLimits,
     { onMenuChange: (shopCode) => menuCache.invalidate(shopCode), onFloorChange: (shopCode) => floorFeed.changed(shopCode) },
     options.idempotencyRetentionMs,
+    options.sessionExpiryMs,
   );
-  const pruning = setInterval(() => service.pruneIdempotencyKeys(), PRUNE_INTERVAL_MS);
+  service.sessions.prune();
+  const pruning = setInterval(() => {
+    service.pruneIdempotencyKeys();
+    service.sessions.prune();
+  }, PRUNE_INTERVAL_MS);
   pruning.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruning);

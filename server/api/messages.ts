@@ -62,6 +62,18 @@ const MESSAGES = {
   },
   machineUnknown: { JP: 'このマシンコードは登録されていません', CH: '该机器码未注册', EN: 'This machine code is not registered', KO: '등록되지 않은 머신 코드입니다' },
   machineWithdrawn: { JP: 'このマシンコードは利用停止になっています', CH: '该机器码已停用', EN: 'This machine code has been withdrawn', KO: '사용이 중지된 머신 코드입니다' },
+  sessionsInUse: {
+    JP: 'このマシンコードは {max} 台の端末で使用中のため、ログインできません。使っていない端末からログアウトしてください',
+    CH: '该机器码已在 {max} 台设备上使用，无法登录。请先从不用的设备退出登录',
+    EN: 'This machine code is in use on {max} tablets, so no more can sign in; sign out on one that is not needed',
+    KO: '이 머신 코드는 {max}대의 단말기에서 사용 중이라 로그인할 수 없습니다. 사용하지 않는 단말기에서 로그아웃해 주세요',
+  },
+  activationThrottled: {
+    JP: 'ログインの失敗が続いたため、{seconds} 秒ほど待ってからお試しください',
+    CH: '登录失败次数过多，请等待约 {seconds} 秒后再试',
+    EN: 'Too many failed sign-ins; please wait about {seconds} {seconds|second|seconds} and try again',
+    KO: '로그인 실패가 계속되어 약 {seconds}초 후에 다시 시도해 주세요',
+  },
   otherShop: { JP: 'この端末は別の店舗のものです', CH: '此设备属于其他店铺', EN: 'This tablet belongs to another shop', KO: '이 단말기는 다른 매장의 것입니다' },
   otherMachine: { JP: 'このマシンコードはこの端末のものではありません', CH: '该机器码不属于此设备', EN: 'This machine code is not the one this tablet signed in with', KO: '이 머신 코드는 이 단말기의 것이 아닙니다' },
 

@@ -6,9 +6,10 @@ import { baseUrlOf } from '../http/request-origin.ts';
 import type { OrderingService } from '../ordering/ordering-service.ts';
 import { bodyHashOf, idempotencyKeyOf } from '../ordering/idempotency.ts';
 import type { OrderLineRequest } from '../ordering/pricing.ts';
-import { canKeepSessionCookie, requireDevice, requireOwnMachine, requireOwnShop, sessionToken, setSessionCookie } from './device-session-cookie.ts';
+import { ActivationThrottle, type ThrottleKey } from './activation-throttle.ts';
+import { canKeepSessionCookie, clearSessionCookie, requireDevice, requireOwnMachine, requireOwnShop, sessionToken, setSessionCookie } from './device-session-cookie.ts';
 import { API_PREFIX } from './endpoints.ts';
-import { badRequest, forbidden, ok } from './envelope.ts';
+import { ApiError, badRequest, forbidden, ok } from './envelope.ts';
 import { MAX_LENGTH, readInteger, readList, readOptionalBoolean, readText, requireEntry, requireFields, type Fields } from './fields.ts';
 import { machineInfoRecord, menuInfoRecord, orderDetailRecord, tableInfoRecord } from './records.ts';
 
@@ -50,18 +51,51 @@ function orderLine(entry: unknown, index: number, maxQty: number): OrderLineRequ
   return { menuCode, optionList, qty };
 }
 
-/** The eight endpoints the tablet calls, each answering with an envelope. */
+/** The endpoints the tablet calls, each answering with an envelope. */
 export function registerOrderingRoutes(app: FastifyInstance, service: OrderingService, now: () => number, menuCache: MenuCache): void {
   const limits = service.limits;
   const signedIn = { preHandler: requireDevice(service.sessions) };
   app.decorateRequest('device', null);
 
+  const throttle = new ActivationThrottle(now, (key) =>
+    app.log.warn(key.kind === 'address' ? { address: key.id } : {}, key.kind === 'address' ? 'activations from this address are throttled' : 'new activations are throttled server-wide'),
+  );
+
   app.post(`${API_PREFIX}activate`, async (request, reply) => {
     const fields = requireFields(request.body);
-    const { machine, shop } = service.activate(code(fields, 'machineCode'));
+    const machineCode = code(fields, 'machineCode');
+    // A tablet that kept its session re-activates at every start, whatever guessers do meanwhile.
+    const proven = service.sessions.resolve(sessionToken(request))?.machineCode === machineCode;
+    const keys: ThrottleKey[] = [
+      { kind: 'address', id: request.ip },
+      { kind: 'server', id: '' },
+    ];
+    if (!proven) {
+      const waitMs = throttle.waitMs(keys);
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        reply.header('retry-after', String(seconds));
+        throw new ApiError(429, 'activationThrottled', { seconds }, 429);
+      }
+    }
+    let activated: ReturnType<OrderingService['activate']>;
+    try {
+      activated = service.activate(machineCode);
+    } catch (error) {
+      if (!proven && error instanceof ApiError && (error.code === 404 || error.code === 403)) throttle.failed(keys);
+      throw error;
+    }
+    const { machine, shop } = activated;
     if (!canKeepSessionCookie(request)) throw forbidden('insecureConnection');
     setSessionCookie(request, reply, service.sessions.signIn(machine, sessionToken(request)));
     return ok(machineInfoRecord(machine, shop, baseUrlOf(request)));
+  });
+
+  // Ends the tablet's session here, not only in its storage; without one there is nothing to end.
+  app.post(`${API_PREFIX}logout`, async (request, reply) => {
+    service.sessions.end(sessionToken(request));
+    clearSessionCookie(request, reply);
+    return ok(true);
   });
 
   app.post(`${API_PREFIX}index`, signedIn, async (request, reply) => {

@@ -91,8 +91,9 @@ export class OrderingService {
     readonly limits: OrderLimits = DEFAULT_ORDER_LIMITS,
     private readonly hooks: OrderingHooks = {},
     readonly idempotencyRetentionMs: number = DEFAULT_IDEMPOTENCY_RETENTION_MS,
+    sessionExpiryMs?: number,
   ) {
-    this.sessions = new DeviceSessions(store, (machineCode) => this.isActiveMachine(machineCode), now);
+    this.sessions = new DeviceSessions(store, (machineCode) => this.isActiveMachine(machineCode), now, sessionExpiryMs);
     for (const { key, value } of store.settingsStartingWith(LARGE_MENU)) catalog.useLargeMenu(key.slice(LARGE_MENU.length), Number(value));
     this.loadWithdrawn();
     for (const { shopCode, menuCode, change } of store.menuItemChanges()) catalog.changeItem(shopCode, menuCode, change);

@@ -48,11 +48,11 @@ describe('the order store', () => {
     const db = openDatabase(file);
     db.exec("INSERT INTO order_keys VALUES ('K1', 'S0001', '1', 1, 0, NULL)");
     // What the first schema left: no sessions, stock or idempotency keys yet.
-    db.exec('DROP TABLE device_sessions; DROP TABLE stock_sold; DROP TABLE idempotency_keys; PRAGMA user_version = 1;');
+    db.exec('DROP TABLE device_sessions; DROP TABLE stock_sold; DROP TABLE idempotency_keys; DROP INDEX staff_calls_open; ALTER TABLE staff_calls DROP COLUMN handled_at; PRAGMA user_version = 1;');
     db.close();
 
     const upgraded = openDatabase(file);
-    expect(upgraded.pragma('user_version', { simple: true })).toBe(3);
+    expect(upgraded.pragma('user_version', { simple: true })).toBe(4);
     expect(upgraded.prepare('SELECT count(*) AS n FROM device_sessions').get()).toEqual({ n: 0 });
     expect(upgraded.prepare('SELECT count(*) AS n FROM idempotency_keys').get()).toEqual({ n: 0 });
     expect(upgraded.prepare('SELECT order_key FROM order_keys').all()).toEqual([{ order_key: 'K1' }]);

@@ -69,6 +69,8 @@ export interface DeviceSessionRecord {
   machineCode: string;
   shopCode: string;
   createdAt: number;
+  /** The last request made with the session after its activation; null before the first. */
+  lastUsedAt?: number | null;
 }
 
 /** The stored first answer to an order sent under an idempotency key. */
@@ -345,19 +347,42 @@ export class ShopStore {
 
   findSession(tokenHash: string): DeviceSessionRecord | undefined {
     const row = this.db.prepare('SELECT * FROM device_sessions WHERE token_hash = ?').get(tokenHash) as
-      | { token_hash: string; machine_code: string; shop_code: string; created_at: number }
+      | { token_hash: string; machine_code: string; shop_code: string; created_at: number; last_used_at: number | null }
       | undefined;
-    return row && { tokenHash: row.token_hash, machineCode: row.machine_code, shopCode: row.shop_code, createdAt: row.created_at };
+    return row && { tokenHash: row.token_hash, machineCode: row.machine_code, shopCode: row.shop_code, createdAt: row.created_at, lastUsedAt: row.last_used_at };
   }
 
-  /** Keeps a machine's newest `keep` sessions and ends the rest. */
-  keepNewestSessions(machineCode: string, keep: number): void {
-    this.db
-      .prepare(
-        `DELETE FROM device_sessions WHERE machine_code = ? AND token_hash NOT IN (
-           SELECT token_hash FROM device_sessions WHERE machine_code = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(machineCode, machineCode, keep);
+  touchSession(tokenHash: string, at: number): void {
+    this.db.prepare('UPDATE device_sessions SET last_used_at = ? WHERE token_hash = ?').run(at, tokenHash);
+  }
+
+  deleteSession(tokenHash: string): boolean {
+    return this.db.prepare('DELETE FROM device_sessions WHERE token_hash = ?').run(tokenHash).changes === 1;
+  }
+
+  countSessionsOf(machineCode: string): number {
+    return (this.db.prepare('SELECT count(*) AS n FROM device_sessions WHERE machine_code = ?').get(machineCode) as { n: number }).n;
+  }
+
+  /**
+   * Ends the machine's session that has gone longest without a request, unless even that one
+   * made a request at or after `inUseSince`; returns whether one was ended.
+   */
+  endLeastRecentIdleSession(machineCode: string, inUseSince: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `DELETE FROM device_sessions WHERE token_hash = (
+             SELECT token_hash FROM device_sessions WHERE machine_code = ? AND coalesce(last_used_at, 0) < ?
+             ORDER BY coalesce(last_used_at, created_at), rowid LIMIT 1)`,
+        )
+        .run(machineCode, inUseSince).changes === 1
+    );
+  }
+
+  /** Ends sessions without a request (nor an activation) since `before`; returns how many. */
+  deleteSessionsUnusedSince(before: number): number {
+    return this.db.prepare('DELETE FROM device_sessions WHERE coalesce(last_used_at, created_at) < ?').run(before).changes;
   }
 
   deleteSessionsOf(machineCode: string): number {
