@@ -9,7 +9,7 @@ export interface SettingUser {
   readonly autoOpenTable: boolean;
   setMenuMode(flag: boolean): void;
   setAutoOpenTable(flag: boolean): void;
-  handleLogoutParams(): void;
+  handleLogoutParams(options?: { endServerSession?: boolean }): void;
 }
 
 export interface DefaultDialogRequest {
@@ -137,7 +137,7 @@ export class SettingController extends BaseController {
   }
 
   _userLogout(): void {
-    this.env.user.handleLogoutParams();
+    this.env.user.handleLogoutParams({ endServerSession: true });
     this.env.toLogin();
   }
 
