@@ -14,7 +14,7 @@ import { CONTROL_PREFIX, registerControlRoutes } from './demo/control-routes.ts'
 import { FaultInjector, registerFaultHook } from './demo/faults.ts';
 import { loadOrCreateCertificate, type ServerCertificate } from './http/certificate.ts';
 import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts';
-import { capConnectionsPerAddress, connectionLimits, serverTimeoutOptions, type ConnectionLimits } from './http/connection-limits.ts';
+import { connectionLimits, guardConnections, serverTimeoutOptions, totalConnectionCap, type ConnectionLimits } from './http/connection-limits.ts';
 import { MenuCache } from './http/menu-cache.ts';
 import { HostNames, registerRequestOrigin } from './http/request-origin.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
@@ -47,7 +47,7 @@ export interface ServerOptions {
   acceptMachineNames?: boolean;
   /** Fixed base for absolute addresses in replies, such as a reverse proxy's "https://shop.example". */
   publicUrl?: string;
-  /** Time-outs and the per-address connection cap. */
+  /** Time-outs and the connection caps, per address and in total. */
   limits?: Partial<ConnectionLimits>;
   /** Serves HTTPS with this key and certificate. */
   tls?: { key: string; cert: string };
@@ -103,7 +103,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = (options.tls
     ? Fastify({ ...serverOptions, https: { ...options.tls, ...timeouts } } as FastifyServerOptions)
     : Fastify({ ...serverOptions, http: timeouts })) as FastifyInstance;
-  capConnectionsPerAddress(app.server as Server, limits.maxConnectionsPerAddress);
+  guardConnections(app.server as Server, { maxPerAddress: limits.maxConnectionsPerAddress, maxTotal: totalConnectionCap(limits.maxConnections) });
 
   const now = options.now ?? Date.now;
   const store = new ShopStore(openDatabase(options.dataFile));

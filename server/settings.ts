@@ -43,6 +43,7 @@ const LIMIT_SETTINGS: [keyof ConnectionLimits, string, number, number][] = [
   ['keepAliveTimeoutMs', 'KEEP_ALIVE_TIMEOUT_MS', 100, 600_000],
   ['socketTimeoutMs', 'SOCKET_TIMEOUT_MS', 100, 3_600_000],
   ['maxConnectionsPerAddress', 'MAX_CONNECTIONS_PER_ADDRESS', 1, 100_000],
+  ['maxConnections', 'MAX_CONNECTIONS', 1, 1_000_000],
 ];
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): StartSettings {
