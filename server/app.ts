@@ -27,6 +27,7 @@ import { registerPictureRoutes } from './pictures/picture-routes.ts';
 import { FloorFeed } from './staff-board/floor-feed.ts';
 import { loadStaffPassword, type StaffPassword } from './staff-board/staff-password.ts';
 import { registerStaffBoard } from './staff-board/staff-routes.ts';
+import { TabletPresence } from './staff-board/tablet-presence.ts';
 import { openDatabase } from './store/database.ts';
 import { ShopStore } from './store/shop-store.ts';
 
@@ -150,9 +151,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     registerFaultHook(app, faults);
     registerControlRoutes(app, service, faults);
   }
-  registerOrderingRoutes(app, service, now, menuCache);
+  const tablets = new TabletPresence(now, (shopCode) => floorFeed.changed(shopCode));
+  registerOrderingRoutes(app, service, now, menuCache, tablets);
   registerPictureRoutes(app, catalog);
-  await registerStaffBoard(app, { service, password: staffPassword, feed: floorFeed, now });
+  await registerStaffBoard(app, { service, password: staffPassword, feed: floorFeed, now, tablets });
 
   // The app asks this once at start: which ordering server to talk to. Served by the
   // same origin, so an empty base means "this server".

@@ -60,11 +60,12 @@ export function canKeepSessionCookie(request: FastifyRequest): boolean {
 }
 
 /** A pre-handler for every endpoint but activation: no valid session, no answer but 401. */
-export function requireDevice(sessions: DeviceSessions) {
+export function requireDevice(sessions: DeviceSessions, onSeen: (device: DeviceSession, request: FastifyRequest) => void = () => undefined) {
   return async (request: FastifyRequest): Promise<void> => {
     const device = sessions.resolve(sessionToken(request));
     if (!device) throw unauthorized();
     request.device = device;
+    onSeen(device, request);
   };
 }
 

@@ -158,6 +158,12 @@ const MESSAGES = {
 
   // The staff board
   staffLoginRequired: { JP: 'スタッフボードにはログインが必要です', CH: '员工看板需要登录', EN: 'The staff board needs a login', KO: '직원 보드는 로그인이 필요합니다' },
+  staffCallGone: {
+    JP: 'この呼び出しはすでに対応済みです',
+    CH: '该呼叫已处理',
+    EN: 'This call has already been handled',
+    KO: '이 호출은 이미 처리되었습니다',
+  },
   staffTableChanged: {
     JP: 'このテーブルはすでに閉じられたか、開き直されています。画面を更新してください',
     CH: '该餐桌已关闭或已重新开台，请刷新页面',

@@ -3,7 +3,8 @@ import { textLanguageOf } from '../catalog/catalog.ts';
 import { isLanguageCode, LANGUAGE_CODES, type LanguageCode, type Shop } from '../catalog/types.ts';
 import { chooseEncoding, type MenuCache } from '../http/menu-cache.ts';
 import { baseUrlOf } from '../http/request-origin.ts';
-import type { OrderingService } from '../ordering/ordering-service.ts';
+import { tableNumberOf, type OrderingService } from '../ordering/ordering-service.ts';
+import { appVersionOf, TabletPresence } from '../staff-board/tablet-presence.ts';
 import { bodyHashOf, idempotencyKeyOf } from '../ordering/idempotency.ts';
 import type { OrderLineRequest } from '../ordering/pricing.ts';
 import { ActivationThrottle, type ThrottleKey } from './activation-throttle.ts';
@@ -52,9 +53,15 @@ function orderLine(entry: unknown, index: number, maxQty: number): OrderLineRequ
 }
 
 /** The endpoints the tablet calls, each answering with an envelope. */
-export function registerOrderingRoutes(app: FastifyInstance, service: OrderingService, now: () => number, menuCache: MenuCache): void {
+export function registerOrderingRoutes(
+  app: FastifyInstance,
+  service: OrderingService,
+  now: () => number,
+  menuCache: MenuCache,
+  presence: TabletPresence = new TabletPresence(now),
+): void {
   const limits = service.limits;
-  const signedIn = { preHandler: requireDevice(service.sessions) };
+  const signedIn = { preHandler: requireDevice(service.sessions, (device, request) => presence.seen(device.sessionId, device.shopCode, appVersionOf(request.headers['x-app-version']))) };
   app.decorateRequest('device', null);
 
   const throttle = new ActivationThrottle(now, (key) =>
@@ -93,7 +100,9 @@ export function registerOrderingRoutes(app: FastifyInstance, service: OrderingSe
 
   // Ends the tablet's session here, not only in its storage; without one there is nothing to end.
   app.post(`${API_PREFIX}logout`, async (request, reply) => {
+    const device = service.sessions.resolve(sessionToken(request));
     service.sessions.end(sessionToken(request));
+    if (device) presence.forget(device.sessionId);
     clearSessionCookie(request, reply);
     return ok(true);
   });
@@ -165,8 +174,13 @@ export function registerOrderingRoutes(app: FastifyInstance, service: OrderingSe
     const fields = requireFields(request.body);
     const shopCode = code(fields, 'shopCode');
     const orderKey = code(fields, 'orderKey');
-    requireOwnShop(request, shopCode);
-    return ok(service.isOpen(shopCode, orderKey));
+    const device = requireOwnShop(request, shopCode);
+    const open = service.isOpen(shopCode, orderKey);
+    presence.checked(device.sessionId, orderKey, () => {
+      const key = open ? service.openOrderKeys(shopCode).find((record) => record.orderKey === orderKey) : undefined;
+      return key ? tableNumberOf(key.seatNumber, key.subSeat) : null;
+    });
+    return ok(open);
   });
 
   app.get(`${API_PREFIX}call`, signedIn, async (request) => {

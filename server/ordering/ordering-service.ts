@@ -313,6 +313,13 @@ export class OrderingService {
     return this.store.staffCallsOf(shopCode, limit);
   }
 
+  /** Staff have seen to a call: it leaves the board. */
+  handleStaffCall(shopCode: string, id: number): void {
+    this.requireShop(shopCode);
+    if (!this.store.handleStaffCall(shopCode, id, this.now())) throw conflict('staffCallGone');
+    this.hooks.onFloorChange?.(shopCode);
+  }
+
   closeSubTable(shopCode: string, seatNumber: string, subSeat: number): OrderKeyRecord {
     const record = this.store.openKeyOf(shopCode, seatNumber, subSeat);
     if (!record) throw notFound('tableNotInUse', { table: tableNumberOf(seatNumber, subSeat), shop: shopCode });

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.ts';
 import { MACHINES } from '../catalog/demo-shops.ts';
-import { API, openTable, orderBody, post, get, testServer } from '../test-helpers.ts';
-import type { BoardData } from './board-data.ts';
+import { API, openTable, orderBody, post, get, signIn, testServer } from '../test-helpers.ts';
+import { words, type BoardData } from './board-data.ts';
 import { loadStaffPassword, STAFF_PASSWORD_FILE } from './staff-password.ts';
 
 const PASSWORD = 'board-test-password';
@@ -203,6 +203,89 @@ describe('the board', () => {
     }
     const page = await app.inject({ method: 'GET', url: '/staff/', headers: { cookie } });
     for (const code of codes) expect(page.body).not.toContain(code);
+  });
+});
+
+describe('a busy evening on the board', () => {
+  const call = (tableNo: string) => get(app, `${API}call?machineCode=DEMO1001&tableNo=${encodeURIComponent(tableNo)}`);
+  const handle = (cookie: string, id: number) =>
+    app.inject({ method: 'POST', url: '/staff/calls/handle', headers: { cookie }, payload: { shopCode: 'S0001', id, language: 'EN' } });
+
+  it('lets staff mark a call handled, after which it leaves the board; a second mark is refused', async () => {
+    const cookie = await staffCookie();
+    await call('3ー1');
+    await call('4ー1');
+    const [newest, oldest] = (await board(cookie)).data.calls;
+    expect((await handle(cookie, oldest.id)).statusCode).toBe(200);
+    expect((await board(cookie)).data.calls.map((entry) => entry.tableNo)).toEqual(['4ー1']);
+    const again = await handle(cookie, oldest.id);
+    expect(again.statusCode).toBe(409);
+    expect(JSON.parse(again.body).msg).toMatch(/already been handled/);
+    expect((await app.inject({ method: 'POST', url: '/staff/calls/handle', payload: { shopCode: 'S0001', id: newest.id } })).statusCode).toBe(401);
+  });
+
+  it('takes a table’s calls off the board when the table closes, and keeps the other tables’ calls', async () => {
+    const cookie = await staffCookie();
+    await openTable(app, '7', 1);
+    await call('7ー1');
+    await call('7ー1');
+    await call('8ー1');
+    const table = (await board(cookie)).data.tables.find((entry) => entry.tableNo === '7ー1')!;
+    await app.inject({ method: 'POST', url: '/staff/tables/close', headers: { cookie }, payload: { shopCode: 'S0001', seatNumber: '7', subSeat: 1, openedAt: table.openedAt } });
+    expect((await board(cookie)).data.calls.map((entry) => entry.tableNo)).toEqual(['8ー1']);
+  });
+
+  it.each([
+    ['季節の天ぷら盛り合わせ（大）', ['季節の', '天ぷら', '盛り合わせ', '（大）']],
+    ['テーブルを選択してください', ['テーブルを', '選択してください']],
+    ['抹茶アイスクリーム', ['抹茶', 'アイスクリーム']],
+    ['生ビール', ['生ビール']],
+  ])('lets %s break only between words, never before a particle or a closing bracket', (text, expected) => {
+    expect(words(text)).toEqual(expected);
+  });
+
+  it('gives every order line its Japanese words', async () => {
+    const cookie = await staffCookie();
+    const orderKey = await openTable(app, '7', 1);
+    await post(app, `${API}order`, orderBody(orderKey, 600, [{ menuCode: PLAIN_ITEM, optionList: [''], qty: 1 }], { tableNo: '7ー1' }));
+    const line = (await board(cookie)).data.tables.find((entry) => entry.tableNo === '7ー1')!.orders[0].lines[0];
+    expect(line.words.title.join('')).toBe(line.title.JP);
+  });
+});
+
+describe('the tablets panel', () => {
+  let clock = 1_700_000_000_000;
+  let timed: FastifyInstance;
+
+  beforeEach(async () => {
+    clock = 1_700_000_000_000;
+    timed = await testServer({ staffPassword: PASSWORD, now: () => clock });
+  });
+
+  afterEach(async () => {
+    await timed.close();
+  });
+
+  it('shows each tablet with its table, last check and app version, marks one quiet for 30 s, and never its machine code', async () => {
+    const login = await timed.inject({ method: 'POST', url: '/staff/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `password=${PASSWORD}` });
+    const staff = `staff_session=${login.cookies.find((entry) => entry.name === 'staff_session')!.value}`;
+    const tablets = async () => {
+      const response = await timed.inject({ method: 'GET', url: '/staff/board.json?shopCode=S0001', headers: { cookie: staff } });
+      for (const machine of MACHINES) expect(response.body).not.toContain(machine.machineCode);
+      return (JSON.parse(response.body).data as BoardData).tablets;
+    };
+    const orderKey = await openTable(timed, '5', 1);
+    const heartbeat = async (machineCode: string, version: string) =>
+      timed.inject({ method: 'POST', url: `${API}heartbeat`, payload: { shopCode: 'S0001', orderKey }, headers: { cookie: await signIn(timed, machineCode), 'x-app-version': version } });
+    await heartbeat('DEMO1001', '2.3.0');
+    clock += 20_000;
+    await heartbeat('DEMO1002', '<script>');
+    expect(await tablets()).toEqual([
+      { tableNo: '5ー1', lastCheckAt: clock - 20_000, appVersion: '2.3.0', quiet: false },
+      { tableNo: '5ー1', lastCheckAt: clock, appVersion: null, quiet: false },
+    ]);
+    clock += 11_000;
+    expect((await tablets()).map((tablet) => tablet.quiet)).toEqual([true, false]);
   });
 });
 

@@ -11,6 +11,7 @@ import { boardData } from './board-data.ts';
 import type { FloorFeed } from './floor-feed.ts';
 import { boardPage, loginPage } from './pages.ts';
 import type { StaffPassword } from './staff-password.ts';
+import type { TabletPresence } from './tablet-presence.ts';
 
 export const STAFF_PREFIX = '/staff/';
 export const STAFF_COOKIE = 'staff_session';
@@ -25,6 +26,8 @@ const FAILURE_WINDOW_MS = 5 * 60 * 1000;
 const MAX_PASSWORD_CHECKS = 2;
 // A comment line this often keeps the event stream inside every idle time-out on the way.
 const KEEP_ALIVE_MS = 15_000;
+// The tablets panel is sent again this often, so a tablet that goes quiet shows within seconds.
+const TABLETS_EVERY_MS = 5_000;
 
 const publicDir = join(import.meta.dirname, 'public');
 const FILES: Record<string, { type: string; body: string }> = {
@@ -98,10 +101,12 @@ export interface StaffBoardOptions {
   password: StaffPassword;
   feed: FloorFeed;
   now: () => number;
+  tablets: TabletPresence;
 }
 
 export async function registerStaffBoard(app: FastifyInstance, options: StaffBoardOptions): Promise<void> {
-  const { service, password, feed, now } = options;
+  const { service, password, feed, now, tablets } = options;
+  const board = (shop: Shop) => boardData(service, shop, tablets.rows(shop.shopCode));
   const sessions = new StaffSessions(now);
   const throttle = new LoginThrottle(now);
   let checksRunning = 0;
@@ -180,7 +185,7 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
 
     scope.get(`${STAFF_PREFIX}board.json`, { preHandler: requireStaff }, async (request, reply) => {
       noStore(reply);
-      return ok(boardData(service, shopOf(request)));
+      return ok(board(shopOf(request)));
     });
 
     // The board as server-sent events: the whole board at once, then again after every change.
@@ -189,7 +194,7 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
       reply.hijack();
       const raw = reply.raw;
       raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'keep-alive' });
-      const send = () => raw.write(`event: board\ndata: ${JSON.stringify(boardData(service, shop))}\n\n`);
+      const send = () => raw.write(`event: board\ndata: ${JSON.stringify(board(shop))}\n\n`);
       // The browser reconnects after 3 s when the stream breaks.
       raw.write('retry: 3000\n\n');
       send();
@@ -197,9 +202,11 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
         if (shopCode === undefined || shopCode === shop.shopCode) send();
       });
       const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+      const tabletsPanel = setInterval(() => raw.write(`event: tablets\ndata: ${JSON.stringify(tablets.rows(shop.shopCode))}\n\n`), TABLETS_EVERY_MS);
       streams.add(reply);
       request.raw.on('close', () => {
         clearInterval(keepAlive);
+        clearInterval(tabletsPanel);
         unsubscribe();
         streams.delete(reply);
       });
@@ -216,6 +223,14 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
       const open = service.openOrderKeys(shopCode).find((key) => key.seatNumber === seatNumber && key.subSeat === subSeat);
       if (!open || open.openedAt !== openedAt) throw conflict('staffTableChanged');
       service.closeOrderKey(open.orderKey);
+      return ok(true);
+    });
+
+    scope.post(`${STAFF_PREFIX}calls/handle`, { preHandler: requireStaff }, async (request) => {
+      const fields = requireFields(request.body);
+      const shopCode = readText(fields, 'shopCode', { max: MAX_LENGTH.code });
+      const id = readInteger(fields, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+      service.handleStaffCall(shopCode, id);
       return ok(true);
     });
   });

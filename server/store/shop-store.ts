@@ -222,9 +222,18 @@ export class ShopStore {
       .run(record.orderKey, record.shopCode, record.seatNumber, record.subSeat, record.openedAt);
   }
 
-  /** Returns false when the key was not open. */
+  /** Returns false when the key was not open. The table's open staff calls are handled with it: its guests have gone. */
   closeOrderKey(orderKey: string, at: number): boolean {
-    return this.db.prepare('UPDATE order_keys SET closed_at = ? WHERE order_key = ? AND closed_at IS NULL').run(at, orderKey).changes === 1;
+    return this.transaction(() => {
+      if (this.db.prepare('UPDATE order_keys SET closed_at = ? WHERE order_key = ? AND closed_at IS NULL').run(at, orderKey).changes !== 1) return false;
+      this.db
+        .prepare(
+          `UPDATE staff_calls SET handled_at = ? WHERE handled_at IS NULL AND (shop_code, table_no) IN (
+             SELECT shop_code, seat_number || 'ー' || sub_seat FROM order_keys WHERE order_key = ?)`,
+        )
+        .run(at, orderKey);
+      return true;
+    });
   }
 
   /** Callers check limits and stock in the same transaction as this insert. */
@@ -416,10 +425,15 @@ export class ShopStore {
     return this.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(before).changes;
   }
 
-  /** A shop's newest calls, newest first. */
+  /** A shop's newest calls not yet handled, newest first. */
   staffCallsOf(shopCode: string, limit: number): StaffCall[] {
-    const rows = this.db.prepare('SELECT * FROM staff_calls WHERE shop_code = ? ORDER BY id DESC LIMIT ?').all(shopCode, limit) as StaffCallRow[];
+    const rows = this.db.prepare('SELECT * FROM staff_calls WHERE shop_code = ? AND handled_at IS NULL ORDER BY id DESC LIMIT ?').all(shopCode, limit) as StaffCallRow[];
     return rows.map(toStaffCall);
+  }
+
+  /** Marks an open call of the shop handled; false when there is none by that id. */
+  handleStaffCall(shopCode: string, id: number, at: number): boolean {
+    return this.db.prepare('UPDATE staff_calls SET handled_at = ? WHERE id = ? AND shop_code = ? AND handled_at IS NULL').run(at, id, shopCode).changes === 1;
   }
 
   staffCalls(): StaffCall[] {
