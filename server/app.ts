@@ -29,6 +29,7 @@ import { loadStaffPassword, type StaffPassword } from './staff-board/staff-passw
 import { registerStaffBoard } from './staff-board/staff-routes.ts';
 import { TabletPresence } from './staff-board/tablet-presence.ts';
 import { openDatabase } from './store/database.ts';
+import { GroupCommit } from './store/group-commit.ts';
 import { ShopStore } from './store/shop-store.ts';
 
 export interface ServerOptions {
@@ -152,7 +153,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     registerControlRoutes(app, service, faults);
   }
   const tablets = new TabletPresence(now, (shopCode) => floorFeed.changed(shopCode));
-  registerOrderingRoutes(app, service, now, menuCache, tablets);
+  registerOrderingRoutes(app, service, now, menuCache, tablets, new GroupCommit(store));
   registerPictureRoutes(app, catalog);
   await registerStaffBoard(app, { service, password: staffPassword, feed: floorFeed, now, tablets });
 

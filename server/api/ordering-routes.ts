@@ -5,6 +5,7 @@ import { chooseEncoding, type MenuCache } from '../http/menu-cache.ts';
 import { baseUrlOf } from '../http/request-origin.ts';
 import { tableNumberOf, type OrderingService } from '../ordering/ordering-service.ts';
 import { appVersionOf, TabletPresence } from '../staff-board/tablet-presence.ts';
+import type { GroupCommit } from '../store/group-commit.ts';
 import { bodyHashOf, idempotencyKeyOf } from '../ordering/idempotency.ts';
 import type { OrderLineRequest } from '../ordering/pricing.ts';
 import { ActivationThrottle, type ThrottleKey } from './activation-throttle.ts';
@@ -59,6 +60,7 @@ export function registerOrderingRoutes(
   now: () => number,
   menuCache: MenuCache,
   presence: TabletPresence = new TabletPresence(now),
+  commits?: GroupCommit,
 ): void {
   const limits = service.limits;
   const signedIn = { preHandler: requireDevice(service.sessions, (device, request) => presence.seen(device.sessionId, device.shopCode, appVersionOf(request.headers['x-app-version']))) };
@@ -154,10 +156,9 @@ export function registerOrderingRoutes(
     const lines = readList(fields, 'orderLineList', { min: 1, max: limits.maxLines }).map((entry, index) => orderLine(entry, index, limits.maxQty));
     const key = idempotencyKeyOf(request.headers);
     const answer = ok(true);
-    const outcome = service.placeOrder(
-      { language: chosen, shopCode, orderKey, total, tableNo, takeout, lines },
-      key === undefined ? undefined : { key, bodyHash: bodyHashOf(request.body), answer },
-    );
+    const idempotent = key === undefined ? undefined : { key, bodyHash: bodyHashOf(request.body), answer };
+    const place = () => service.placeOrder({ language: chosen, shopCode, orderKey, total, tableNo, takeout, lines }, idempotent);
+    const outcome = commits ? await commits.run(place) : place();
     return outcome.repeated ? outcome.answer : answer;
   });
 

@@ -46,16 +46,19 @@ describe('the order store', () => {
   it('brings a file of the first schema up to date, keeping its orders', () => {
     const file = join(dir, 'shop.db');
     const db = openDatabase(file);
-    db.exec("INSERT INTO order_keys VALUES ('K1', 'S0001', '1', 1, 0, NULL)");
+    db.exec("INSERT INTO order_keys (order_key, shop_code, seat_number, sub_seat, opened_at, closed_at) VALUES ('K1', 'S0001', '1', 1, 0, NULL)");
+    db.exec("INSERT INTO orders VALUES (1, 'K1', 'S0001', '1ー1', 'JP', 1200, 0, 0)");
+    db.exec("INSERT INTO order_lines VALUES (1, 1, 0, 'A1', 600, 1, 600, '[]', '{}'), (2, 1, 1, 'A2', 600, 1, 600, '[]', '{}')");
     // What the first schema left: no sessions, stock or idempotency keys yet.
-    db.exec('DROP TABLE device_sessions; DROP TABLE stock_sold; DROP TABLE idempotency_keys; DROP INDEX staff_calls_open; ALTER TABLE staff_calls DROP COLUMN handled_at; PRAGMA user_version = 1;');
+    db.exec('DROP TABLE device_sessions; DROP TABLE stock_sold; DROP TABLE idempotency_keys; DROP INDEX staff_calls_open; ALTER TABLE staff_calls DROP COLUMN handled_at; ALTER TABLE order_keys DROP COLUMN line_count; PRAGMA user_version = 1;');
     db.close();
 
     const upgraded = openDatabase(file);
     expect(upgraded.pragma('user_version', { simple: true })).toBe(4);
     expect(upgraded.prepare('SELECT count(*) AS n FROM device_sessions').get()).toEqual({ n: 0 });
     expect(upgraded.prepare('SELECT count(*) AS n FROM idempotency_keys').get()).toEqual({ n: 0 });
-    expect(upgraded.prepare('SELECT order_key FROM order_keys').all()).toEqual([{ order_key: 'K1' }]);
+    // The kept line count starts from the lines already there.
+    expect(upgraded.prepare('SELECT order_key, line_count FROM order_keys').all()).toEqual([{ order_key: 'K1', line_count: 2 }]);
     upgraded.close();
   });
 });

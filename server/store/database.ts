@@ -91,16 +91,20 @@ CREATE TABLE idempotency_keys (
 CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
 `;
 
-const SESSION_USE_AND_HANDLED_CALLS = `
+const SESSION_USE_HANDLED_CALLS_AND_LINE_COUNTS = `
 -- When a session last made a request: one in use is never pushed out, one long unused expires.
 ALTER TABLE device_sessions ADD COLUMN last_used_at INTEGER;
 -- A staff call leaves the board once staff have seen to it.
 ALTER TABLE staff_calls ADD COLUMN handled_at INTEGER;
 CREATE INDEX staff_calls_open ON staff_calls (shop_code, handled_at);
+-- Lines each order key holds, kept with every order, so the table limit is checked without a count.
+ALTER TABLE order_keys ADD COLUMN line_count INTEGER NOT NULL DEFAULT 0;
+UPDATE order_keys SET line_count = (
+  SELECT count(*) FROM order_lines JOIN orders ON orders.id = order_lines.order_id WHERE orders.order_key = order_keys.order_key);
 `;
 
 // Each entry brings a file from the schema before it to its own; the version is its position.
-const MIGRATIONS = [FIRST_SCHEMA, DEVICE_SESSIONS_AND_STOCK, IDEMPOTENCY_KEYS, SESSION_USE_AND_HANDLED_CALLS];
+const MIGRATIONS = [FIRST_SCHEMA, DEVICE_SESSIONS_AND_STOCK, IDEMPOTENCY_KEYS, SESSION_USE_HANDLED_CALLS_AND_LINE_COUNTS];
 const SCHEMA_VERSION = MIGRATIONS.length;
 
 // The file holds machine codes, order keys and session hashes: its owner alone may read it.
