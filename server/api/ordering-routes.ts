@@ -6,12 +6,13 @@ import { baseUrlOf } from '../http/request-origin.ts';
 import { tableNumberOf, type OrderingService } from '../ordering/ordering-service.ts';
 import { appVersionOf, TabletPresence } from '../staff-board/tablet-presence.ts';
 import type { GroupCommit } from '../store/group-commit.ts';
+import { SESSIONS_PER_MACHINE } from '../ordering/device-sessions.ts';
 import { bodyHashOf, idempotencyKeyOf } from '../ordering/idempotency.ts';
 import type { OrderLineRequest } from '../ordering/pricing.ts';
 import { ActivationThrottle, type ThrottleKey } from './activation-throttle.ts';
 import { canKeepSessionCookie, clearSessionCookie, requireDevice, requireOwnMachine, requireOwnShop, sessionToken, setSessionCookie } from './device-session-cookie.ts';
 import { API_PREFIX } from './endpoints.ts';
-import { ApiError, badRequest, forbidden, ok } from './envelope.ts';
+import { ApiError, badRequest, conflict, forbidden, ok } from './envelope.ts';
 import { MAX_LENGTH, readInteger, readList, readOptionalBoolean, readText, requireEntry, requireFields, type Fields } from './fields.ts';
 import { machineInfoRecord, menuInfoRecord, orderDetailRecord, tableInfoRecord } from './records.ts';
 
@@ -96,7 +97,9 @@ export function registerOrderingRoutes(
     }
     const { machine, shop } = activated;
     if (!canKeepSessionCookie(request)) throw forbidden('insecureConnection');
-    setSessionCookie(request, reply, service.sessions.signIn(machine, sessionToken(request)));
+    const token = service.sessions.signIn(machine, sessionToken(request));
+    if (token === null) throw conflict('sessionsInUse', { max: SESSIONS_PER_MACHINE });
+    setSessionCookie(request, reply, token);
     return ok(machineInfoRecord(machine, shop, baseUrlOf(request)));
   });
 

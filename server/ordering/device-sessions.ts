@@ -1,5 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { ApiError } from '../api/envelope.ts';
 import type { Machine } from '../catalog/types.ts';
 import type { ShopStore } from '../store/shop-store.ts';
 
@@ -55,24 +54,21 @@ export class DeviceSessions {
   /**
    * The token for an activated machine: the caller's own when it is already signed in as
    * that machine (so other tabs of the same browser keep working), else a new one. A full
-   * machine makes room by ending its session longest without a request; when every one of
-   * them is in use, the activation is refused.
+   * machine makes room by ending its session longest without a request; null when every one
+   * of them is in use.
    */
-  signIn(machine: Machine, currentToken?: string): string {
+  signIn(machine: Machine, currentToken?: string): string | null {
     const current = this.resolve(currentToken);
     if (current && current.machineCode === machine.machineCode && currentToken) return currentToken;
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.store.transaction(() => {
-      let count = this.store.countSessionsOf(machine.machineCode);
-      for (; count >= SESSIONS_PER_MACHINE; count--) {
-        if (!this.store.endLeastRecentIdleSession(machine.machineCode, now - SESSION_IN_USE_MS)) {
-          throw new ApiError(409, 'sessionsInUse', { max: SESSIONS_PER_MACHINE });
-        }
+    return this.store.transaction(() => {
+      for (let count = this.store.countSessionsOf(machine.machineCode); count >= SESSIONS_PER_MACHINE; count--) {
+        if (!this.store.endLeastRecentIdleSession(machine.machineCode, now - SESSION_IN_USE_MS)) return null;
       }
       this.store.addSession({ tokenHash: hashToken(token), machineCode: machine.machineCode, shopCode: machine.shopCode, createdAt: now });
+      return token;
     });
-    return token;
   }
 
   /** Ends the session of a token (logout); false when there was none. */
