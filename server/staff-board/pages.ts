@@ -26,6 +26,7 @@ const LOGIN_ERRORS = {
   wrong: 'パスワードが違います <span class="en">Wrong password</span>',
   throttled: 'しばらく待ってからお試しください <span class="en">Too many attempts; wait a few minutes</span>',
   busy: 'ただいま混み合っています。もう一度お試しください <span class="en">Busy; please try again</span>',
+  insecure: '暗号化されていない接続ではログインできません。https:// のアドレスで開いてください <span class="en">Open the https:// address to sign in</span>',
 };
 
 export function loginPage(error?: keyof typeof LOGIN_ERRORS): string {

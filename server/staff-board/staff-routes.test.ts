@@ -85,6 +85,26 @@ describe('signing in to the staff board', () => {
     expect(response.cookies).toHaveLength(0);
   });
 
+  it.each([
+    ['plain http to loopback', '127.0.0.1:8080', 303, false],
+    ['plain http to a LAN address', '192.0.2.10:8080', 403, false],
+  ])('over %s: signs in with %i, the cookie not Secure', async (_name, host, status, secure) => {
+    await app.close();
+    app = await testServer({ staffPassword: PASSWORD, allowedHosts: [host] });
+    const response = await login(PASSWORD, { host });
+    expect(response.statusCode).toBe(status);
+    if (status === 403) expect(response.cookies).toHaveLength(0);
+    else expect(/;\s*Secure/i.test(String(response.headers['set-cookie']))).toBe(secure);
+  });
+
+  it('marks the cookie Secure behind a TLS proxy named by the public address', async () => {
+    await app.close();
+    app = await testServer({ staffPassword: PASSWORD, publicUrl: 'https://board.example' });
+    const response = await login(PASSWORD, { host: 'board.example' });
+    expect(response.statusCode).toBe(303);
+    expect(String(response.headers['set-cookie'])).toMatch(/;\s*Secure/i);
+  });
+
   it('makes an address wait after ten wrong passwords, even for the right one', async () => {
     for (let attempt = 0; attempt < 10; attempt++) expect((await login('guess')).statusCode).toBe(401);
     expect((await login()).statusCode).toBe(429);

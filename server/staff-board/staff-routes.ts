@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cameOverHttps, canKeepSessionCookie } from '../api/device-session-cookie.ts';
 import { ApiError, conflict, ok } from '../api/envelope.ts';
 import { MAX_LENGTH, readInteger, readText, requireFields } from '../api/fields.ts';
 import { MAIN_SHOP } from '../catalog/demo-shops.ts';
@@ -153,6 +154,8 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
     scope.post(`${STAFF_PREFIX}login`, async (request, reply) => {
       const address = request.ip;
       htmlPage(reply);
+      // As for tablets: over plain http only on loopback, where the password never crosses the network.
+      if (!canKeepSessionCookie(request)) return reply.code(403).send(loginPage('insecure'));
       if (throttle.blocked(address)) return reply.code(429).header('retry-after', String(FAILURE_WINDOW_MS / 1000)).send(loginPage('throttled'));
       const body = (request.body ?? {}) as Record<string, unknown>;
       const candidate = typeof body.password === 'string' ? body.password.slice(0, 256) : '';
@@ -169,13 +172,13 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
       if (!right) return reply.code(401).send(loginPage('wrong'));
       throttle.succeeded(address);
       sessions.end(request.cookies?.[STAFF_COOKIE]);
-      reply.setCookie(STAFF_COOKIE, sessions.create(), { path: STAFF_PREFIX, httpOnly: true, secure: true, sameSite: 'strict', maxAge: SESSION_MS / 1000 });
+      reply.setCookie(STAFF_COOKIE, sessions.create(), { path: STAFF_PREFIX, httpOnly: true, secure: cameOverHttps(request), sameSite: 'strict', maxAge: SESSION_MS / 1000 });
       return reply.redirect(STAFF_PREFIX, 303);
     });
 
     scope.post(`${STAFF_PREFIX}logout`, async (request, reply) => {
       sessions.end(request.cookies?.[STAFF_COOKIE]);
-      reply.clearCookie(STAFF_COOKIE, { path: STAFF_PREFIX, httpOnly: true, secure: true, sameSite: 'strict' });
+      reply.clearCookie(STAFF_COOKIE, { path: STAFF_PREFIX, httpOnly: true, secure: cameOverHttps(request), sameSite: 'strict' });
       return reply.redirect(`${STAFF_PREFIX}login`, 303);
     });
 
