@@ -69,7 +69,9 @@ describe('activation', () => {
     await terminal.waitForRoute('/main');
     expect(await tableList()).toEqual({ status: 200, code: 200 });
     expect(await terminal.page.evaluate(() => document.cookie)).toBe('');
-    expect(await terminal.page.context().cookies()).toEqual([expect.objectContaining({ httpOnly: true, secure: true, sameSite: 'Strict', path: '/pad/web/ipad/' })]);
+    // Secure only over https: some browsers drop a Secure cookie on plain http even from loopback.
+    const overHttps = new URL(terminal.page.url()).protocol === 'https:';
+    expect(await terminal.page.context().cookies()).toEqual([expect.objectContaining({ httpOnly: true, secure: overHttps, sameSite: 'Strict', path: '/pad/web/ipad/' })]);
   });
 
   it('opens the display layout when the layout switch is on', async () => {

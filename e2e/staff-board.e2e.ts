@@ -60,4 +60,20 @@ describe('the staff board in a browser', () => {
     expect(board.consoleErrors).toEqual([]);
     await board.page.context().close();
   });
+
+  it('takes a handled call off the board and lists the tablet that checked its table, without its machine code', async () => {
+    const board = await openBoard();
+    await board.open();
+    await board.signIn(PASSWORD);
+    const orderKey = await openTable(server.app, '12', 1);
+    await post(server.app, `${API}heartbeat`, { shopCode: 'S0001', orderKey });
+    await get(server.app, `${API}call?machineCode=DEMO1001&tableNo=${encodeURIComponent('12ー1')}`);
+    await expect.poll(() => board.calls().filter({ hasText: '12ー1' }).count()).toBe(1);
+    await board.handleCall('12ー1');
+    await expect.poll(() => board.calls().filter({ hasText: '12ー1' }).count()).toBe(0);
+    await expect.poll(() => board.tablets().filter({ hasText: '12ー1' }).count()).toBeGreaterThan(0);
+    expect(await board.page.locator('main').textContent()).not.toContain('DEMO1001');
+    expect(board.consoleErrors).toEqual([]);
+    await board.page.context().close();
+  });
 });

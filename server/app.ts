@@ -14,10 +14,11 @@ import { CONTROL_PREFIX, registerControlRoutes } from './demo/control-routes.ts'
 import { FaultInjector, registerFaultHook } from './demo/faults.ts';
 import { loadOrCreateCertificate, type ServerCertificate } from './http/certificate.ts';
 import { clientErrorHandler, frameworkErrors } from './http/client-errors.ts';
-import { capConnectionsPerAddress, connectionLimits, serverTimeoutOptions, type ConnectionLimits } from './http/connection-limits.ts';
+import { connectionLimits, guardConnections, serverTimeoutOptions, totalConnectionCap, type ConnectionLimits } from './http/connection-limits.ts';
 import { MenuCache } from './http/menu-cache.ts';
 import { HostNames, registerRequestOrigin } from './http/request-origin.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
+import { normalizedPath } from './http/request-path.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import type { OrderLimits } from './ordering/order-limits.ts';
 import { OrderingService } from './ordering/ordering-service.ts';
@@ -26,7 +27,9 @@ import { registerPictureRoutes } from './pictures/picture-routes.ts';
 import { FloorFeed } from './staff-board/floor-feed.ts';
 import { loadStaffPassword, type StaffPassword } from './staff-board/staff-password.ts';
 import { registerStaffBoard } from './staff-board/staff-routes.ts';
+import { TabletPresence } from './staff-board/tablet-presence.ts';
 import { openDatabase } from './store/database.ts';
+import { GroupCommit } from './store/group-commit.ts';
 import { ShopStore } from './store/shop-store.ts';
 
 export interface ServerOptions {
@@ -46,12 +49,14 @@ export interface ServerOptions {
   acceptMachineNames?: boolean;
   /** Fixed base for absolute addresses in replies, such as a reverse proxy's "https://shop.example". */
   publicUrl?: string;
-  /** Time-outs and the per-address connection cap. */
+  /** Time-outs and the connection caps, per address and in total. */
   limits?: Partial<ConnectionLimits>;
   /** Serves HTTPS with this key and certificate. */
   tls?: { key: string; cert: string };
   /** How long the answer to an order sent under an Idempotency-Key is kept (default 24 hours). */
   idempotencyRetentionMs?: number;
+  /** How long a tablet's session may go without a request before it expires (default 30 days). */
+  sessionExpiryMs?: number;
   /** The clock (tests move it). */
   now?: () => number;
   /** The staff board's password; without it one is made at the first start and kept hashed beside the data file. */
@@ -64,7 +69,7 @@ declare module 'fastify' {
   }
 }
 
-// Old idempotency keys are forgotten at start and then once an hour.
+// Old idempotency keys and expired sessions are forgotten at start and then once an hour.
 const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
 // Paths that belong to the server, never to the app's history routing.
@@ -100,7 +105,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = (options.tls
     ? Fastify({ ...serverOptions, https: { ...options.tls, ...timeouts } } as FastifyServerOptions)
     : Fastify({ ...serverOptions, http: timeouts })) as FastifyInstance;
-  capConnectionsPerAddress(app.server as Server, limits.maxConnectionsPerAddress);
+  guardConnections(app.server as Server, { maxPerAddress: limits.maxConnectionsPerAddress, maxTotal: totalConnectionCap(limits.maxConnections) });
 
   const now = options.now ?? Date.now;
   const store = new ShopStore(openDatabase(options.dataFile));
@@ -114,8 +119,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     options.orderLimits,
     { onMenuChange: (shopCode) => menuCache.invalidate(shopCode), onFloorChange: (shopCode) => floorFeed.changed(shopCode) },
     options.idempotencyRetentionMs,
+    options.sessionExpiryMs,
   );
-  const pruning = setInterval(() => service.pruneIdempotencyKeys(), PRUNE_INTERVAL_MS);
+  service.sessions.prune();
+  const pruning = setInterval(() => {
+    service.pruneIdempotencyKeys();
+    service.sessions.prune();
+  }, PRUNE_INTERVAL_MS);
   pruning.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruning);
@@ -142,9 +152,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     registerFaultHook(app, faults);
     registerControlRoutes(app, service, faults);
   }
-  registerOrderingRoutes(app, service, now, menuCache);
+  const tablets = new TabletPresence(now, (shopCode) => floorFeed.changed(shopCode));
+  registerOrderingRoutes(app, service, now, menuCache, tablets, new GroupCommit(store));
   registerPictureRoutes(app, catalog);
-  await registerStaffBoard(app, { service, password: staffPassword, feed: floorFeed, now });
+  await registerStaffBoard(app, { service, password: staffPassword, feed: floorFeed, now, tablets });
 
   // The app asks this once at start: which ordering server to talk to. Served by the
   // same origin, so an empty base means "this server".
@@ -158,7 +169,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (serveApp) await registerStaticApp(app, staticDir);
   // History routing: every page of the app is index.html; files and the server's own paths are not.
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '/';
+    const path = normalizedPath(request.url);
     if (path.startsWith(API_PREFIX)) return reply.code(200).send(failure(404, 'No such endpoint'));
     const ownPath = path.startsWith('/pad/') || SERVER_PATHS.some((prefix) => path.startsWith(prefix));
     if (serveApp && request.method === 'GET' && !ownPath && !/\.[a-z0-9]+$/i.test(path)) {

@@ -16,6 +16,13 @@ describe('start settings', () => {
     expect(readSettings({ STAFF_PASSWORD: 'counter-42!', IDEMPOTENCY_KEEP_HOURS: '48' })).toMatchObject({ staffPassword: 'counter-42!', idempotencyRetentionMs: 48 * 60 * 60 * 1000 });
   });
 
+  it('read how long an unused tablet session lasts and the total connection cap', () => {
+    expect(readSettings({}).sessionExpiryMs).toBe(30 * 24 * 60 * 60 * 1000);
+    const settings = readSettings({ SESSION_EXPIRY_DAYS: '7', MAX_CONNECTIONS: '5000' });
+    expect(settings.sessionExpiryMs).toBe(7 * 24 * 60 * 60 * 1000);
+    expect(settings.limits).toMatchObject({ maxConnections: 5000 });
+  });
+
   it('never repeat a refused staff password in the message', () => {
     expect(() => readSettings({ STAFF_PASSWORD: 'short' })).toThrow(/^STAFF_PASSWORD must be 8 to 256 characters long$/);
   });
@@ -46,6 +53,8 @@ describe('start settings', () => {
     [{ REQUEST_TIMEOUT_MS: '-1' }, /REQUEST_TIMEOUT_MS/],
     [{ ORDER_MAX_TOTAL: 'lots' }, /ORDER_MAX_TOTAL/],
     [{ IDEMPOTENCY_KEEP_HOURS: '1' }, /IDEMPOTENCY_KEEP_HOURS must be a whole number from 24/],
+    [{ SESSION_EXPIRY_DAYS: '0' }, /SESSION_EXPIRY_DAYS/],
+    [{ MAX_CONNECTIONS: 'many' }, /MAX_CONNECTIONS/],
   ])('refuse %j with one line naming the setting', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingError);
     expect(() => readSettings(env)).toThrow(name);

@@ -43,6 +43,7 @@ const LIMIT_SETTINGS: [keyof ConnectionLimits, string, number, number][] = [
   ['keepAliveTimeoutMs', 'KEEP_ALIVE_TIMEOUT_MS', 100, 600_000],
   ['socketTimeoutMs', 'SOCKET_TIMEOUT_MS', 100, 3_600_000],
   ['maxConnectionsPerAddress', 'MAX_CONNECTIONS_PER_ADDRESS', 1, 100_000],
+  ['maxConnections', 'MAX_CONNECTIONS', 1, 1_000_000],
 ];
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): StartSettings {
@@ -73,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): StartSetting
   // The value itself never goes into the message: it may be a real password with a typo.
   if (staffPassword !== undefined && (staffPassword.length < 8 || staffPassword.length > 256)) throw new SettingError('STAFF_PASSWORD must be 8 to 256 characters long');
   const idempotencyHours = integer(env, 'IDEMPOTENCY_KEEP_HOURS', 24, 24, 24 * 366);
+  const sessionDays = integer(env, 'SESSION_EXPIRY_DAYS', 30, 1, 3660);
   const limits: Partial<ConnectionLimits> = {};
   for (const [key, name, min, max] of LIMIT_SETTINGS) limits[key] = integer(env, name, DEFAULT_CONNECTION_LIMITS[key], min, max);
   return {
@@ -88,5 +90,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): StartSetting
     orderLimits,
     staffPassword,
     idempotencyRetentionMs: idempotencyHours * 60 * 60 * 1000,
+    sessionExpiryMs: sessionDays * 24 * 60 * 60 * 1000,
   };
 }

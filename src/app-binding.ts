@@ -1,7 +1,8 @@
 import { AuthRepository, loginRenewalGate } from './api/auth-repository.ts';
 import { MenuRepository } from './api/menu-repository.ts';
 import { registry } from './comm/base/registry.ts';
-import { NetworkEngine } from './comm/engine/network-engine.ts';
+import { appVersion } from './config/build-settings.ts';
+import { APP_VERSION_HEADER, NetworkEngine } from './comm/engine/network-engine.ts';
 import { AuthHttpInterceptors } from './comm/http/auth-http-interceptors.ts';
 import { CacheControlnterceptor } from './comm/http/cache-control-interceptor.ts';
 import { HttpProvider } from './comm/http/http-provider.ts';
@@ -44,6 +45,7 @@ export const AppBinding = {
     registry.put(PreferencesStore, options.preferences, { permanent: true });
     const engine = new NetworkEngine({
       baseUrl: '',
+      headers: { [APP_VERSION_HEADER]: appVersion },
       interceptors: [
         new NetworkDebounceInterceptor(),
         new ServerBaseInterceptor(options.serverBaseUrl),

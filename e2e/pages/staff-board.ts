@@ -41,6 +41,15 @@ export class StaffBoardPage {
     return (await this.page.locator('#status').textContent())?.includes('Live') ?? false;
   }
 
+  /** "Handled" on the call of a table. */
+  async handleCall(tableNo: string): Promise<void> {
+    await this.calls().filter({ hasText: tableNo }).getByRole('button', { name: /対応済み/ }).click();
+  }
+
+  tablets() {
+    return this.page.locator('#tablets tr');
+  }
+
   /** "Paid, close table", confirmed in the browser's dialog. */
   async closeTable(tableNo: string): Promise<void> {
     this.page.once('dialog', (dialog) => void dialog.accept());

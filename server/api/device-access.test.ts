@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request as httpsRequest } from 'node:https';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer } from '../app.ts';
 import { API, post, signIn, testServer } from '../test-helpers.ts';
 import { SESSION_COOKIE } from './device-session-cookie.ts';
 
@@ -98,15 +100,48 @@ describe('who may use the ordering API', () => {
 describe('the session cookie', () => {
   const activate = (headers: Record<string, string> = {}) => app.inject({ method: 'POST', url: `${API}activate`, payload: { machineCode: 'DEMO1002' }, headers });
 
-  it('is HttpOnly, Secure and SameSite=Strict, scoped to the API, and outlives no browser', async () => {
+  it('is HttpOnly and SameSite=Strict, scoped to the API, and outlives no browser', async () => {
     const response = await activate();
     const header = String(response.headers['set-cookie']);
     expect(header).toMatch(new RegExp(`^${SESSION_COOKIE}=[A-Za-z0-9_-]{43}; `));
     expect(header).toContain('Path=/pad/web/ipad/');
     expect(header).toContain('HttpOnly');
-    expect(header).toContain('Secure');
     expect(header).toContain('SameSite=Strict');
     expect(header).not.toMatch(/Expires|Max-Age/i);
+  });
+
+  it.each([
+    // Some browsers drop a Secure cookie on http even from loopback: activation would succeed and every call after it fail.
+    ['plain http to loopback', {}, false],
+    ['the server behind a TLS proxy named by the public address', { publicUrl: 'https://127.0.0.1:8443' }, true],
+    ['a public address over plain http', { publicUrl: 'http://127.0.0.1:8080' }, false],
+  ])('is Secure exactly when the browser came over https: %s', async (_name, options, secure) => {
+    await app.close();
+    app = await testServer({ dataFile: join(dir, 'shop.db'), ...options });
+    const header = String((await activate({ host: '127.0.0.1:8080' })).headers['set-cookie']);
+    expect(header).toMatch(new RegExp(`^${SESSION_COOKIE}=`));
+    expect(/;\s*Secure/i.test(header)).toBe(secure);
+  });
+
+  it('is Secure over the server\'s own https', async () => {
+    const server = await startServer({ staticDir: '/nonexistent-static-dir', https: true, dataFile: join(dir, 'tls', 'shop.db'), acceptMachineNames: false });
+    try {
+      const header = await new Promise<string>((resolve, reject) => {
+        const { port } = new URL(server.url);
+        const call = httpsRequest(
+          { host: '127.0.0.1', port, path: `${API}activate`, method: 'POST', rejectUnauthorized: false, headers: { 'content-type': 'application/json' } },
+          (response) => {
+            response.resume();
+            resolve(String(response.headers['set-cookie']));
+          },
+        );
+        call.on('error', reject);
+        call.end(JSON.stringify({ machineCode: 'DEMO1002' }));
+      });
+      expect(header).toMatch(new RegExp(`^${SESSION_COOKIE}=.*; Secure`, 'i'));
+    } finally {
+      await server.close();
+    }
   });
 
   it('keeps only a hash of the token in the data file', async () => {
@@ -163,7 +198,7 @@ describe('the session cookie', () => {
     const body = JSON.parse(response.body);
     expect(body.code).toBe(code);
     if (code === 403) {
-      // The browser would drop a Secure cookie here, so no activation that then fails every call.
+      // A session over plain http off this machine would cross the network in clear.
       expect(body.msg).toMatch(/https:\/\//);
       expect(response.headers['set-cookie']).toBeUndefined();
     }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { OrderingError } from '../ordering/ordering-error.ts';
+import { routedPath } from '../http/request-path.ts';
 import { API_PREFIX } from './endpoints.ts';
 import { ApiError, failure } from './envelope.ts';
 import { renderMessage, requestLanguage, type MessageKey } from './messages.ts';
@@ -39,7 +40,7 @@ export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const { code, msg, httpStatus } = describe(error, request);
     if (code >= 500) request.log.error({ err: error }, 'request failed');
-    const onApi = request.url.startsWith(API_PREFIX);
+    const onApi = routedPath(request).startsWith(API_PREFIX);
     return reply.code(httpStatus ?? (onApi ? 200 : code)).send(failure(code, msg));
   });
 }

@@ -133,6 +133,22 @@ describe('orders sent under an Idempotency-Key', () => {
     expect(reply.body.msg).toMatch(/Idempotency-Key must be 1 to 128/);
     expect(await ordersOf(orderKey)).toHaveLength(0);
   });
+
+  it('refuses a deeply nested body as bad input, not a server error, and records nothing', async () => {
+    const orderKey = await start();
+    const depth = 50_000;
+    const nested = `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+    const payload = JSON.stringify({ ...body(orderKey), language: 'EN' }).replace(/}$/, `,"extra":${nested}}`);
+    const response = await app.inject({
+      method: 'POST',
+      url: `${API}order`,
+      headers: { cookie: await signIn(app), 'idempotency-key': 'k-deep', 'content-type': 'application/json' },
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(JSON.parse(response.body)).toMatchObject({ code: 400, msg: expect.stringMatching(/nested too deeply/) });
+    expect(await ordersOf(orderKey)).toHaveLength(0);
+  });
 });
 
 describe('pruning idempotency keys', () => {

@@ -25,6 +25,12 @@ const MESSAGES = {
     EN: 'The server could not handle this request; please try again',
     KO: '서버가 이 요청을 처리하지 못했습니다. 다시 시도해 주세요',
   },
+  bodyTooDeep: {
+    JP: 'リクエストの本文の入れ子が深すぎます（{max} 段まで）',
+    CH: '请求正文嵌套过深（最多 {max} 层）',
+    EN: 'The request body is nested too deeply (at most {max} levels)',
+    KO: '요청 본문의 중첩이 너무 깊습니다(최대 {max}단계)',
+  },
   bodyNotObject: { JP: 'リクエストの本文は JSON オブジェクトにしてください', CH: '请求正文必须是 JSON 对象', EN: 'The request body must be a JSON object', KO: '요청 본문은 JSON 객체여야 합니다' },
   queryNotObject: { JP: 'クエリを読み取れません', CH: '无法读取查询参数', EN: 'The query could not be read', KO: '쿼리를 읽을 수 없습니다' },
   fieldNotObject: { JP: '{field} は JSON オブジェクトにしてください', CH: '{field} 必须是 JSON 对象', EN: '{field} must be a JSON object', KO: '{field}은(는) JSON 객체여야 합니다' },
@@ -56,6 +62,18 @@ const MESSAGES = {
   },
   machineUnknown: { JP: 'このマシンコードは登録されていません', CH: '该机器码未注册', EN: 'This machine code is not registered', KO: '등록되지 않은 머신 코드입니다' },
   machineWithdrawn: { JP: 'このマシンコードは利用停止になっています', CH: '该机器码已停用', EN: 'This machine code has been withdrawn', KO: '사용이 중지된 머신 코드입니다' },
+  sessionsInUse: {
+    JP: 'このマシンコードは {max} 台の端末で使用中のため、ログインできません。使っていない端末からログアウトしてください',
+    CH: '该机器码已在 {max} 台设备上使用，无法登录。请先从不用的设备退出登录',
+    EN: 'This machine code is in use on {max} tablets, so no more can sign in; sign out on one that is not needed',
+    KO: '이 머신 코드는 {max}대의 단말기에서 사용 중이라 로그인할 수 없습니다. 사용하지 않는 단말기에서 로그아웃해 주세요',
+  },
+  activationThrottled: {
+    JP: 'ログインの失敗が続いたため、{seconds} 秒ほど待ってからお試しください',
+    CH: '登录失败次数过多，请等待约 {seconds} 秒后再试',
+    EN: 'Too many failed sign-ins; please wait about {seconds} {seconds|second|seconds} and try again',
+    KO: '로그인 실패가 계속되어 약 {seconds}초 후에 다시 시도해 주세요',
+  },
   otherShop: { JP: 'この端末は別の店舗のものです', CH: '此设备属于其他店铺', EN: 'This tablet belongs to another shop', KO: '이 단말기는 다른 매장의 것입니다' },
   otherMachine: { JP: 'このマシンコードはこの端末のものではありません', CH: '该机器码不属于此设备', EN: 'This machine code is not the one this tablet signed in with', KO: '이 머신 코드는 이 단말기의 것이 아닙니다' },
 
@@ -140,6 +158,12 @@ const MESSAGES = {
 
   // The staff board
   staffLoginRequired: { JP: 'スタッフボードにはログインが必要です', CH: '员工看板需要登录', EN: 'The staff board needs a login', KO: '직원 보드는 로그인이 필요합니다' },
+  staffCallGone: {
+    JP: 'この呼び出しはすでに対応済みです',
+    CH: '该呼叫已处理',
+    EN: 'This call has already been handled',
+    KO: '이 호출은 이미 처리되었습니다',
+  },
   staffTableChanged: {
     JP: 'このテーブルはすでに閉じられたか、開き直されています。画面を更新してください',
     CH: '该餐桌已关闭或已重新开台，请刷新页面',

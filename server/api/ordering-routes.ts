@@ -3,12 +3,17 @@ import { textLanguageOf } from '../catalog/catalog.ts';
 import { isLanguageCode, LANGUAGE_CODES, type LanguageCode, type Shop } from '../catalog/types.ts';
 import { chooseEncoding, type MenuCache } from '../http/menu-cache.ts';
 import { baseUrlOf } from '../http/request-origin.ts';
-import type { OrderingService } from '../ordering/ordering-service.ts';
+import { tableNumberOf, type OrderingService } from '../ordering/ordering-service.ts';
+import { appVersionOf, TabletPresence } from '../staff-board/tablet-presence.ts';
+import type { GroupCommit } from '../store/group-commit.ts';
+import { SESSIONS_PER_MACHINE } from '../ordering/device-sessions.ts';
 import { bodyHashOf, idempotencyKeyOf } from '../ordering/idempotency.ts';
 import type { OrderLineRequest } from '../ordering/pricing.ts';
-import { canKeepSessionCookie, requireDevice, requireOwnMachine, requireOwnShop, sessionToken, setSessionCookie } from './device-session-cookie.ts';
+import { OrderingError } from '../ordering/ordering-error.ts';
+import { ActivationThrottle, type ThrottleKey } from './activation-throttle.ts';
+import { canKeepSessionCookie, clearSessionCookie, requireDevice, requireOwnMachine, requireOwnShop, sessionToken, setSessionCookie } from './device-session-cookie.ts';
 import { API_PREFIX } from './endpoints.ts';
-import { badRequest, forbidden, ok } from './envelope.ts';
+import { ApiError, badRequest, conflict, forbidden, ok } from './envelope.ts';
 import { MAX_LENGTH, readInteger, readList, readOptionalBoolean, readText, requireEntry, requireFields, type Fields } from './fields.ts';
 import { machineInfoRecord, menuInfoRecord, orderDetailRecord, tableInfoRecord } from './records.ts';
 
@@ -50,18 +55,63 @@ function orderLine(entry: unknown, index: number, maxQty: number): OrderLineRequ
   return { menuCode, optionList, qty };
 }
 
-/** The eight endpoints the tablet calls, each answering with an envelope. */
-export function registerOrderingRoutes(app: FastifyInstance, service: OrderingService, now: () => number, menuCache: MenuCache): void {
+/** The endpoints the tablet calls, each answering with an envelope. */
+export function registerOrderingRoutes(
+  app: FastifyInstance,
+  service: OrderingService,
+  now: () => number,
+  menuCache: MenuCache,
+  presence: TabletPresence = new TabletPresence(now),
+  commits?: GroupCommit,
+): void {
   const limits = service.limits;
-  const signedIn = { preHandler: requireDevice(service.sessions) };
+  const signedIn = { preHandler: requireDevice(service.sessions, (device, request) => presence.seen(device.sessionId, device.shopCode, appVersionOf(request.headers['x-app-version']))) };
   app.decorateRequest('device', null);
+
+  const throttle = new ActivationThrottle(now, (key) =>
+    app.log.warn(key.kind === 'address' ? { address: key.id } : {}, key.kind === 'address' ? 'activations from this address are throttled' : 'new activations are throttled server-wide'),
+  );
 
   app.post(`${API_PREFIX}activate`, async (request, reply) => {
     const fields = requireFields(request.body);
-    const { machine, shop } = service.activate(code(fields, 'machineCode'));
+    const machineCode = code(fields, 'machineCode');
+    // A tablet that kept its session re-activates at every start, whatever guessers do meanwhile.
+    const proven = service.sessions.resolve(sessionToken(request))?.machineCode === machineCode;
+    const keys: ThrottleKey[] = [
+      { kind: 'address', id: request.ip },
+      { kind: 'server', id: '' },
+    ];
+    if (!proven) {
+      const waitMs = throttle.waitMs(keys);
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        reply.header('retry-after', String(seconds));
+        throw new ApiError(429, 'activationThrottled', { seconds }, 429);
+      }
+    }
+    let activated: ReturnType<OrderingService['activate']>;
+    try {
+      activated = service.activate(machineCode);
+    } catch (error) {
+      // An unknown or withdrawn code is a failed guess.
+      if (!proven && error instanceof OrderingError && (error.kind === 'notFound' || error.kind === 'forbidden')) throttle.failed(keys);
+      throw error;
+    }
+    const { machine, shop } = activated;
     if (!canKeepSessionCookie(request)) throw forbidden('insecureConnection');
-    setSessionCookie(reply, service.sessions.signIn(machine, sessionToken(request)));
+    const token = service.sessions.signIn(machine, sessionToken(request));
+    if (token === null) throw conflict('sessionsInUse', { max: SESSIONS_PER_MACHINE });
+    setSessionCookie(request, reply, token);
     return ok(machineInfoRecord(machine, shop, baseUrlOf(request)));
+  });
+
+  // Ends the tablet's session here, not only in its storage; without one there is nothing to end.
+  app.post(`${API_PREFIX}logout`, async (request, reply) => {
+    const device = service.sessions.resolve(sessionToken(request));
+    service.sessions.end(sessionToken(request));
+    if (device) presence.forget(device.sessionId);
+    clearSessionCookie(request, reply);
+    return ok(true);
   });
 
   app.post(`${API_PREFIX}index`, signedIn, async (request, reply) => {
@@ -111,10 +161,9 @@ export function registerOrderingRoutes(app: FastifyInstance, service: OrderingSe
     const lines = readList(fields, 'orderLineList', { min: 1, max: limits.maxLines }).map((entry, index) => orderLine(entry, index, limits.maxQty));
     const key = idempotencyKeyOf(request.headers);
     const answer = ok(true);
-    const outcome = service.placeOrder(
-      { language: chosen, shopCode, orderKey, total, tableNo, takeout, lines },
-      key === undefined ? undefined : { key, bodyHash: bodyHashOf(request.body), answer },
-    );
+    const idempotent = key === undefined ? undefined : { key, bodyHash: bodyHashOf(request.body), answer };
+    const place = () => service.placeOrder({ language: chosen, shopCode, orderKey, total, tableNo, takeout, lines }, idempotent);
+    const outcome = commits ? await commits.run(place) : place();
     return outcome.repeated ? outcome.answer : answer;
   });
 
@@ -131,8 +180,13 @@ export function registerOrderingRoutes(app: FastifyInstance, service: OrderingSe
     const fields = requireFields(request.body);
     const shopCode = code(fields, 'shopCode');
     const orderKey = code(fields, 'orderKey');
-    requireOwnShop(request, shopCode);
-    return ok(service.isOpen(shopCode, orderKey));
+    const device = requireOwnShop(request, shopCode);
+    const open = service.isOpen(shopCode, orderKey);
+    presence.checked(device.sessionId, orderKey, () => {
+      const key = open ? service.openOrderKeys(shopCode).find((record) => record.orderKey === orderKey) : undefined;
+      return key ? tableNumberOf(key.seatNumber, key.subSeat) : null;
+    });
+    return ok(open);
   });
 
   app.get(`${API_PREFIX}call`, signedIn, async (request) => {

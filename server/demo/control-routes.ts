@@ -5,6 +5,7 @@ import { isFields, MAX_LENGTH, readInteger, readText, requireFields, type Fields
 import { LARGE_MENU_MAX_ITEMS } from '../catalog/build-catalog.ts';
 import { MAIN_SHOP } from '../catalog/demo-shops.ts';
 import type { CatalogItem, ItemChange } from '../catalog/types.ts';
+import { routedPath } from '../http/request-path.ts';
 import type { OrderingService } from '../ordering/ordering-service.ts';
 import type { StoredOrder } from '../store/shop-store.ts';
 import { FAULT_KINDS, isFaultKind, OMITTABLE_FIELDS, type FaultInjector, type NewFault } from './faults.ts';
@@ -108,7 +109,7 @@ export function registerControlRoutes(app: FastifyInstance, service: OrderingSer
   // Every change goes as JSON, even with an empty object: no other page can send that
   // content type without asking first, and this server never says yes.
   app.addHook('onRequest', async (request) => {
-    if (request.method !== 'POST' || !request.url.startsWith(CONTROL_PREFIX)) return;
+    if (request.method !== 'POST' || !routedPath(request).startsWith(CONTROL_PREFIX)) return;
     if (!isJson(request.headers['content-type'])) throw new ApiError(415, 'controlJsonOnly');
   });
 

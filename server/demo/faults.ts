@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, type ApiEndpoint } from '../api/endpoints.ts';
+import { routedPath } from '../http/request-path.ts';
 
 // Misbehaviour on demand, so tests and demos can show how the tablet copes with a slow,
 // failing, misconfigured or half-broken server. Faults touch the ordering API only.
@@ -172,7 +173,7 @@ export function registerFaultHook(app: FastifyInstance, faults: FaultInjector): 
   app.decorateRequest('injectedFaults', null);
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
-    const path = request.url.split('?')[0];
+    const path = routedPath(request);
     if (!path.startsWith(API_PREFIX)) return;
     const { delayMs, reply: fault, shapes } = faults.take(path.slice(API_PREFIX.length));
     if (delayMs > 0) await sleep(delayMs);

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../api/endpoints.ts';
 import { failure } from '../api/envelope.ts';
+import { routedPath } from './request-path.ts';
 
 // Requests that never reach a route still get the envelope, so the tablet and anyone
 // reading a log see one shape of reply.
@@ -45,5 +46,5 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   const msg = FRAMEWORK_MESSAGES[error.code] ?? 'The request could not be read';
   const status = error.statusCode ?? 400;
   // On the ordering API failures travel in the envelope with HTTP 200, like every other refusal there.
-  void reply.code(request.url.startsWith(API_PREFIX) ? 200 : status).send(failure(status, msg));
+  void reply.code(routedPath(request).startsWith(API_PREFIX) ? 200 : status).send(failure(status, msg));
 }

@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.ts';
 import { signIn } from '../test-helpers.ts';
-import { connectionLimits } from './connection-limits.ts';
+import { connectionLimits, openFileLimit, totalConnectionCap } from './connection-limits.ts';
 
 let server: RunningServer | undefined;
 const sockets: Socket[] = [];
@@ -92,5 +92,53 @@ describe('connections per address', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     const reply = await fetch(`${url.origin}/pad/web/ipad/list?shop_code=S0001`, { headers: { cookie } });
     expect(((await reply.json()) as { code: number }).code).toBe(200);
+  });
+});
+
+describe('connections over the whole server', () => {
+  // Each from an address of its own, so the per-address cap plays no part.
+  const openFrom = (url: URL, localAddress: string) =>
+    new Promise<{ socket: Socket; closed: Promise<unknown> }>((resolve, reject) => {
+      const socket = connect({ port: Number(url.port), host: url.hostname, localAddress });
+      sockets.push(socket);
+      socket.on('error', () => {});
+      const closed = new Promise((done) => socket.on('close', done));
+      socket.once('connect', () => resolve({ socket, closed }));
+      socket.once('error', reject);
+    });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+  const isClosed = (connection: { closed: Promise<unknown> }) =>
+    Promise.race([connection.closed.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 300))]);
+
+  it('sheds the oldest half-sent connection for a new one, and never a request being answered', async () => {
+    const url = await start({ maxConnections: 3 });
+    const cookie = await signIn(server!.app);
+    await fetch(`${url.origin}/demo/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'delay', endpoint: 'list', delayMs: 1_000 }) });
+    await settle();
+    // A tablet's request the server is still answering.
+    const answering = fetch(`${url.origin}/pad/web/ipad/list?shop_code=S0001`, { headers: { cookie } });
+    await settle();
+    const halfSent = [];
+    for (let index = 0; index < 3; index++) {
+      const connection = await openFrom(url, `127.0.0.${20 + index}`);
+      connection.socket.write('GET /pad/web/ipad/list HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      halfSent.push(connection);
+      await settle();
+    }
+    // Three fit beside the answering one only by pushing out the first half-sent one.
+    expect(await isClosed(halfSent[0])).toBe(true);
+    const fresh = await fetch(`${url.origin}/app-config.json`);
+    expect(fresh.status).toBe(200);
+    expect(((await (await answering).json()) as { code: number }).code).toBe(200);
+    expect(await isClosed(halfSent[2])).toBe(false);
+  });
+
+  it('is held below the process file limit, whatever the setting', () => {
+    const limits = 'Limit                     Soft Limit           Hard Limit           Units\nMax open files            20000                20000                files\n';
+    expect(openFileLimit(limits)).toBe(20_000);
+    expect(openFileLimit('Max open files            unlimited            unlimited            files')).toBeUndefined();
+    expect(totalConnectionCap(100_000, 20_000)).toBe(18_000);
+    expect(totalConnectionCap(500, 20_000)).toBe(500);
+    expect(totalConnectionCap(100_000, 1_024)).toBe(921);
   });
 });

@@ -1,4 +1,5 @@
-import type { Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 /**
@@ -17,6 +18,8 @@ export interface ConnectionLimits {
   socketTimeoutMs: number;
   /** Open connections one client address may hold at once; more are closed at once. */
   maxConnectionsPerAddress: number;
+  /** Open connections over the whole server; held below the process's file limit whatever the setting. */
+  maxConnections: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -25,6 +28,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 15_000,
   socketTimeoutMs: 90_000,
   maxConnectionsPerAddress: 64,
+  maxConnections: 100_000,
 };
 
 export function connectionLimits(overrides: Partial<ConnectionLimits> = {}): ConnectionLimits {
@@ -44,21 +48,98 @@ export function serverTimeoutOptions(limits: ConnectionLimits) {
   };
 }
 
-/** Closes connections beyond the per-address cap as soon as they are accepted. */
-export function capConnectionsPerAddress(server: Server, max: number): void {
-  const open = new Map<string, number>();
+/**
+ * The soft limit on open files of this process, from /proc on Linux; undefined elsewhere.
+ * Every connection takes one, as do the data file, its WAL and the files being served.
+ */
+export function openFileLimit(limitsText?: string): number | undefined {
+  let text = limitsText;
+  if (text === undefined) {
+    try {
+      text = readFileSync('/proc/self/limits', 'utf8');
+    } catch {
+      return undefined;
+    }
+  }
+  const soft = /^Max open files\s+(\d+|unlimited)/m.exec(text)?.[1];
+  return soft === undefined || soft === 'unlimited' ? undefined : Number(soft);
+}
+
+/** Files kept free of connections: a tenth of the limit, and never fewer than 64. */
+export function fileReserve(fileLimit: number): number {
+  return Math.max(64, Math.ceil(fileLimit / 10));
+}
+
+/** The total cap actually applied: the setting, held below the file limit with room to spare. */
+export function totalConnectionCap(setting: number, fileLimit = openFileLimit()): number {
+  if (fileLimit === undefined) return setting;
+  return Math.max(1, Math.min(setting, fileLimit - fileReserve(fileLimit)));
+}
+
+// The parent of a TLS socket is the plain one the server accepted.
+const acceptedSocketOf = (socket: Socket) => ((socket as Socket & { _parent?: Socket })._parent ?? socket);
+
+/**
+ * Caps connections per address and over the whole server. Beyond the total cap a new
+ * connection takes the place of the oldest that has not finished sending a request yet
+ * (half-sent, or nothing sent), else of the oldest idle kept-alive one; a connection whose
+ * request is being answered is never cut. So a flood of half-open connections cannot use up
+ * the process's files, and a tablet's request on a new connection still gets in.
+ */
+export function guardConnections(server: Server, limits: { maxPerAddress: number; maxTotal: number }): { open: () => number } {
+  const perAddress = new Map<string, number>();
+  // Insertion order is age: the first entry is the one to shed first.
+  const unanswered = new Set<Socket>();
+  const idle = new Set<Socket>();
+  const busy = new Map<Socket, number>();
+  let open = 0;
+
+  const shedOne = (): boolean => {
+    const victim = unanswered.values().next().value ?? idle.values().next().value;
+    if (victim === undefined) return false;
+    unanswered.delete(victim);
+    idle.delete(victim);
+    victim.destroy();
+    return true;
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
+    const count = (perAddress.get(address) ?? 0) + 1;
+    if (count > limits.maxPerAddress || (open >= limits.maxTotal && !shedOne())) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
+    perAddress.set(address, count);
+    open += 1;
+    unanswered.add(socket);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+      open -= 1;
+      unanswered.delete(socket);
+      idle.delete(socket);
+      busy.delete(socket);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
     });
   });
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = acceptedSocketOf(request.socket);
+    if (socket.destroyed) return;
+    unanswered.delete(socket);
+    idle.delete(socket);
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      const left = (busy.get(socket) ?? 1) - 1;
+      if (left > 0) {
+        busy.set(socket, left);
+        return;
+      }
+      busy.delete(socket);
+      if (!socket.destroyed) idle.add(socket);
+    });
+  });
+
+  return { open: () => open };
 }

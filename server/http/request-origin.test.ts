@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../app.ts';
 import { API, get, signIn, testServer } from '../test-helpers.ts';
 import { HostNames, hostNameOf } from './request-origin.ts';
 
@@ -55,6 +58,32 @@ describe('absolute addresses in replies', () => {
     expect(envelope(viaProxy.body).code).toBe(200);
     await proxied.close();
   });
+
+  it('name the port the connection came in on, whatever port the Host header claims', async () => {
+    const server = await startServer({ staticDir: '/nonexistent-static-dir', acceptMachineNames: false });
+    const port = new URL(server.url).port;
+    const send = (host: string, path: string, body: object, cookie?: string) =>
+      new Promise<{ body: string; cookie?: string }>((resolve, reject) => {
+        const call = httpRequest({ host: '127.0.0.1', port, path, method: 'POST', headers: { host, 'content-type': 'application/json', ...(cookie ? { cookie } : {}) } }, (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () => resolve({ body: text, cookie: response.headers['set-cookie']?.[0]?.split(';')[0] }));
+        });
+        call.on('error', reject);
+        call.end(JSON.stringify(body));
+      });
+    try {
+      const activated = await send('127.0.0.1:1', `${API}activate`, { machineCode: 'DEMO1001' });
+      expect(envelope(activated.body).data).toMatchObject({ logoImage: `http://127.0.0.1:${port}/demo-assets/logos/S0001.svg` });
+      const menus = await Promise.all(['127.0.0.1:2', '127.0.0.1:3', `127.0.0.1:${port}`].map((host) => send(host, `${API}index`, { shopCode: 'S0001', machineCode: 'DEMO1001', language: 'JP' }, activated.cookie)));
+      // One kept reply serves every claimed port.
+      expect(new Set(menus.map((menu) => menu.body)).size).toBe(1);
+      expect(menus[0].body).toContain(`http://127.0.0.1:${port}/`);
+      expect(menus[0].body).not.toContain('127.0.0.1:2/');
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('requests from other sites', () => {
@@ -102,6 +131,36 @@ describe('requests from other sites', () => {
     expect(envelope(response.body)).toMatchObject({ code, data: null });
     const calls = (await get<{ tableNo: string }[]>(app, '/demo/calls')).body.data ?? [];
     expect(calls.some((call) => call.tableNo === marker)).toBe(true);
+  });
+
+  it.each([
+    ['an escaped letter', `${API}%63all`],
+    ['escaped slashes of the prefix', `/pad/web/ipad%2Fcall`],
+  ])('reads the staff call behind %s as the staff call: refused cross-site', async (_name, path) => {
+    const callsBefore = (await get<unknown[]>(app, '/demo/calls')).body.data?.length ?? 0;
+    const url = `${path}?machineCode=DEMO1001&tableNo=${encodeURIComponent('5ー1')}`;
+    const response = await app.inject({ method: 'GET', url, headers: { host: SHOP, cookie: await signIn(app), 'sec-fetch-site': 'same-site' } });
+    expect(envelope(response.body).code).not.toBe(200);
+    expect((await get<unknown[]>(app, '/demo/calls')).body.data?.length ?? 0).toBe(callsBefore);
+  });
+
+  it.each([
+    ['an absolute-form target', (port: string) => `http://127.0.0.1:${port}/demo/reset`],
+    ['an escaped path', () => '/%64emo/reset'],
+  ])('the control surface keeps its JSON-only rule for a body-less post to %s', async (_name, target) => {
+    const server = await startServer({ staticDir: '/nonexistent-static-dir', demo: true, acceptMachineNames: false });
+    const { port } = new URL(server.url);
+    try {
+      const socket = connect(Number(port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      const closed = new Promise((resolve) => socket.on('close', resolve));
+      socket.end(`POST ${target(port)} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+      await closed;
+      expect(text).toMatch(/^HTTP\/1\.1 415 /);
+    } finally {
+      await server.close();
+    }
   });
 
   it('the control surface takes an empty JSON object', async () => {

@@ -2,6 +2,7 @@ import { hostname as machineName, networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../api/endpoints.ts';
 import { ApiError } from '../api/envelope.ts';
+import { routedPath } from './request-path.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,8 +75,19 @@ export interface OriginPolicy {
 export function baseUrlOf(request: FastifyRequest): string {
   const policy = request.server.originPolicy;
   if (policy?.publicUrl) return policy.publicUrl.origin;
-  const host = requestHost(request) ?? socketHost(request);
-  return `${request.protocol}://${host}`;
+  const host = requestHost(request);
+  return `${request.protocol}://${host === null ? socketHost(request) : withServedPort(host, request.socket.localPort)}`;
+}
+
+/**
+ * The Host header's name with the port this connection really came in on: a caller naming
+ * any other port would only make addresses no one serves, and a new menu reply to keep
+ * for each. A Host without a port (the scheme's default, as a proxy sends it) stays as it is.
+ */
+function withServedPort(host: string, localPort: number | undefined): string {
+  const port = /:(\d{1,5})$/.exec(host)?.[1];
+  if (port === undefined || localPort === undefined || Number(port) === localPort) return host;
+  return `${host.slice(0, host.length - port.length - 1)}:${localPort}`;
 }
 
 function socketHost(request: FastifyRequest): string {
@@ -122,7 +134,6 @@ export function isCrossSite(request: FastifyRequest): boolean {
   return site !== undefined && site !== 'same-origin' && site !== 'none';
 }
 
-const pathOf = (request: FastifyRequest) => request.url.split('?', 1)[0] ?? '/';
 
 /**
  * Host names, cross-site requests and CORS. Only the app's own origin gets CORS headers;
@@ -150,7 +161,7 @@ export function registerRequestOrigin(app: FastifyInstance, policy: OriginPolicy
       }
       return reply.code(204).send();
     }
-    if (changesState(request, pathOf(request)) && isCrossSite(request)) {
+    if (changesState(request, routedPath(request)) && isCrossSite(request)) {
       throw new ApiError(403, 'crossSite');
     }
   });

@@ -18,14 +18,18 @@ export function idempotencyKeyOf(headers: Record<string, string | string[] | und
   return value;
 }
 
+// An order is four levels deep; anything far deeper is refused before it can exhaust the stack.
+export const MAX_BODY_DEPTH = 32;
+
 /** JSON with object keys sorted, so the same order written in another key order matches. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+function canonical(value: unknown, depth = 0): string {
+  if (typeof value === 'object' && value !== null && depth >= MAX_BODY_DEPTH) throw invalid('bodyTooDeep', { max: MAX_BODY_DEPTH });
+  if (Array.isArray(value)) return `[${value.map((entry) => canonical(entry, depth + 1)).join(',')}]`;
   if (typeof value === 'object' && value !== null) {
     const entries = Object.entries(value as Record<string, unknown>)
       .filter(([, entry]) => entry !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([key, entry]) => `${JSON.stringify(key)}:${canonical(entry)}`).join(',')}}`;
+    return `{${entries.map(([key, entry]) => `${JSON.stringify(key)}:${canonical(entry, depth + 1)}`).join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
 }

@@ -28,6 +28,8 @@ export type OrderingErrorCode = Extract<
   | 'soldOut'
   | 'stockLeft'
   | 'totalMismatch'
+  | 'bodyTooDeep'
+  | 'staffCallGone'
 >;
 
 /**

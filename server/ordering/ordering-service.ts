@@ -91,8 +91,9 @@ export class OrderingService {
     readonly limits: OrderLimits = DEFAULT_ORDER_LIMITS,
     private readonly hooks: OrderingHooks = {},
     readonly idempotencyRetentionMs: number = DEFAULT_IDEMPOTENCY_RETENTION_MS,
+    sessionExpiryMs?: number,
   ) {
-    this.sessions = new DeviceSessions(store, (machineCode) => this.isActiveMachine(machineCode), now);
+    this.sessions = new DeviceSessions(store, (machineCode) => this.isActiveMachine(machineCode), now, sessionExpiryMs);
     for (const { key, value } of store.settingsStartingWith(LARGE_MENU)) catalog.useLargeMenu(key.slice(LARGE_MENU.length), Number(value));
     this.loadWithdrawn();
     for (const { shopCode, menuCode, change } of store.menuItemChanges()) catalog.changeItem(shopCode, menuCode, change);
@@ -310,6 +311,13 @@ export class OrderingService {
 
   staffCallsOf(shopCode: string, limit: number): StaffCall[] {
     return this.store.staffCallsOf(shopCode, limit);
+  }
+
+  /** Staff have seen to a call: it leaves the board. */
+  handleStaffCall(shopCode: string, id: number): void {
+    this.requireShop(shopCode);
+    if (!this.store.handleStaffCall(shopCode, id, this.now())) throw conflict('staffCallGone');
+    this.hooks.onFloorChange?.(shopCode);
   }
 
   closeSubTable(shopCode: string, seatNumber: string, subSeat: number): OrderKeyRecord {

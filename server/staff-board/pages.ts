@@ -22,13 +22,15 @@ ${body}
 `;
 }
 
-export function loginPage(error?: 'wrong' | 'throttled'): string {
-  const message =
-    error === 'wrong'
-      ? '<p class="error" role="alert">パスワードが違います <span class="en">Wrong password</span></p>'
-      : error === 'throttled'
-        ? '<p class="error" role="alert">しばらく待ってからお試しください <span class="en">Too many attempts; wait a few minutes</span></p>'
-        : '';
+const LOGIN_ERRORS = {
+  wrong: 'パスワードが違います <span class="en">Wrong password</span>',
+  throttled: 'しばらく待ってからお試しください <span class="en">Too many attempts; wait a few minutes</span>',
+  busy: 'ただいま混み合っています。もう一度お試しください <span class="en">Busy; please try again</span>',
+  insecure: '暗号化されていない接続ではログインできません。https:// のアドレスで開いてください <span class="en">Open the https:// address to sign in</span>',
+};
+
+export function loginPage(error?: keyof typeof LOGIN_ERRORS): string {
+  const message = error ? `<p class="error" role="alert">${LOGIN_ERRORS[error]}</p>` : '';
   return page(
     'スタッフボード ログイン / Staff board login',
     `<main class="login">
@@ -53,11 +55,21 @@ export function boardPage(): string {
 <form method="post" action="/staff/logout"><button type="submit" class="quiet">ログアウト <span class="en">Sign out</span></button></form>
 </header>
 <main class="board">
+<div class="side">
 <section class="calls" aria-labelledby="calls-title">
 <h2 id="calls-title">スタッフ呼び出し <span class="en">Staff calls</span></h2>
 <ol id="calls" class="call-list"></ol>
 <p id="no-calls" class="empty">呼び出しはありません <span class="en">No calls</span></p>
 </section>
+<section class="tablets" aria-labelledby="tablets-title">
+<h2 id="tablets-title">端末 <span class="en">Tablets</span></h2>
+<table class="tablet-table">
+<thead><tr><th>テーブル <span class="en">Table</span></th><th>最終確認 <span class="en">Last check</span></th><th>版 <span class="en">Version</span></th><th>状態 <span class="en">State</span></th></tr></thead>
+<tbody id="tablets"></tbody>
+</table>
+<p id="no-tablets" class="empty">接続している端末はありません <span class="en">No tablets</span></p>
+</section>
+</div>
 <section class="tables" aria-labelledby="tables-title">
 <h2 id="tables-title">使用中のテーブル <span class="en">Open tables</span></h2>
 <div id="tables" class="table-grid"></div>

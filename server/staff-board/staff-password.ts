@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 // The staff board's password: the STAFF_PASSWORD setting, or one made at the first start
@@ -66,10 +66,14 @@ export async function loadStaffPassword(options: { setting?: string; dataFile?: 
     return { source: 'memory', created, verify: plainVerifier(created) };
   }
   const file = join(dirname(options.dataFile), STAFF_PASSWORD_FILE);
-  if (existsSync(file)) return { source: 'file', file, verify: verifierOf(readFileSync(file, 'utf8')) };
+  if (existsSync(file)) {
+    // A hash is still something to guess against offline: only the owner reads it.
+    chmodSync(file, 0o600);
+    return { source: 'file', file, verify: verifierOf(readFileSync(file, 'utf8')) };
+  }
   const created = makePassword();
   const record = await hashRecord(created);
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   writeFileSync(file, record, { mode: 0o600, flag: 'wx' });
   return { source: 'file', file, created, verify: verifierOf(record) };
 }

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app.ts';
 import { MACHINES } from '../catalog/demo-shops.ts';
-import { API, openTable, orderBody, post, get, testServer } from '../test-helpers.ts';
-import type { BoardData } from './board-data.ts';
+import { API, openTable, orderBody, post, get, signIn, testServer } from '../test-helpers.ts';
+import { words, type BoardData } from './board-data.ts';
 import { loadStaffPassword, STAFF_PASSWORD_FILE } from './staff-password.ts';
 
 const PASSWORD = 'board-test-password';
@@ -85,9 +85,63 @@ describe('signing in to the staff board', () => {
     expect(response.cookies).toHaveLength(0);
   });
 
+  it.each([
+    ['plain http to loopback', '127.0.0.1:8080', 303, false],
+    ['plain http to a LAN address', '192.0.2.10:8080', 403, false],
+  ])('over %s: signs in with %i, the cookie not Secure', async (_name, host, status, secure) => {
+    await app.close();
+    app = await testServer({ staffPassword: PASSWORD, allowedHosts: [host] });
+    const response = await login(PASSWORD, { host });
+    expect(response.statusCode).toBe(status);
+    if (status === 403) expect(response.cookies).toHaveLength(0);
+    else expect(/;\s*Secure/i.test(String(response.headers['set-cookie']))).toBe(secure);
+  });
+
+  it('marks the cookie Secure behind a TLS proxy named by the public address', async () => {
+    await app.close();
+    app = await testServer({ staffPassword: PASSWORD, publicUrl: 'https://board.example' });
+    const response = await login(PASSWORD, { host: 'board.example' });
+    expect(response.statusCode).toBe(303);
+    expect(String(response.headers['set-cookie'])).toMatch(/;\s*Secure/i);
+  });
+
   it('makes an address wait after ten wrong passwords, even for the right one', async () => {
     for (let attempt = 0; attempt < 10; attempt++) expect((await login('guess')).statusCode).toBe(401);
     expect((await login()).statusCode).toBe(429);
+  });
+
+  describe('with the password kept as a slow hash', () => {
+    let hashed: FastifyInstance;
+    let dir: string;
+
+    beforeEach(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'staff-guesses-'));
+      hashed = await testServer({ dataFile: join(dir, 'shop.db') });
+    });
+
+    afterEach(async () => {
+      await hashed.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    const guess = (remoteAddress: string) =>
+      hashed.inject({ method: 'POST', url: '/staff/login', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'password=guess' });
+
+    it.each([
+      // Each guess counts before its check, so side-by-side guesses cannot outrun the lockout.
+      ['sixty side-by-side guesses from one address', () => '192.0.2.7', 10],
+      // Beyond a few checks at once the rest are turned away at once, not queued behind them.
+      ['sixty guesses from sixty addresses at once', (index: number) => `192.0.2.${index + 10}`, 4],
+    ])('%s: few are checked, the rest refused without a check', async (_name, addressOf, maxChecked) => {
+      const replies = await Promise.all(Array.from({ length: 60 }, (_, index) => guess(addressOf(index))));
+      const checked = replies.filter((reply) => reply.statusCode === 401).length;
+      expect(checked).toBeGreaterThan(0);
+      expect(checked).toBeLessThanOrEqual(maxChecked);
+      for (const reply of replies.filter((each) => each.statusCode !== 401)) {
+        expect([429, 503]).toContain(reply.statusCode);
+        expect(reply.headers['retry-after']).toBeDefined();
+      }
+    });
   });
 
   it('ends the login at sign-out', async () => {
@@ -172,6 +226,89 @@ describe('the board', () => {
   });
 });
 
+describe('a busy evening on the board', () => {
+  const call = (tableNo: string) => get(app, `${API}call?machineCode=DEMO1001&tableNo=${encodeURIComponent(tableNo)}`);
+  const handle = (cookie: string, id: number) =>
+    app.inject({ method: 'POST', url: '/staff/calls/handle', headers: { cookie }, payload: { shopCode: 'S0001', id, language: 'EN' } });
+
+  it('lets staff mark a call handled, after which it leaves the board; a second mark is refused', async () => {
+    const cookie = await staffCookie();
+    await call('3ー1');
+    await call('4ー1');
+    const [newest, oldest] = (await board(cookie)).data.calls;
+    expect((await handle(cookie, oldest.id)).statusCode).toBe(200);
+    expect((await board(cookie)).data.calls.map((entry) => entry.tableNo)).toEqual(['4ー1']);
+    const again = await handle(cookie, oldest.id);
+    expect(again.statusCode).toBe(409);
+    expect(JSON.parse(again.body).msg).toMatch(/already been handled/);
+    expect((await app.inject({ method: 'POST', url: '/staff/calls/handle', payload: { shopCode: 'S0001', id: newest.id } })).statusCode).toBe(401);
+  });
+
+  it('takes a table’s calls off the board when the table closes, and keeps the other tables’ calls', async () => {
+    const cookie = await staffCookie();
+    await openTable(app, '7', 1);
+    await call('7ー1');
+    await call('7ー1');
+    await call('8ー1');
+    const table = (await board(cookie)).data.tables.find((entry) => entry.tableNo === '7ー1')!;
+    await app.inject({ method: 'POST', url: '/staff/tables/close', headers: { cookie }, payload: { shopCode: 'S0001', seatNumber: '7', subSeat: 1, openedAt: table.openedAt } });
+    expect((await board(cookie)).data.calls.map((entry) => entry.tableNo)).toEqual(['8ー1']);
+  });
+
+  it.each([
+    ['季節の天ぷら盛り合わせ（大）', ['季節の', '天ぷら', '盛り合わせ', '（大）']],
+    ['テーブルを選択してください', ['テーブルを', '選択してください']],
+    ['抹茶アイスクリーム', ['抹茶', 'アイスクリーム']],
+    ['生ビール', ['生ビール']],
+  ])('lets %s break only between words, never before a particle or a closing bracket', (text, expected) => {
+    expect(words(text)).toEqual(expected);
+  });
+
+  it('gives every order line its Japanese words', async () => {
+    const cookie = await staffCookie();
+    const orderKey = await openTable(app, '7', 1);
+    await post(app, `${API}order`, orderBody(orderKey, 600, [{ menuCode: PLAIN_ITEM, optionList: [''], qty: 1 }], { tableNo: '7ー1' }));
+    const line = (await board(cookie)).data.tables.find((entry) => entry.tableNo === '7ー1')!.orders[0].lines[0];
+    expect(line.words.title.join('')).toBe(line.title.JP);
+  });
+});
+
+describe('the tablets panel', () => {
+  let clock = 1_700_000_000_000;
+  let timed: FastifyInstance;
+
+  beforeEach(async () => {
+    clock = 1_700_000_000_000;
+    timed = await testServer({ staffPassword: PASSWORD, now: () => clock });
+  });
+
+  afterEach(async () => {
+    await timed.close();
+  });
+
+  it('shows each tablet with its table, last check and app version, marks one quiet for 30 s, and never its machine code', async () => {
+    const login = await timed.inject({ method: 'POST', url: '/staff/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `password=${PASSWORD}` });
+    const staff = `staff_session=${login.cookies.find((entry) => entry.name === 'staff_session')!.value}`;
+    const tablets = async () => {
+      const response = await timed.inject({ method: 'GET', url: '/staff/board.json?shopCode=S0001', headers: { cookie: staff } });
+      for (const machine of MACHINES) expect(response.body).not.toContain(machine.machineCode);
+      return (JSON.parse(response.body).data as BoardData).tablets;
+    };
+    const orderKey = await openTable(timed, '5', 1);
+    const heartbeat = async (machineCode: string, version: string) =>
+      timed.inject({ method: 'POST', url: `${API}heartbeat`, payload: { shopCode: 'S0001', orderKey }, headers: { cookie: await signIn(timed, machineCode), 'x-app-version': version } });
+    await heartbeat('DEMO1001', '2.3.0');
+    clock += 20_000;
+    await heartbeat('DEMO1002', '<script>');
+    expect(await tablets()).toEqual([
+      { tableNo: '5ー1', lastCheckAt: clock - 20_000, appVersion: '2.3.0', quiet: false },
+      { tableNo: '5ー1', lastCheckAt: clock, appVersion: null, quiet: false },
+    ]);
+    clock += 11_000;
+    expect((await tablets()).map((tablet) => tablet.quiet)).toEqual([true, false]);
+  });
+});
+
 describe('the live board', () => {
   let server: RunningServer;
 
@@ -232,6 +369,16 @@ describe('the staff password', () => {
     expect(second.created).toBeUndefined();
     expect(await second.verify(first.created!)).toBe(true);
     expect(await second.verify('wrong')).toBe(false);
+  });
+
+  it('keeps the hash readable by its owner only, also one an earlier start left open', async () => {
+    const dataFile = join(dir, 'shop.db');
+    await loadStaffPassword({ dataFile });
+    const file = join(dir, STAFF_PASSWORD_FILE);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    chmodSync(file, 0o644);
+    await loadStaffPassword({ dataFile });
+    expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
   it('comes from the setting when there is one, and then no file is made', async () => {

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cameOverHttps, canKeepSessionCookie } from '../api/device-session-cookie.ts';
 import { ApiError, conflict, ok } from '../api/envelope.ts';
 import { MAX_LENGTH, readInteger, readText, requireFields } from '../api/fields.ts';
 import { MAIN_SHOP } from '../catalog/demo-shops.ts';
@@ -11,6 +12,7 @@ import { boardData } from './board-data.ts';
 import type { FloorFeed } from './floor-feed.ts';
 import { boardPage, loginPage } from './pages.ts';
 import type { StaffPassword } from './staff-password.ts';
+import type { TabletPresence } from './tablet-presence.ts';
 
 export const STAFF_PREFIX = '/staff/';
 export const STAFF_COOKIE = 'staff_session';
@@ -20,8 +22,13 @@ const MAX_SESSIONS = 200;
 // Failed logins one address may make in a window before it has to wait.
 const MAX_FAILURES = 10;
 const FAILURE_WINDOW_MS = 5 * 60 * 1000;
+// A check takes tens of milliseconds of a thread that file reads share: only this many run at
+// once, and a login beyond them is turned away at once instead of waiting in line.
+const MAX_PASSWORD_CHECKS = 2;
 // A comment line this often keeps the event stream inside every idle time-out on the way.
 const KEEP_ALIVE_MS = 15_000;
+// The tablets panel is sent again this often, so a tablet that goes quiet shows within seconds.
+const TABLETS_EVERY_MS = 5_000;
 
 const publicDir = join(import.meta.dirname, 'public');
 const FILES: Record<string, { type: string; body: string }> = {
@@ -61,7 +68,11 @@ class StaffSessions {
   }
 }
 
-/** Failed logins per address, so the password cannot be guessed at speed. */
+/**
+ * Failed logins per address, so the password cannot be guessed at speed. A guess counts as
+ * failed from the moment its check starts, so guesses sent side by side cannot all slip in
+ * before the first of them is found wrong.
+ */
 class LoginThrottle {
   private readonly failures = new Map<string, number[]>();
 
@@ -71,7 +82,8 @@ class LoginThrottle {
     return this.recent(address).length >= MAX_FAILURES;
   }
 
-  failed(address: string): void {
+  /** Counts a guess about to be checked. */
+  attempt(address: string): void {
     this.failures.set(address, [...this.recent(address), this.now()]);
   }
 
@@ -90,12 +102,15 @@ export interface StaffBoardOptions {
   password: StaffPassword;
   feed: FloorFeed;
   now: () => number;
+  tablets: TabletPresence;
 }
 
 export async function registerStaffBoard(app: FastifyInstance, options: StaffBoardOptions): Promise<void> {
-  const { service, password, feed, now } = options;
+  const { service, password, feed, now, tablets } = options;
+  const board = (shop: Shop) => boardData(service, shop, tablets.rows(shop.shopCode));
   const sessions = new StaffSessions(now);
   const throttle = new LoginThrottle(now);
+  let checksRunning = 0;
   const streams = new Set<FastifyReply>();
 
   const signedIn = (request: FastifyRequest) => sessions.valid(request.cookies?.[STAFF_COOKIE]);
@@ -139,22 +154,31 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
     scope.post(`${STAFF_PREFIX}login`, async (request, reply) => {
       const address = request.ip;
       htmlPage(reply);
+      // As for tablets: over plain http only on loopback, where the password never crosses the network.
+      if (!canKeepSessionCookie(request)) return reply.code(403).send(loginPage('insecure'));
       if (throttle.blocked(address)) return reply.code(429).header('retry-after', String(FAILURE_WINDOW_MS / 1000)).send(loginPage('throttled'));
       const body = (request.body ?? {}) as Record<string, unknown>;
       const candidate = typeof body.password === 'string' ? body.password.slice(0, 256) : '';
-      if (!candidate || !(await password.verify(candidate))) {
-        throttle.failed(address);
-        return reply.code(401).send(loginPage('wrong'));
+      if (!candidate) return reply.code(401).send(loginPage('wrong'));
+      if (checksRunning >= MAX_PASSWORD_CHECKS) return reply.code(503).header('retry-after', '1').send(loginPage('busy'));
+      throttle.attempt(address);
+      checksRunning += 1;
+      let right: boolean;
+      try {
+        right = await password.verify(candidate);
+      } finally {
+        checksRunning -= 1;
       }
+      if (!right) return reply.code(401).send(loginPage('wrong'));
       throttle.succeeded(address);
       sessions.end(request.cookies?.[STAFF_COOKIE]);
-      reply.setCookie(STAFF_COOKIE, sessions.create(), { path: STAFF_PREFIX, httpOnly: true, secure: true, sameSite: 'strict', maxAge: SESSION_MS / 1000 });
+      reply.setCookie(STAFF_COOKIE, sessions.create(), { path: STAFF_PREFIX, httpOnly: true, secure: cameOverHttps(request), sameSite: 'strict', maxAge: SESSION_MS / 1000 });
       return reply.redirect(STAFF_PREFIX, 303);
     });
 
     scope.post(`${STAFF_PREFIX}logout`, async (request, reply) => {
       sessions.end(request.cookies?.[STAFF_COOKIE]);
-      reply.clearCookie(STAFF_COOKIE, { path: STAFF_PREFIX, httpOnly: true, secure: true, sameSite: 'strict' });
+      reply.clearCookie(STAFF_COOKIE, { path: STAFF_PREFIX, httpOnly: true, secure: cameOverHttps(request), sameSite: 'strict' });
       return reply.redirect(`${STAFF_PREFIX}login`, 303);
     });
 
@@ -164,7 +188,7 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
 
     scope.get(`${STAFF_PREFIX}board.json`, { preHandler: requireStaff }, async (request, reply) => {
       noStore(reply);
-      return ok(boardData(service, shopOf(request)));
+      return ok(board(shopOf(request)));
     });
 
     // The board as server-sent events: the whole board at once, then again after every change.
@@ -173,7 +197,7 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
       reply.hijack();
       const raw = reply.raw;
       raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'keep-alive' });
-      const send = () => raw.write(`event: board\ndata: ${JSON.stringify(boardData(service, shop))}\n\n`);
+      const send = () => raw.write(`event: board\ndata: ${JSON.stringify(board(shop))}\n\n`);
       // The browser reconnects after 3 s when the stream breaks.
       raw.write('retry: 3000\n\n');
       send();
@@ -181,9 +205,11 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
         if (shopCode === undefined || shopCode === shop.shopCode) send();
       });
       const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+      const tabletsPanel = setInterval(() => raw.write(`event: tablets\ndata: ${JSON.stringify(tablets.rows(shop.shopCode))}\n\n`), TABLETS_EVERY_MS);
       streams.add(reply);
       request.raw.on('close', () => {
         clearInterval(keepAlive);
+        clearInterval(tabletsPanel);
         unsubscribe();
         streams.delete(reply);
       });
@@ -200,6 +226,14 @@ export async function registerStaffBoard(app: FastifyInstance, options: StaffBoa
       const open = service.openOrderKeys(shopCode).find((key) => key.seatNumber === seatNumber && key.subSeat === subSeat);
       if (!open || open.openedAt !== openedAt) throw conflict('staffTableChanged');
       service.closeOrderKey(open.orderKey);
+      return ok(true);
+    });
+
+    scope.post(`${STAFF_PREFIX}calls/handle`, { preHandler: requireStaff }, async (request) => {
+      const fields = requireFields(request.body);
+      const shopCode = readText(fields, 'shopCode', { max: MAX_LENGTH.code });
+      const id = readInteger(fields, 'id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+      service.handleStaffCall(shopCode, id);
       return ok(true);
     });
   });

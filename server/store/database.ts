@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type SqliteDatabase = Database.Database;
@@ -91,13 +91,38 @@ CREATE TABLE idempotency_keys (
 CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
 `;
 
+const SESSION_USE_HANDLED_CALLS_AND_LINE_COUNTS = `
+-- When a session last made a request: one in use is never pushed out, one long unused expires.
+ALTER TABLE device_sessions ADD COLUMN last_used_at INTEGER;
+-- A staff call leaves the board once staff have seen to it.
+ALTER TABLE staff_calls ADD COLUMN handled_at INTEGER;
+CREATE INDEX staff_calls_open ON staff_calls (shop_code, handled_at);
+-- Lines each order key holds, kept with every order, so the table limit is checked without a count.
+ALTER TABLE order_keys ADD COLUMN line_count INTEGER NOT NULL DEFAULT 0;
+UPDATE order_keys SET line_count = (
+  SELECT count(*) FROM order_lines JOIN orders ON orders.id = order_lines.order_id WHERE orders.order_key = order_keys.order_key);
+`;
+
 // Each entry brings a file from the schema before it to its own; the version is its position.
-const MIGRATIONS = [FIRST_SCHEMA, DEVICE_SESSIONS_AND_STOCK, IDEMPOTENCY_KEYS];
+const MIGRATIONS = [FIRST_SCHEMA, DEVICE_SESSIONS_AND_STOCK, IDEMPOTENCY_KEYS, SESSION_USE_HANDLED_CALLS_AND_LINE_COUNTS];
 const SCHEMA_VERSION = MIGRATIONS.length;
+
+// The file holds machine codes, order keys and session hashes: its owner alone may read it.
+const OWNER_ONLY = 0o600;
+
+/**
+ * Makes the data file before SQLite does, readable by its owner only; SQLite gives its WAL and
+ * shared-memory files the mode of the data file. Files left by an earlier start are tightened too.
+ */
+function prepareDataFile(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  if (!existsSync(file)) closeSync(openSync(file, 'a', OWNER_ONLY));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, OWNER_ONLY);
+}
 
 /** Opens (creating when needed) the demo shop's database; without a file it lives in memory. */
 export function openDatabase(file?: string): SqliteDatabase {
-  if (file) mkdirSync(dirname(file), { recursive: true });
+  if (file) prepareDataFile(file);
   const db = new Database(file ?? ':memory:');
   if (file) db.pragma('journal_mode = WAL');
   // Acknowledged orders are money: with FULL every commit reaches the disk before the reply,

@@ -1,4 +1,5 @@
 import type { ItemChange, Texts } from '../catalog/types.ts';
+import type { Statement } from 'better-sqlite3';
 import type { SqliteDatabase } from './database.ts';
 
 export interface OrderKeyRecord {
@@ -69,6 +70,8 @@ export interface DeviceSessionRecord {
   machineCode: string;
   shopCode: string;
   createdAt: number;
+  /** The last request made with the session after its activation; null before the first. */
+  lastUsedAt?: number | null;
 }
 
 /** The stored first answer to an order sent under an idempotency key. */
@@ -170,7 +173,19 @@ export interface OrderListBounds {
 
 /** All reads and writes of the demo shop's state; callers wrap multi-step changes in `transaction`. */
 export class ShopStore {
+  // Prepared once per text: preparing is a good part of a small query's cost.
+  private readonly statements = new Map<string, Statement>();
+
   constructor(private readonly db: SqliteDatabase) {}
+
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
 
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
@@ -181,63 +196,73 @@ export class ShopStore {
   }
 
   setting(key: string): string | undefined {
-    const row = this.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+    const row = this.statement('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
     return row?.value;
   }
 
   settingsStartingWith(prefix: string): { key: string; value: string }[] {
-    return this.db.prepare("SELECT key, value FROM settings WHERE substr(key, 1, length(?)) = ? ORDER BY key").all(prefix, prefix) as { key: string; value: string }[];
+    return this.statement("SELECT key, value FROM settings WHERE substr(key, 1, length(?)) = ? ORDER BY key").all(prefix, prefix) as { key: string; value: string }[];
   }
 
   setSetting(key: string, value: string): void {
-    this.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.statement('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
   }
 
   deleteSetting(key: string): void {
-    this.db.prepare('DELETE FROM settings WHERE key = ?').run(key);
+    this.statement('DELETE FROM settings WHERE key = ?').run(key);
   }
 
   openKeys(shopCode: string): OrderKeyRecord[] {
-    const rows = this.db.prepare('SELECT * FROM order_keys WHERE shop_code = ? AND closed_at IS NULL').all(shopCode) as OrderKeyRow[];
+    const rows = this.statement('SELECT * FROM order_keys WHERE shop_code = ? AND closed_at IS NULL').all(shopCode) as OrderKeyRow[];
     return rows.map(toOrderKey);
   }
 
   openKeyOf(shopCode: string, seatNumber: string, subSeat: number): OrderKeyRecord | undefined {
-    const row = this.db
-      .prepare('SELECT * FROM order_keys WHERE shop_code = ? AND seat_number = ? AND sub_seat = ? AND closed_at IS NULL')
+    const row = this
+      .statement('SELECT * FROM order_keys WHERE shop_code = ? AND seat_number = ? AND sub_seat = ? AND closed_at IS NULL')
       .get(shopCode, seatNumber, subSeat) as OrderKeyRow | undefined;
     return row && toOrderKey(row);
   }
 
   findOrderKey(orderKey: string): OrderKeyRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM order_keys WHERE order_key = ?').get(orderKey) as OrderKeyRow | undefined;
+    const row = this.statement('SELECT * FROM order_keys WHERE order_key = ?').get(orderKey) as OrderKeyRow | undefined;
     return row && toOrderKey(row);
   }
 
   createOrderKey(record: Omit<OrderKeyRecord, 'closedAt'>): void {
-    this.db
-      .prepare('INSERT INTO order_keys (order_key, shop_code, seat_number, sub_seat, opened_at) VALUES (?, ?, ?, ?, ?)')
+    this
+      .statement('INSERT INTO order_keys (order_key, shop_code, seat_number, sub_seat, opened_at) VALUES (?, ?, ?, ?, ?)')
       .run(record.orderKey, record.shopCode, record.seatNumber, record.subSeat, record.openedAt);
   }
 
-  /** Returns false when the key was not open. */
+  /** Returns false when the key was not open. The table's open staff calls are handled with it: its guests have gone. */
   closeOrderKey(orderKey: string, at: number): boolean {
-    return this.db.prepare('UPDATE order_keys SET closed_at = ? WHERE order_key = ? AND closed_at IS NULL').run(at, orderKey).changes === 1;
+    return this.transaction(() => {
+      if (this.statement('UPDATE order_keys SET closed_at = ? WHERE order_key = ? AND closed_at IS NULL').run(at, orderKey).changes !== 1) return false;
+      this
+        .statement(
+          `UPDATE staff_calls SET handled_at = ? WHERE handled_at IS NULL AND (shop_code, table_no) IN (
+             SELECT shop_code, seat_number || 'ー' || sub_seat FROM order_keys WHERE order_key = ?)`,
+        )
+        .run(at, orderKey);
+      return true;
+    });
   }
 
   /** Callers check limits and stock in the same transaction as this insert. */
   addOrder(order: NewOrder, at: number): number {
     return this.transaction(() => {
-      const { lastInsertRowid } = this.db
-        .prepare('INSERT INTO orders (order_key, shop_code, table_no, language, total, takeout, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      const { lastInsertRowid } = this
+        .statement('INSERT INTO orders (order_key, shop_code, table_no, language, total, takeout, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(order.orderKey, order.shopCode, order.tableNo, order.language, order.total, order.takeout ? 1 : 0, at);
       const orderId = Number(lastInsertRowid);
-      const insertLine = this.db.prepare(
+      const insertLine = this.statement(
         'INSERT INTO order_lines (order_id, position, menu_code, unit_price, qty, amount, option_codes, snapshot) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       );
       order.lines.forEach((line, position) =>
         insertLine.run(orderId, position, line.menuCode, line.unitPrice, line.qty, line.amount, JSON.stringify(line.optionCodes), JSON.stringify(line.snapshot)),
       );
+      this.statement('UPDATE order_keys SET line_count = line_count + ? WHERE order_key = ?').run(order.lines.length, order.orderKey);
       return orderId;
     });
   }
@@ -258,10 +283,10 @@ export class ShopStore {
     const limit = bounds ? 'LIMIT ?' : '';
     const chosen = `SELECT * FROM orders ${where} ORDER BY id DESC ${limit}`;
     const chosenParameters = bounds ? [...parameters, bounds.maxOrders] : parameters;
-    const rows = this.db.prepare(`SELECT * FROM (${chosen}) ORDER BY id`).all(...chosenParameters) as OrderRow[];
+    const rows = this.statement(`SELECT * FROM (${chosen}) ORDER BY id`).all(...chosenParameters) as OrderRow[];
     if (rows.length === 0) return [];
-    const lineRows = this.db
-      .prepare(
+    const lineRows = this
+      .statement(
         `SELECT * FROM (
            SELECT *, row_number() OVER (PARTITION BY order_id ORDER BY position) AS line_number, count(*) OVER (PARTITION BY order_id) AS line_count
            FROM order_lines WHERE order_id IN (SELECT id FROM (${chosen}))
@@ -292,8 +317,8 @@ export class ShopStore {
 
   /** The newest `maxLines` lines of an order key, oldest first. */
   historyLines(orderKey: string, maxLines: number): HistoryLine[] {
-    const rows = this.db
-      .prepare(
+    const rows = this
+      .statement(
         `SELECT order_lines.*, orders.received_at FROM order_lines JOIN orders ON orders.id = order_lines.order_id
          WHERE orders.order_key = ? ORDER BY order_lines.order_id DESC, order_lines.position DESC LIMIT ?`,
       )
@@ -304,101 +329,127 @@ export class ShopStore {
   }
 
   historySummary(orderKey: string): HistorySummary {
-    const totals = this.db
-      .prepare(
+    const totals = this
+      .statement(
         `SELECT count(*) AS lines, coalesce(sum(order_lines.qty), 0) AS qty, coalesce(sum(order_lines.amount), 0) AS amount
          FROM order_lines JOIN orders ON orders.id = order_lines.order_id WHERE orders.order_key = ?`,
       )
       .get(orderKey) as { lines: number; qty: number; amount: number };
-    const orders = this.db.prepare('SELECT max(id) AS last_id, max(takeout) AS takeout FROM orders WHERE order_key = ?').get(orderKey) as {
+    const orders = this.statement('SELECT max(id) AS last_id, max(takeout) AS takeout FROM orders WHERE order_key = ?').get(orderKey) as {
       last_id: number | null;
       takeout: number | null;
     };
     return { ...totals, lastOrderId: orders.last_id, takeout: orders.takeout === 1 };
   }
 
-  /** Lines an order key holds so far. */
+  /** Lines an order key holds so far: a count kept on the key, so it costs the same however long the evening. */
   lineCountOf(orderKey: string): number {
-    const row = this.db
-      .prepare('SELECT count(*) AS lines FROM order_lines JOIN orders ON orders.id = order_lines.order_id WHERE orders.order_key = ?')
-      .get(orderKey) as { lines: number };
-    return row.lines;
+    const row = this.statement('SELECT line_count FROM order_keys WHERE order_key = ?').get(orderKey) as { line_count: number } | undefined;
+    return row?.line_count ?? 0;
   }
 
   /** Units sold of each stock-limited item of the shop. */
   stockSold(shopCode: string): Map<string, number> {
-    const rows = this.db.prepare('SELECT menu_code, sold FROM stock_sold WHERE shop_code = ?').all(shopCode) as { menu_code: string; sold: number }[];
+    const rows = this.statement('SELECT menu_code, sold FROM stock_sold WHERE shop_code = ?').all(shopCode) as { menu_code: string; sold: number }[];
     return new Map(rows.map((row) => [row.menu_code, row.sold]));
   }
 
   addSold(shopCode: string, menuCode: string, qty: number): void {
-    this.db
-      .prepare('INSERT INTO stock_sold (shop_code, menu_code, sold) VALUES (?, ?, ?) ON CONFLICT (shop_code, menu_code) DO UPDATE SET sold = sold + excluded.sold')
+    this
+      .statement('INSERT INTO stock_sold (shop_code, menu_code, sold) VALUES (?, ?, ?) ON CONFLICT (shop_code, menu_code) DO UPDATE SET sold = sold + excluded.sold')
       .run(shopCode, menuCode, qty);
   }
 
   addSession(session: DeviceSessionRecord): void {
-    this.db
-      .prepare('INSERT INTO device_sessions (token_hash, machine_code, shop_code, created_at) VALUES (?, ?, ?, ?)')
+    this
+      .statement('INSERT INTO device_sessions (token_hash, machine_code, shop_code, created_at) VALUES (?, ?, ?, ?)')
       .run(session.tokenHash, session.machineCode, session.shopCode, session.createdAt);
   }
 
   findSession(tokenHash: string): DeviceSessionRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM device_sessions WHERE token_hash = ?').get(tokenHash) as
-      | { token_hash: string; machine_code: string; shop_code: string; created_at: number }
+    const row = this.statement('SELECT * FROM device_sessions WHERE token_hash = ?').get(tokenHash) as
+      | { token_hash: string; machine_code: string; shop_code: string; created_at: number; last_used_at: number | null }
       | undefined;
-    return row && { tokenHash: row.token_hash, machineCode: row.machine_code, shopCode: row.shop_code, createdAt: row.created_at };
+    return row && { tokenHash: row.token_hash, machineCode: row.machine_code, shopCode: row.shop_code, createdAt: row.created_at, lastUsedAt: row.last_used_at };
   }
 
-  /** Keeps a machine's newest `keep` sessions and ends the rest. */
-  keepNewestSessions(machineCode: string, keep: number): void {
-    this.db
-      .prepare(
-        `DELETE FROM device_sessions WHERE machine_code = ? AND token_hash NOT IN (
-           SELECT token_hash FROM device_sessions WHERE machine_code = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(machineCode, machineCode, keep);
+  touchSession(tokenHash: string, at: number): void {
+    this.statement('UPDATE device_sessions SET last_used_at = ? WHERE token_hash = ?').run(at, tokenHash);
+  }
+
+  deleteSession(tokenHash: string): boolean {
+    return this.statement('DELETE FROM device_sessions WHERE token_hash = ?').run(tokenHash).changes === 1;
+  }
+
+  countSessionsOf(machineCode: string): number {
+    return (this.statement('SELECT count(*) AS n FROM device_sessions WHERE machine_code = ?').get(machineCode) as { n: number }).n;
+  }
+
+  /**
+   * Ends the machine's session that has gone longest without a request, unless even that one
+   * made a request at or after `inUseSince`; returns whether one was ended.
+   */
+  endLeastRecentIdleSession(machineCode: string, inUseSince: number): boolean {
+    return (
+      this
+        .statement(
+          `DELETE FROM device_sessions WHERE token_hash = (
+             SELECT token_hash FROM device_sessions WHERE machine_code = ? AND coalesce(last_used_at, 0) < ?
+             ORDER BY coalesce(last_used_at, created_at), rowid LIMIT 1)`,
+        )
+        .run(machineCode, inUseSince).changes === 1
+    );
+  }
+
+  /** Ends sessions without a request (nor an activation) since `before`; returns how many. */
+  deleteSessionsUnusedSince(before: number): number {
+    return this.statement('DELETE FROM device_sessions WHERE coalesce(last_used_at, created_at) < ?').run(before).changes;
   }
 
   deleteSessionsOf(machineCode: string): number {
-    return this.db.prepare('DELETE FROM device_sessions WHERE machine_code = ?').run(machineCode).changes;
+    return this.statement('DELETE FROM device_sessions WHERE machine_code = ?').run(machineCode).changes;
   }
 
   addStaffCall(call: Omit<StaffCall, 'id'>): number {
-    const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO staff_calls (machine_code, shop_code, table_no, called_at) VALUES (?, ?, ?, ?)')
+    const { lastInsertRowid } = this
+      .statement('INSERT INTO staff_calls (machine_code, shop_code, table_no, called_at) VALUES (?, ?, ?, ?)')
       .run(call.machineCode, call.shopCode, call.tableNo, call.calledAt);
     return Number(lastInsertRowid);
   }
 
   /** The answer kept for a key, unless it was stored before `notBefore`. */
   findIdempotentAnswer(shopCode: string, key: string, notBefore: number): IdempotentAnswer | undefined {
-    const row = this.db
-      .prepare('SELECT * FROM idempotency_keys WHERE shop_code = ? AND idempotency_key = ? AND created_at >= ?')
+    const row = this
+      .statement('SELECT * FROM idempotency_keys WHERE shop_code = ? AND idempotency_key = ? AND created_at >= ?')
       .get(shopCode, key, notBefore) as { body_hash: string; answer: string; created_at: number } | undefined;
     return row && { shopCode, key, bodyHash: row.body_hash, answer: JSON.parse(row.answer) as unknown, createdAt: row.created_at };
   }
 
   /** Replaces an expired entry of the same key, which by then counts as a new one. */
   saveIdempotentAnswer(entry: IdempotentAnswer): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO idempotency_keys (shop_code, idempotency_key, body_hash, answer, created_at) VALUES (?, ?, ?, ?, ?)')
+    this
+      .statement('INSERT OR REPLACE INTO idempotency_keys (shop_code, idempotency_key, body_hash, answer, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(entry.shopCode, entry.key, entry.bodyHash, JSON.stringify(entry.answer), entry.createdAt);
   }
 
   /** Forgets keys stored before `before`; returns how many. */
   pruneIdempotencyKeys(before: number): number {
-    return this.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(before).changes;
+    return this.statement('DELETE FROM idempotency_keys WHERE created_at < ?').run(before).changes;
   }
 
-  /** A shop's newest calls, newest first. */
+  /** A shop's newest calls not yet handled, newest first. */
   staffCallsOf(shopCode: string, limit: number): StaffCall[] {
-    const rows = this.db.prepare('SELECT * FROM staff_calls WHERE shop_code = ? ORDER BY id DESC LIMIT ?').all(shopCode, limit) as StaffCallRow[];
+    const rows = this.statement('SELECT * FROM staff_calls WHERE shop_code = ? AND handled_at IS NULL ORDER BY id DESC LIMIT ?').all(shopCode, limit) as StaffCallRow[];
     return rows.map(toStaffCall);
   }
 
+  /** Marks an open call of the shop handled; false when there is none by that id. */
+  handleStaffCall(shopCode: string, id: number, at: number): boolean {
+    return this.statement('UPDATE staff_calls SET handled_at = ? WHERE id = ? AND shop_code = ? AND handled_at IS NULL').run(at, id, shopCode).changes === 1;
+  }
+
   staffCalls(): StaffCall[] {
-    return (this.db.prepare('SELECT * FROM staff_calls ORDER BY id').all() as StaffCallRow[]).map(toStaffCall);
+    return (this.statement('SELECT * FROM staff_calls ORDER BY id').all() as StaffCallRow[]).map(toStaffCall);
   }
 
   /**

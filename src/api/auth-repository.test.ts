@@ -14,6 +14,19 @@ function setUp(reply: FakeReply) {
   return { repository, sent: adapter.sent };
 }
 
+describe('AuthRepository.endSession', () => {
+  it.each([
+    ['a server with the route', json(200, { code: 200, msg: 'success', data: true }), { success: true, data: true }],
+    // An older server: every unknown API path answers a 404 envelope.
+    ['a server without it', json(200, { code: 404, msg: 'No such endpoint', data: null }), { success: false, code: 404, data: null }],
+  ])('posts to the logout path and passes on what %s answers', async (_name, reply, expected) => {
+    const { repository, sent } = setUp(reply);
+    const result = await repository.endSession();
+    expect(sent[0]).toMatchObject({ method: 'POST', url: '/pad/web/ipad/logout' });
+    expect(result).toMatchObject(expected);
+  });
+});
+
 describe('AuthRepository.activeDevice', () => {
   it('posts the machine code and decodes the device record', async () => {
     const { repository, sent } = setUp(json(200, { code: 200, data: machine }));

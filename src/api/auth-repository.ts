@@ -3,11 +3,14 @@ import { CACHE_CONTROL_HEADER, CacheMode } from '../comm/http/cache-control-inte
 import { HttpMethod } from '../comm/http/http-method.ts';
 import type { HttpProvider } from '../comm/http/http-provider.ts';
 import type { HttpResult } from '../comm/http/http-result.ts';
-import { objectResult } from '../comm/http/typed-results.ts';
+import { boolResult, objectResult } from '../comm/http/typed-results.ts';
 import { MachineInfo } from '../entity/response/machine-info.ts';
 
 /** The activation endpoint: the one request a device makes before the server knows it. */
 export const ACTIVATE_PATH = '/pad/web/ipad/activate';
+
+/** Ends the device's session at the server; a server without it answers "no such endpoint". */
+export const LOGOUT_PATH = '/pad/web/ipad/logout';
 
 /** Every activation keeps its record, with no expiry; only a start may fall back on it. */
 const DEVICE_CACHE_HEADERS = { [CACHE_CONTROL_HEADER]: CacheMode.onlyNetworkPutCache };
@@ -27,6 +30,12 @@ export class AuthRepository {
       timeoutMs: options.timeoutMs,
     });
     return objectResult<MachineInfo>(result, MachineInfo.fromJson);
+  }
+
+  /** Ends the session at the server, so its cookie lets no one in after a logout. */
+  async endSession(): Promise<HttpResult<boolean>> {
+    const result = await this.httpProvider.requestNetResult(LOGOUT_PATH, {}, HttpMethod.POST);
+    return boolResult(result, 'Logout');
   }
 }
 

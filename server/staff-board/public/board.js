@@ -12,25 +12,56 @@ function element(tag, className, children = []) {
   return node;
 }
 
+/** Japanese words from the server, with a line allowed to break only between them. */
+function wordsOf(pieces) {
+  const node = element('span', 'words');
+  pieces.forEach((piece, index) => {
+    if (index > 0) node.append(document.createElement('wbr'));
+    node.append(piece);
+  });
+  return node;
+}
+
 /** A Japanese label with its English beside it. */
 function bilingual(tag, className, japanese, english) {
-  return element(tag, className, [japanese, element('span', 'en', [english])]);
+  return element(tag, className, [element('span', 'words', [japanese]), element('span', 'en', [english])]);
 }
 
 const time = (millis) => new Date(millis).toLocaleTimeString('ja-JP', { hour: '2-digit', minute: '2-digit' });
+const clock = (millis) => new Date(millis).toLocaleTimeString('ja-JP', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 const money = (amount) => `¥${yen.format(amount)}`;
 
-function drawCalls(calls) {
+function drawCalls(shopCode, calls) {
   const list = $('calls');
   list.replaceChildren(
-    ...calls.map((call) => element('li', '', [element('span', 'call-table', [call.tableNo]), element('time', 'call-time', [time(call.calledAt)])])),
+    ...calls.map((call) => {
+      const handled = bilingual('button', 'quiet', '対応済み', 'Handled');
+      handled.type = 'button';
+      handled.addEventListener('click', () => post('/staff/calls/handle', { shopCode, id: call.id }, handled));
+      return element('li', '', [element('span', 'call-table', [call.tableNo]), element('time', 'call-time', [time(call.calledAt)]), handled]);
+    }),
   );
   $('no-calls').classList.toggle('hidden', calls.length > 0);
 }
 
+function drawTablets(tablets) {
+  $('tablets').replaceChildren(
+    ...tablets.map((tablet) => {
+      const row = element('tr', tablet.quiet ? 'quiet-tablet' : '', [
+        element('td', '', [tablet.tableNo ?? '—']),
+        element('td', 'tablet-time', [clock(tablet.lastCheckAt)]),
+        element('td', '', [tablet.appVersion ?? '—']),
+        element('td', 'tablet-state', tablet.quiet ? [bilingual('span', '', '応答なし', 'Not checking in')] : [bilingual('span', '', '接続中', 'Online')]),
+      ]);
+      return row;
+    }),
+  );
+  $('no-tablets').classList.toggle('hidden', tablets.length > 0);
+}
+
 function drawLine(line) {
-  const title = element('span', '', [`${line.title.JP} `, element('span', 'en', [line.title.EN])]);
-  if (line.options.JP) title.append(element('span', 'line-options', [line.options.JP]));
+  const title = element('span', '', [wordsOf(line.words.title), ' ', element('span', 'en', [line.title.EN])]);
+  if (line.options.JP) title.append(element('span', 'line-options', [wordsOf(line.words.options)]));
   return element('li', '', [title, element('span', 'amount', [`${money(line.unitPrice)} × ${line.qty}`])]);
 }
 
@@ -50,7 +81,10 @@ function totalRow(japanese, english, value, className = '') {
 function drawTable(shopCode, table, taxIncluded) {
   const close = bilingual('button', '', '会計済み・閉じる', 'Paid, close table');
   close.type = 'button';
-  close.addEventListener('click', () => closeTable(shopCode, table, close));
+  close.addEventListener('click', () => {
+    if (!window.confirm(`テーブル ${table.tableNo} を閉じますか？（会計済み）\nClose table ${table.tableNo}? (paid)`)) return;
+    void post('/staff/tables/close', { shopCode, seatNumber: table.seatNumber, subSeat: table.subSeat, openedAt: table.openedAt }, close);
+  });
   return element('article', 'table-card', [
     element('div', 'table-head', [
       element('h3', '', [bilingual('span', 'table-label', 'テーブル', 'Table'), ` ${table.tableNo}`]),
@@ -75,7 +109,8 @@ function drawShops(board) {
 
 function draw(board) {
   drawShops(board);
-  drawCalls(board.calls);
+  drawCalls(board.shop.shopCode, board.calls);
+  drawTablets(board.tablets);
   $('tables').replaceChildren(...board.tables.map((table) => drawTable(board.shop.shopCode, table, board.taxIncluded)));
   $('no-tables').classList.toggle('hidden', board.tables.length > 0);
 }
@@ -86,14 +121,14 @@ function showStatus(japanese, english, offline) {
   status.classList.toggle('offline', offline);
 }
 
-async function closeTable(shopCode, table, button) {
-  if (!window.confirm(`テーブル ${table.tableNo} を閉じますか？（会計済み）\nClose table ${table.tableNo}? (paid)`)) return;
+/** A change from the board; the board itself comes back through the event stream. */
+async function post(path, body, button) {
   button.disabled = true;
   try {
-    const response = await fetch('/staff/tables/close', {
+    const response = await fetch(path, {
       method: 'POST',
       headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify({ shopCode, seatNumber: table.seatNumber, subSeat: table.subSeat, openedAt: table.openedAt }),
+      body: JSON.stringify(body),
     });
     if (response.status === 401) return window.location.assign('/staff/login');
     const envelope = await response.json();
@@ -114,6 +149,7 @@ function connect(shopCode) {
     draw(JSON.parse(event.data));
     showStatus(`更新 ${time(Date.now())}`, 'Live', false);
   });
+  source.addEventListener('tablets', (event) => drawTablets(JSON.parse(event.data)));
   source.addEventListener('error', async () => {
     showStatus('再接続中…', 'Reconnecting…', true);
     // A stream refused outright (an ended login) is not retried by the browser.

@@ -87,6 +87,16 @@ describe('NetworkEngine interceptor chain', () => {
     await expect(new HttpProvider(engine).requestNetResult('/x', {})).rejects.toBe(bug);
   });
 
+  it('sends its own headers with every request, beside the ones a call sets', async () => {
+    const adapter = fakeAdapter(() => json(200, { code: 200 }));
+    const engine = new NetworkEngine({ baseUrl: 'https://shop.test', adapter, headers: { 'X-App-Version': '1.4.2' } });
+    await engine.executePost('/a', {}, { headers: { 'Idempotency-Key': 'k1' } });
+    await engine.executeGet('/b');
+    expect(adapter.sent.map((sent) => sent.headers['x-app-version'])).toEqual(['1.4.2', '1.4.2']);
+    expect(adapter.sent[0].headers['idempotency-key']).toBe('k1');
+    expect(adapter.sent[0].headers['content-type']).toMatch(/application\/json/);
+  });
+
   it('lets a request hook replace what is sent, and awaits asynchronous hooks', async () => {
     const adapter = fakeAdapter(() => json(200, { code: 200 }));
     const engine = new NetworkEngine({

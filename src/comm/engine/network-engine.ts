@@ -12,6 +12,9 @@ import {
   type ResponseDecision,
 } from '../http/http-interceptor.ts';
 
+/** Tells the server which version of the app a request comes from. */
+export const APP_VERSION_HEADER = 'X-App-Version';
+
 export interface NetworkEngineOptions {
   /** "https://" and the server's host; an empty text means the page's own origin. */
   baseUrl: string;
@@ -21,6 +24,8 @@ export interface NetworkEngineOptions {
   interceptors?: readonly HttpInterceptor[];
   /** The transport; axios' fetch adapter unless a test passes its own. */
   adapter?: AxiosRequestConfig['adapter'];
+  /** Sent with every request, such as the app's version for the staff board's tablets panel. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface RequestExtras {
@@ -81,7 +86,7 @@ export class NetworkEngine {
       // Without a Request class the fetch adapter calls fetch(url, init) directly; handing
       // fetch a ready Request makes it clone the request and tee its body on every call.
       env: { Request: null as unknown as undefined },
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...options.headers, 'Content-Type': 'application/json' },
       // Bodies are read as text and decoded here, so the content type decides.
       responseType: 'text',
       transformRequest: [encodeRequestBody],

@@ -105,6 +105,37 @@ describe('UserService', () => {
   });
 
   it.each([
+    ['answers', async () => ({ success: true })],
+    ['has no such route (an older server)', async () => ({ success: false, code: 404, message: 'No such endpoint' })],
+    ['cannot be reached', async () => Promise.reject(new Error('offline'))],
+  ])('the operator logout ends the server session and logs out when the server %s', async (_name, endSession) => {
+    const { service, storage, repository } = setup({ machine_code: 'M-1', order_key: 'K' });
+    await service.ready;
+    repository.endSession = vi.fn(endSession);
+    service.handleLogoutParams({ endServerSession: true });
+    expect(repository.endSession).toHaveBeenCalledTimes(1);
+    expect(service.isLogin).toBe(false);
+    expect(storage.getItem('machine_code')).toBeNull();
+    // The next activation still goes ahead.
+    expect(await service.activateDevice('M-1')).toBe('activated');
+  });
+
+  it('a logout after a 401 asks nothing of the server, and an activation waits for a logout still on its way', async () => {
+    const { service, repository } = setup({ machine_code: 'M-1' });
+    await service.ready;
+    let answer: (value: unknown) => void = () => undefined;
+    repository.endSession = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+    service.handleLogoutParams();
+    expect(repository.endSession).not.toHaveBeenCalled();
+    service.handleLogoutParams({ endServerSession: true });
+    const activation = service.activateDevice('M-1');
+    await Promise.resolve();
+    expect(repository.activeDevice).not.toHaveBeenCalled();
+    answer({ success: true });
+    expect(await activation).toBe('activated');
+  });
+
+  it.each([
     ['success with a record', { success: true, data: machine, message: null }, 'activated'],
     ['success without a record', { success: true, data: null, message: null }, 'refused'],
     ['refused by the server', { success: false, data: null, message: 'invalid code' }, 'refused'],

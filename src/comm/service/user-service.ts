@@ -14,6 +14,8 @@ export interface DeviceActivation {
     machineCode: string,
     options?: { allowStored?: boolean; timeoutMs?: number },
   ): Promise<{ success: boolean; data: MachineInfo | null; message: string | null; transportFailure?: boolean; fromCache?: boolean }>;
+  /** Ends the session at the server; any answer (an older server has no such route) is fine. */
+  endSession?(): Promise<unknown>;
 }
 
 /**
@@ -59,6 +61,8 @@ export class UserService extends BaseController {
   /** Called when the server refuses the stored code on renewal (the device was withdrawn). */
   onRenewalRefused: () => void = () => undefined;
   private renewal: Promise<RenewalFailure | null> | null = null;
+  // Its reply clears the session cookie: an activation waits for it, or the reply would clear the new one.
+  private endingSession: Promise<void> = Promise.resolve();
   private renewalTimer: ReturnType<typeof setTimeout> | null = null;
   /** Settles when the stored session (the password hash included) has been restored. */
   ready: Promise<void> = Promise.resolve();
@@ -118,6 +122,7 @@ export class UserService extends BaseController {
    * kept for the code stand in; the login is then renewed in the background.
    */
   async activateDevice(machineCode: string, options: { allowStored?: boolean } = {}): Promise<ActivationOutcome> {
+    await this.endingSession;
     const result = await this.repository.activeDevice(machineCode, options.allowStored ? { allowStored: true } : undefined);
     if (result.success) {
       const record = result.data ?? null;
@@ -275,8 +280,18 @@ export class UserService extends BaseController {
     return this.store.set(Preferences.menuMode, flag);
   }
 
-  /** Forgets the login; the password, the switches and the theme stay. */
-  handleLogoutParams(): Promise<void> {
+  /**
+   * Forgets the login; the password, the switches and the theme stay. The operator's logout
+   * ends the session at the server too (after a 401 there is none left to end); this device
+   * logs out whatever the server answers. Settles once the removals are on disk.
+   */
+  handleLogoutParams(options: { endServerSession?: boolean } = {}): Promise<void> {
+    if (options.endServerSession && this.repository.endSession) {
+      this.endingSession = this.repository.endSession().then(
+        () => undefined,
+        (error: unknown) => debugLog('UserService ending the server session failed', error instanceof Error ? error.message : error),
+      );
+    }
     const removed = Promise.all([
       this.store.remove(Preferences.token),
       this.store.remove(Preferences.machineCode),

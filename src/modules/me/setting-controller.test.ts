@@ -151,13 +151,15 @@ describe('SettingController', () => {
   });
 
   it('logout asks once without a No button, forgets the login and opens activation', () => {
-    const { controller, dialogs, calls } = setup();
+    const { controller, dialogs, calls, user } = setup();
     controller.showLogoutDialog();
     expect(dialogs[0]).toMatchObject({ message: '<logout_caution>', keepSingle: true });
     expect(dialogs[0].onCancel).toBeUndefined();
     expect(calls).toEqual([]);
     dialogs[0].onConfirm();
     expect(calls).toEqual(['handleLogoutParams', 'toLogin']);
+    // The operator's logout ends the session at the server as well.
+    expect(user.handleLogoutParams).toHaveBeenCalledWith({ endServerSession: true });
   });
 
   it('the password row opens the reset page with the old password entry', () => {

@@ -11,7 +11,7 @@ export interface SettingUser {
   /** Settles once the switch is on disk. */
   setMenuMode(flag: boolean): Promise<void>;
   setAutoOpenTable(flag: boolean): Promise<void>;
-  handleLogoutParams(): void;
+  handleLogoutParams(options?: { endServerSession?: boolean }): void;
 }
 
 export interface DefaultDialogRequest {
@@ -127,7 +127,7 @@ export class SettingController extends PageController<SettingState> {
   }
 
   _userLogout(): void {
-    this.env.user.handleLogoutParams();
+    this.env.user.handleLogoutParams({ endServerSession: true });
     this.env.toLogin();
   }
 
