@@ -22,6 +22,17 @@ export class CartSheet {
     await this.page.waitForTimeout(350);
   }
 
+  /** Waits for the sheet and for its entrance to finish, on the animations themselves. */
+  async waitSettled(): Promise<void> {
+    await this.root.waitFor();
+    await this.root.evaluate((panel) => Promise.all(panel.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+  }
+
+  /** The titles of the lines, in order. */
+  async titles(): Promise<string[]> {
+    return this.root.getByTestId('cart-line-title').allInnerTexts();
+  }
+
   async waitClosed(): Promise<void> {
     await this.root.waitFor({ state: 'detached' });
   }

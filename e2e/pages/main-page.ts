@@ -153,6 +153,44 @@ export class MainScreen {
     await this.page.getByRole('menuitem', { name, exact: true }).click();
   }
 
+  /** Waits for the loading indicator to be gone; call it once the load's outcome is on screen. */
+  async waitForLoadingGone(): Promise<void> {
+    await this.page.locator('.loading-mask').waitFor({ state: 'detached' });
+  }
+
+  /** The language name the language button shows. */
+  async languageShown(): Promise<string> {
+    return (await this.languageButton.locator('.language-name').innerText()).trim();
+  }
+
+  /** The texts of the action bar's buttons, in the language of the interface. */
+  async actionBarTexts(): Promise<string[]> {
+    return (await this.page.locator('.action-bar .opa-button-text').allInnerTexts()).map((text) => text.trim());
+  }
+
+  /** Waits until the side bar's first entry reads `name`. */
+  async waitForFirstCategory(name: string): Promise<void> {
+    await this.page.waitForFunction((n) => document.querySelector('.side-bar-entry')?.textContent?.trim() === n, name);
+  }
+
+  /** The failed-load banner with its retry button. */
+  get loadFailureBanner(): Locator {
+    return this.page.locator('.menu-load-banner, .menu-state-panel.is-failure');
+  }
+
+  /** A notice on screen whose text contains `text`. */
+  notice(text: string): Locator {
+    return this.page.locator('.notice-layer .notice-panel').filter({ hasText: text });
+  }
+
+  /** Taps an item without options in a category and waits for the badge to count it. */
+  async addPlainItem(category: string, name: string, badgeAfter: number): Promise<void> {
+    await this.category(category).click();
+    await this.waitForCategory(category);
+    await this.item(name).click();
+    await this.waitForBadge(badgeAfter);
+  }
+
   /** The language menu's entries, once its button has opened it. */
   get languageMenu(): Locator {
     return this.page.getByRole('menu');

@@ -210,6 +210,8 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   menu_stale_banner: 'Showing the saved menu; it may be out of date. Orders cannot be sent until the connection returns.',
   order_refused_offline: 'The order was not sent: the server cannot be reached. Your cart is kept; please try again when the connection returns.',
   order_refused_stale_menu: 'Orders cannot be sent until the connection returns, as the menu may be out of date. Your cart is kept.',
+  language_switch_refused: 'The language could not be changed. The menu stays as it is.',
+  language_switch_offline: 'The language could not be changed: the server cannot be reached. The menu stays as it is.',
   // Ordering screen: the empty menu and the sold-out mark.
   menu_empty: 'No menu items yet',
   menu_empty_tips: 'Please ask a member of staff.',

@@ -211,6 +211,8 @@ const table = {
   menu_stale_banner: '保存済みのメニューを表示しています。最新でない場合があります。接続が戻るまで注文は送信できません。',
   order_refused_offline: 'サーバーに接続できないため、注文は送信されませんでした。カートはそのまま残っています。接続が戻ってからもう一度お試しください。',
   order_refused_stale_menu: 'メニューが最新でない可能性があるため、接続が戻るまで注文は送信できません。カートはそのまま残っています。',
+  language_switch_refused: '言語を切り替えられませんでした。メニューはこのままです。',
+  language_switch_offline: 'サーバーに接続できないため、言語を切り替えられませんでした。メニューはこのままです。',
   // Ordering screen: the empty menu and the sold-out mark.
   menu_empty: 'メニューはまだありません',
   menu_empty_tips: 'スタッフにお声がけください。',

@@ -210,6 +210,8 @@ export const koKR: Readonly<Record<TranslationKey, string>> = {
   menu_stale_banner: '저장된 메뉴를 표시하고 있습니다. 최신이 아닐 수 있습니다. 연결이 복구될 때까지 주문을 보낼 수 없습니다.',
   order_refused_offline: '서버에 연결할 수 없어 주문을 보내지 않았습니다. 장바구니는 그대로 있습니다. 연결이 복구되면 다시 시도해 주세요.',
   order_refused_stale_menu: '메뉴가 최신이 아닐 수 있어 연결이 복구될 때까지 주문을 보낼 수 없습니다. 장바구니는 그대로 있습니다.',
+  language_switch_refused: '언어를 바꿀 수 없습니다. 메뉴는 그대로 유지됩니다.',
+  language_switch_offline: '서버에 연결할 수 없어 언어를 바꿀 수 없습니다. 메뉴는 그대로 유지됩니다.',
   // Ordering screen: the empty menu and the sold-out mark.
   menu_empty: '아직 메뉴가 없습니다',
   menu_empty_tips: '직원에게 문의해 주세요.',

@@ -211,6 +211,8 @@ export const zhCN: Readonly<
   menu_stale_banner: '正在显示已保存的菜单，可能不是最新的。连接恢复前无法下单。',
   order_refused_offline: '无法连接服务器，订单未发送。购物车内容已保留，请在连接恢复后重试。',
   order_refused_stale_menu: '菜单可能不是最新的，连接恢复前无法下单。购物车内容已保留。',
+  language_switch_refused: '无法切换语言，菜单保持不变。',
+  language_switch_offline: '无法连接服务器，语言未能切换，菜单保持不变。',
   // Ordering screen: the empty menu and the sold-out mark.
   menu_empty: '暂无菜单',
   menu_empty_tips: '请联系店员。',

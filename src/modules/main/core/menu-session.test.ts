@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { enUS } from '../../../local/language/en-us.ts';
+import type { TranslationKey } from '../../../local/language/index.ts';
+import { jaJP } from '../../../local/language/ja-jp.ts';
+import { koKR } from '../../../local/language/ko-kr.ts';
+import { zhCN } from '../../../local/language/zh-cn.ts';
 import { CategoryPages } from './category-pages.ts';
-import { MenuSession } from './menu-session.ts';
-import { cartOf, deferred, fakeEnvironment, menuJson, ok, type Deferred, type HarnessOptions, type MenuReply } from '../test-support/main-harness.ts';
+import { localeOfLanguageCode, MenuSession } from './menu-session.ts';
+import { cartOf, deferred, fakeEnvironment, menuJson, ok, settle, type Deferred, type HarnessOptions, type MenuReply } from '../test-support/main-harness.ts';
 
 /** The menu session over the fakes, with the category pages the guest moves and the cart read after each menu. */
 function setup(options: HarnessOptions = {}) {
@@ -69,16 +73,16 @@ describe('MenuSession', () => {
       const h = setup({ loadMenu: () => next() });
       await h.menu.loadMenuList();
       next = failure.reply;
-      await h.menu.reloadMenuByLan('English', 'EN');
+      await h.menu.loadMenuList();
       expect(h.state).toMatchObject({ loadFailed: true, loadFailedMessage: enUS.load_menu_failure_title, isLoading: false });
       expect(h.state.loadFailedDetail).toContain(failure.detail.split(',')[0]);
       expect(h.state.menuSidebarInfo!.itemList.map((e) => e.title)).toEqual(['JP 0', 'JP 1', 'JP 2']);
       expect(h.state.menuList).toHaveLength(3);
       expect(h.overlay.loading).toBe(0);
-      next = async () => ok(menuJson('EN'));
+      next = async () => ok(menuJson('JP', 2));
       await h.menu.retry();
       expect(h.state.loadFailed).toBe(false);
-      expect(h.state.menuSidebarInfo!.itemList[0].title).toBe('EN 0');
+      expect(h.state.menuSidebarInfo!.itemList).toHaveLength(2);
     });
   }
 
@@ -102,5 +106,126 @@ describe('MenuSession', () => {
     await h.menu.loadMenuList();
     expect(h.state).toMatchObject({ isMenuEmpty: true, loadFailed: false });
     expect(h.state.menuSidebarInfo!.itemList).toEqual([]);
+  });
+});
+
+/** The menu session whose texts follow the locale it sets, as the app's lookup does. */
+function switchingSetup(options: HarnessOptions = {}) {
+  const h = setup(options);
+  const tables: Record<string, Partial<Record<TranslationKey, string>>> = { JP: jaJP, EN: enUS, CH: zhCN, KO: koKR };
+  h.env.translate = (key) => (tables[h.locales.at(-1) ?? 'JP'] ?? jaJP)[key] ?? key;
+  return h;
+}
+
+const titles = (h: ReturnType<typeof setup>) => h.state.menuSidebarInfo!.itemList.map((e) => e.title);
+
+describe('MenuSession language switch', () => {
+  it('the interface changes with the new menu, not before it', async () => {
+    const english = deferred<MenuReply>();
+    const h = switchingSetup({ loadMenu: async (_m, _s, language) => (language === 'EN' ? english.promise : ok(menuJson(language))) });
+    await h.menu.loadMenuList();
+    const switching = h.menu.reloadMenuByLan('English', 'EN');
+    await settle();
+    expect(h.locales).toEqual([]);
+    expect(h.state).toMatchObject({ languageCode: 'JP', languageName: '日本語', locale: 'ja_JP', isLoading: true });
+    english.resolve(ok(menuJson('EN')));
+    await switching;
+    expect(h.locales).toEqual(['EN']);
+    expect(h.state).toMatchObject({ languageCode: 'EN', languageName: 'English', locale: 'en_US', isLoading: false });
+    expect(titles(h)).toEqual(['EN 0', 'EN 1', 'EN 2']);
+  });
+
+  const unreachable = (h: ReturnType<typeof setup>): MenuReply => {
+    h.connection.markUnreachable();
+    return { success: false, data: null, message: '网络连接错误，请检查网络连接' };
+  };
+  const failedSwitches: { name: string; reply: (h: ReturnType<typeof setup>) => Promise<MenuReply>; notice: string }[] = [
+    { name: 'refused by the server', reply: async () => ({ success: false, data: null, message: 'Server busy' }), notice: `${jaJP.language_switch_refused}\nServer busy` },
+    { name: 'refused without a word', reply: async () => ({ success: false, data: null, message: null }), notice: jaJP.language_switch_refused },
+    { name: 'a reply that is no menu', reply: async () => ok({ ...menuJson('EN'), categoryVoList: [{ menuVoList: [] }] }), notice: `${jaJP.language_switch_refused}\nCategory map "categoryName": expected a string, got nothing` },
+    { name: 'the server unreachable, no kept menu in that language', reply: async (h) => unreachable(h), notice: jaJP.language_switch_offline },
+    { name: 'a time-out', reply: async (h) => (h.connection.markUnreachable(), Promise.reject(new Error('timeout of 30000ms exceeded'))), notice: jaJP.language_switch_offline },
+  ];
+
+  it.each(failedSwitches)('a switch $name keeps the language, the interface and the menu, and says why in the language shown', async ({ reply, notice }) => {
+    let english: () => Promise<MenuReply> = () => reply(h);
+    const h = switchingSetup({ loadMenu: async (_m, _s, language) => (language === 'EN' ? english() : ok(menuJson(language))) });
+    await h.menu.loadMenuList();
+    await h.menu.reloadMenuByLan('English', 'EN');
+    expect(h.notices).toEqual([['failure', notice]]);
+    expect(h.locales).toEqual([]);
+    expect(h.state).toMatchObject({ languageCode: 'JP', languageName: '日本語', locale: 'ja_JP', isLoading: false, loadFailed: false });
+    expect(titles(h)).toEqual(['JP 0', 'JP 1', 'JP 2']);
+    expect(h.overlay.loading).toBe(0);
+    // The server comes back; the same choice now changes both.
+    h.connection.markReachable();
+    english = async () => ok(menuJson('EN'));
+    await h.menu.reloadMenuByLan('English', 'EN');
+    expect(h.locales).toEqual(['EN']);
+    expect(h.state).toMatchObject({ languageCode: 'EN', locale: 'en_US' });
+    expect(titles(h)).toEqual(['EN 0', 'EN 1', 'EN 2']);
+  });
+
+  it('the server unreachable with a kept menu in that language: the kept menu and the interface come together, with the kept-menu banner', async () => {
+    const h = switchingSetup({
+      loadMenu: async (_m, _s, language) => {
+        if (language === 'JP') return ok(menuJson('JP'));
+        h.connection.markUnreachable();
+        return { ...ok(menuJson(language)), fromCache: true };
+      },
+    });
+    await h.menu.loadMenuList();
+    await h.menu.reloadMenuByLan('English', 'EN');
+    expect(h.locales).toEqual(['EN']);
+    expect(h.state).toMatchObject({ languageCode: 'EN', locale: 'en_US', menuFromCache: true, loadFailed: false });
+    expect(titles(h)).toEqual(['EN 0', 'EN 1', 'EN 2']);
+    expect(h.notices).toEqual([]);
+    expect(h.menu.orderRefusal()).toBe(enUS.order_refused_stale_menu);
+  });
+
+  it('a failed switch before any menu came shows the failed load in the language shown, and its retry stays in that language', async () => {
+    let fail = true;
+    const h = switchingSetup({ loadMenu: async (_m, _s, language) => (fail ? { success: false, data: null, message: 'Server busy' } : ok(menuJson(language))) });
+    await h.menu.reloadMenuByLan('English', 'EN');
+    expect(h.state).toMatchObject({ languageCode: 'JP', loadFailed: true, loadFailedMessage: jaJP.load_menu_failure_title, loadFailedDetail: 'Server busy', menuSidebarInfo: null });
+    fail = false;
+    await h.menu.retry();
+    expect(titles(h)).toEqual(['JP 0', 'JP 1', 'JP 2']);
+    expect(h.locales).toEqual([]);
+  });
+
+  // Two switches overlap; the replies come in either order and either may fail. The later choice decides.
+  const overlapping: { name: string; first: 'ok' | 'fail'; second: 'ok' | 'fail'; answered: ('EN' | 'CH')[]; code: string; locales: string[]; menu: string; notices: number }[] = [
+    { name: 'both answered, the later first', first: 'ok', second: 'ok', answered: ['CH', 'EN'], code: 'CH', locales: ['CH'], menu: 'CH 0', notices: 0 },
+    { name: 'both answered in order', first: 'ok', second: 'ok', answered: ['EN', 'CH'], code: 'CH', locales: ['CH'], menu: 'CH 0', notices: 0 },
+    { name: 'the later refused, the earlier answered after it', first: 'ok', second: 'fail', answered: ['CH', 'EN'], code: 'JP', locales: [], menu: 'JP 0', notices: 1 },
+    { name: 'the later refused, the earlier answered before it', first: 'ok', second: 'fail', answered: ['EN', 'CH'], code: 'JP', locales: [], menu: 'JP 0', notices: 1 },
+    { name: 'the earlier refused after the later was answered', first: 'fail', second: 'ok', answered: ['CH', 'EN'], code: 'CH', locales: ['CH'], menu: 'CH 0', notices: 0 },
+  ];
+
+  it.each(overlapping)('a switch answered after another switch: $name', async ({ first, second, answered, code, locales, menu, notices }) => {
+    const replies = new Map<string, Deferred<MenuReply>>();
+    const h = switchingSetup({
+      loadMenu: (_m, _s, language) => {
+        if (language === 'JP') return Promise.resolve(ok(menuJson('JP')));
+        const reply = deferred<MenuReply>();
+        replies.set(language, reply);
+        return reply.promise;
+      },
+    });
+    await h.menu.loadMenuList();
+    const outcome = { EN: first, CH: second };
+    const switches = { EN: h.menu.reloadMenuByLan('English', 'EN'), CH: h.menu.reloadMenuByLan('中文', 'CH') };
+    for (const language of answered) {
+      replies.get(language)!.resolve(outcome[language] === 'ok' ? ok(menuJson(language)) : { success: false, data: null, message: 'Server busy' });
+      await switches[language];
+    }
+    expect(h.state.languageCode).toBe(code);
+    expect(h.state.locale).toBe(localeOfLanguageCode(code));
+    expect(h.locales).toEqual(locales);
+    expect(titles(h)[0]).toBe(menu);
+    expect(h.notices).toHaveLength(notices);
+    expect(h.state.isLoading).toBe(false);
+    expect(h.overlay.loading).toBe(0);
   });
 });

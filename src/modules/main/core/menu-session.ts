@@ -36,6 +36,12 @@ export type MenuSessionState = Pick<
 
 export type MenuSessionEnvironment = Pick<MainEnvironment, 'menuRepository' | 'user' | 'connection' | 'overlay' | 'translate' | 'setLocale' | 'log'>;
 
+/** A language of the language menu: its display name and its menu code. */
+interface ChosenLanguage {
+  name: string;
+  code: string;
+}
+
 export interface MenuSessionHooks {
   /** Tells the views to rebuild. */
   notify(): void;
@@ -80,7 +86,16 @@ export class MenuSession {
     this.offlineRetryTimer = null;
   }
 
-  async loadMenuList(language = 'JP'): Promise<void> {
+  loadMenuList(language = 'JP'): Promise<void> {
+    return this.load(language, null);
+  }
+
+  /**
+   * One menu load with the loading indicator. For a language switch the language, the interface
+   * and the menu change together once the new menu has come; a switch that brings no menu
+   * leaves all three as they were and says why, in the language still shown.
+   */
+  private async load(language: string, switching: ChosenLanguage | null): Promise<void> {
     const ticket = ++this.loadTicket;
     this.loadsRunning += 1;
     this.state.isLoading = true;
@@ -93,13 +108,15 @@ export class MenuSession {
       if (ticket !== this.loadTicket) return;
       // A failed request keeps the menu on screen and says so, rather than showing an empty shop.
       if (!result.success) {
-        this.showError(result.message ?? '');
+        this.failed(switching, result.message ?? '');
         return;
       }
       this.applyMenu(result.data, result.fromCache === true);
+      // The state holds the new menu before the interface is told: no frame shows one without the other.
+      if (switching) this.takeLanguage(switching);
     } catch (error) {
       this.env.log(`loadMenuList error: ${errorText(error)}`);
-      if (ticket === this.loadTicket) this.showError(errorText(error));
+      if (ticket === this.loadTicket) this.failed(switching, errorText(error));
     } finally {
       this.loadsRunning -= 1;
       if (this.loadsRunning === 0) {
@@ -108,6 +125,25 @@ export class MenuSession {
       }
       this.hooks.notify();
     }
+  }
+
+  private takeLanguage({ name, code }: ChosenLanguage): void {
+    this.state.languageName = name;
+    this.state.languageCode = code;
+    this.state.locale = localeOfLanguageCode(code);
+    this.env.setLocale(code);
+  }
+
+  private failed(switching: ChosenLanguage | null, detail: string): void {
+    // A switch over a menu on screen keeps that menu usable: a notice, not the retry view, whose
+    // retry would load the language on screen anyway.
+    if (!switching || !this.state.menuSidebarInfo) {
+      this.showError(detail);
+      return;
+    }
+    const unreachable = !this.env.connection.reachable;
+    const headline = this.tr(unreachable ? 'language_switch_offline' : 'language_switch_refused');
+    this.env.overlay.showNotice('failure', unreachable || detail === '' ? headline : `${headline}\n${detail}`);
   }
 
   private applyMenu(data: MenuInfo | null, fromCache: boolean): void {
@@ -207,12 +243,8 @@ export class MenuSession {
     return this.loadMenuList(this.state.languageCode);
   }
 
+  /** Switches the menu and the interface to another language; both change when its menu comes. */
   reloadMenuByLan(name: string, code: string): Promise<void> {
-    this.state.languageName = name;
-    this.state.languageCode = code;
-    this.state.locale = localeOfLanguageCode(code);
-    this.env.setLocale(code);
-    this.hooks.notify();
-    return this.loadMenuList(code);
+    return this.load(code, { name, code });
   }
 }
