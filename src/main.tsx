@@ -29,8 +29,9 @@ function main(): void {
   setLocale(fallbackLocale);
   // Asked in parallel: nothing talks to the server before the splash has been shown.
   AppBinding.dependencies({ serverBaseUrl: resolveServerBaseUrl(fetch, location.origin, {
-      get: () => preferences.get(Preferences.serverBaseUrl),
-      set: (url) => preferences.set(Preferences.serverBaseUrl, url),
+      // The durable store has the address found last, once it has been read.
+      get: () => preferences.ready.then(() => preferences.get(Preferences.serverBaseUrl)),
+      set: (url) => void preferences.set(Preferences.serverBaseUrl, url),
     }), preferences });
 
   installPageRoutes();

@@ -25,7 +25,7 @@ const SHOP = 'S0001';
 type KillMoment = 'between taps' | 'right after a tap';
 
 /** Chromium started by hand, so its whole process group can be killed as a crash or a power cut would. */
-class KillableBrowser {
+export class KillableBrowser {
   private constructor(
     readonly process: ChildProcess,
     readonly browser: Browser,
@@ -68,6 +68,17 @@ class KillableBrowser {
     child.stderr?.resume();
     const browser = await chromium.connectOverCDP(endpoint);
     return new KillableBrowser(child, browser);
+  }
+
+  /** An orderly quit: Chromium writes out what it still holds, as at a normal shutdown. */
+  async close(): Promise<void> {
+    const exited = new Promise((resolve) => this.process.once('exit', resolve));
+    if (this.process.exitCode === null) {
+      const session = await this.browser.newBrowserCDPSession();
+      await session.send('Browser.close').catch(() => undefined);
+    }
+    await exited;
+    await this.browser.close().catch(() => undefined);
   }
 
   /** SIGKILL to every process of the browser at once; nothing gets to flush or close. */

@@ -5,6 +5,8 @@ export interface ScenarioResult {
   lostCarts: number;
   /** Carts the server recorded more than once. */
   duplicateOrders: number;
+  /** Session keys (machine code, table, order key) the screen had said were saved, gone after a restart. */
+  lostSessionKeys?: number;
 }
 
 export interface Scenario {

@@ -2,7 +2,7 @@ import { serverHost } from '../../config/build-settings.ts';
 
 /** Where the last address found is kept for a start that cannot fetch the file. */
 export interface RememberedBaseUrl {
-  get(): string;
+  get(): string | Promise<string>;
   set(url: string): void;
 }
 
@@ -24,7 +24,7 @@ export async function resolveServerBaseUrl(
   try {
     found = await fetchServerBaseUrl(fetchImpl, origin);
   } catch {
-    return remembered.get() || `https://${serverHost}`;
+    return (await remembered.get()) || `https://${serverHost}`;
   }
   remembered.set(found);
   return found;

@@ -1,4 +1,6 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
+import { openIndexedDbStore, type DurableStore } from '../platform/durable-store.ts';
 import { MemoryStorage, PreferencesStore } from '../platform/preferences.ts';
 import { isHashedPassword } from '../utils/password-hash.ts';
 import { isEmptyText, loginRenewalIntervalMs, UserService, type DeviceActivation } from './user-service.ts';
@@ -204,5 +206,79 @@ describe('UserService', () => {
       expect(await service.activateDevice('M-2')).toBe('activated');
       expect(service.renewalPending).toBe(false);
     });
+  });
+});
+
+describe('UserService on the durable store', () => {
+  /** One tablet's IndexedDB, kept across restarts; each start gets a fresh localStorage unless given one. */
+  function tablet() {
+    const factory = new IDBFactory();
+    let holdWrites: Promise<void> | null = null;
+    const open = async (): Promise<DurableStore> => {
+      const inner = await openIndexedDbStore(factory, 'prefs');
+      return {
+        readAll: () => inner.readAll(),
+        commit: async (changes) => {
+          if (holdWrites) await holdWrites;
+          await inner.commit(changes);
+        },
+      };
+    };
+    return {
+      hold(until: Promise<void>) {
+        holdWrites = until;
+      },
+      async start(local: MemoryStorage = new MemoryStorage(), reply: Awaited<ReturnType<DeviceActivation['activeDevice']>> = { success: true, data: machine, message: null }) {
+        const store = new PreferencesStore(local, () => {});
+        void store.load(open);
+        const service = new UserService({ activeDevice: vi.fn(async () => reply) }, store, vi.fn());
+        service.onInit();
+        await service.ready;
+        return service;
+      },
+    };
+  }
+
+  it('an update from a version that kept the session in localStorage stays logged in, also once that copy is gone', async () => {
+    const device = tablet();
+    const old = new MemoryStorage();
+    for (const [key, value] of Object.entries({ machine_code: 'M-1', table_number: '6ー1', order_key: 'K-6', password: '1234', menu_mode: 'true' })) old.setItem(key, value);
+    const updated = await device.start(old);
+    expect([updated.isLogin, updated.machineCode, updated.tableNumber, updated.orderKey, updated.menuMode]).toEqual([true, 'M-1', '6ー1', 'K-6', true]);
+    const later = await device.start();
+    expect([later.isLogin, later.machineCode, later.tableNumber, later.orderKey, later.menuMode]).toEqual([true, 'M-1', '6ー1', 'K-6', true]);
+    expect(await later.checkPassword('1234')).toBe(true);
+  });
+
+  it('reports an activation, and a chosen table, only once they are on disk', async () => {
+    const device = tablet();
+    const service = await device.start();
+    let write!: () => void;
+    device.hold(new Promise((resolve) => (write = resolve)));
+    const activation = service.activateDevice('M-2');
+    const table = Promise.all([service.setTableNumber('4ー2'), service.setOrderKey('K-4')]);
+    const outcome = { value: null as string | null, table: false };
+    void activation.then((value) => (outcome.value = value));
+    void table.then(() => (outcome.table = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(outcome).toEqual({ value: null, table: false });
+    expect(service.tableNumber).toBe('4ー2');
+    write();
+    await Promise.all([activation, table]);
+    expect(outcome).toEqual({ value: 'activated', table: true });
+    // A power cut now: localStorage never reached the disk, the session did.
+    const restarted = await device.start();
+    expect([restarted.machineCode, restarted.tableNumber, restarted.orderKey]).toEqual(['M-2', '4ー2', 'K-4']);
+  });
+
+  it('a logout on disk stays a logout after a restart', async () => {
+    const device = tablet();
+    const local = new MemoryStorage();
+    const service = await device.start(local);
+    await service.activateDevice('M-1');
+    await service.handleLogoutParams();
+    // The mirror's removal lost to the power cut; the old code must not come back from it.
+    local.setItem('machine_code', 'M-1');
+    expect((await device.start(local)).isLogin).toBe(false);
   });
 });

@@ -80,12 +80,14 @@ export class UserService extends BaseController {
   }
 
   private async restore(): Promise<void> {
-    this.setToken(this.store.get(Preferences.machineCode));
-    this.setTableNumber(this.store.get(Preferences.tableNumber));
-    this.setOrderKey(this.store.get(Preferences.orderKey));
+    // The durable store is read once at start; from then on reads come from memory.
+    await this.store.ready;
+    void this.setToken(this.store.get(Preferences.machineCode));
+    void this.setTableNumber(this.store.get(Preferences.tableNumber));
+    void this.setOrderKey(this.store.get(Preferences.orderKey));
     const stored = this.store.get(Preferences.password);
-    this.setAutoOpenTable(this.store.get(Preferences.autoOpen));
-    this.setMenuMode(this.store.get(Preferences.menuMode));
+    void this.setAutoOpenTable(this.store.get(Preferences.autoOpen));
+    void this.setMenuMode(this.store.get(Preferences.menuMode));
     if (isEmptyText(stored)) await this.setPassword(defaultOperatorPassword);
     else this.password = stored;
   }
@@ -121,7 +123,8 @@ export class UserService extends BaseController {
       const record = result.data ?? null;
       if (!record) return 'refused';
       this.machineInfo = record;
-      this.setToken(machineCode);
+      // The activation screen says "done" by leaving: the code must be on disk by then.
+      await this.setToken(machineCode);
       if (result.fromCache) {
         this.renewalPendingObs.value = true;
         this.scheduleRenewal();
@@ -193,50 +196,49 @@ export class UserService extends BaseController {
     if (this.renewalPending) this.renewalPendingObs.value = false;
   }
 
-  setToken(machineCode: string | null | undefined): void {
+  // The setters change the session at once; their promise settles when the store has the
+  // value on disk, for callers that then tell the operator it is saved.
+
+  setToken(machineCode: string | null | undefined): Promise<void> {
     if (isEmptyText(machineCode)) {
       this.isLoginObs.value = false;
       this.machineCode = null;
-      this.store.remove(Preferences.machineCode);
-    } else {
-      this.isLoginObs.value = true;
-      this.machineCode = machineCode;
-      this.store.set(Preferences.machineCode, machineCode);
+      return this.store.remove(Preferences.machineCode);
     }
+    this.isLoginObs.value = true;
+    this.machineCode = machineCode;
+    return this.store.set(Preferences.machineCode, machineCode);
   }
 
-  setTableNumber(number: string | null | undefined): void {
+  setTableNumber(number: string | null | undefined): Promise<void> {
     if (isEmptyText(number)) {
       this.tableNumberObs.value = '';
-      this.store.remove(Preferences.tableNumber);
-    } else {
-      this.tableNumberObs.value = number;
-      this.store.set(Preferences.tableNumber, number);
+      return this.store.remove(Preferences.tableNumber);
     }
+    this.tableNumberObs.value = number;
+    return this.store.set(Preferences.tableNumber, number);
   }
 
-  setOrderKey(key: string | null | undefined): void {
+  setOrderKey(key: string | null | undefined): Promise<void> {
     if (isEmptyText(key)) {
       this.orderKey = null;
-      this.store.remove(Preferences.orderKey);
-    } else {
-      this.orderKey = key;
-      this.store.set(Preferences.orderKey, key);
+      return this.store.remove(Preferences.orderKey);
     }
+    this.orderKey = key;
+    return this.store.set(Preferences.orderKey, key);
   }
 
   setPassword(password: string | null | undefined): Promise<void> {
     const version = ++this.passwordVersion;
     if (isEmptyText(password)) {
       this.password = null;
-      this.store.remove(Preferences.password);
-      this.passwordWritten = Promise.resolve();
+      this.passwordWritten = this.store.remove(Preferences.password);
       return this.passwordWritten;
     }
     this.passwordWritten = hashPassword(password).then((stored) => {
       if (version !== this.passwordVersion) return;
       this.password = stored;
-      this.store.set(Preferences.password, stored);
+      return this.store.set(Preferences.password, stored);
     });
     return this.passwordWritten;
   }
@@ -263,22 +265,24 @@ export class UserService extends BaseController {
     }
   }
 
-  setAutoOpenTable(flag: boolean): void {
+  setAutoOpenTable(flag: boolean): Promise<void> {
     this.autoOpenTable = flag;
-    this.store.set(Preferences.autoOpen, flag);
+    return this.store.set(Preferences.autoOpen, flag);
   }
 
-  setMenuMode(flag: boolean): void {
+  setMenuMode(flag: boolean): Promise<void> {
     this.menuMode = flag;
-    this.store.set(Preferences.menuMode, flag);
+    return this.store.set(Preferences.menuMode, flag);
   }
 
   /** Forgets the login; the password, the switches and the theme stay. */
-  handleLogoutParams(): void {
-    this.store.remove(Preferences.token);
-    this.store.remove(Preferences.machineCode);
-    this.store.remove(Preferences.tableNumber);
-    this.store.remove(Preferences.orderKey);
+  handleLogoutParams(): Promise<void> {
+    const removed = Promise.all([
+      this.store.remove(Preferences.token),
+      this.store.remove(Preferences.machineCode),
+      this.store.remove(Preferences.tableNumber),
+      this.store.remove(Preferences.orderKey),
+    ]).then(() => undefined);
     // The table goes with the login: kept in memory, it would carry the old shop's table and
     // order key into the next activation of this same page.
     this.orderKey = null;
@@ -286,6 +290,7 @@ export class UserService extends BaseController {
     this.endRenewal();
     this.isLoginObs.value = false;
     this.userProfile.value = new UserProfile();
+    return removed;
   }
 }
 

@@ -17,11 +17,11 @@ function setup(overrides: Partial<SettingEnvironment> = {}) {
   const user = {
     menuMode: false,
     autoOpenTable: false,
-    setMenuMode: vi.fn((flag: boolean) => {
+    setMenuMode: vi.fn(async (flag: boolean) => {
       calls.push(`setMenuMode ${flag}`);
       user.menuMode = flag;
     }),
-    setAutoOpenTable: vi.fn((flag: boolean) => void (user.autoOpenTable = flag)),
+    setAutoOpenTable: vi.fn(async (flag: boolean) => void (user.autoOpenTable = flag)),
     handleLogoutParams: vi.fn(() => void calls.push('handleLogoutParams')),
   };
   const env: SettingEnvironment = {
@@ -124,11 +124,23 @@ describe('SettingController', () => {
       expect(controller.state.menuMode).toBe(false);
     });
 
-    it('Yes stores the new layout, then restarts', () => {
+    it('Yes stores the new layout, then restarts', async () => {
       const { controller, dialogs, calls } = setup();
       controller.toggleMenuMode(true);
       dialogs[0].onConfirm();
-      expect(calls).toEqual(['setMenuMode true', 'restartApp']);
+      await vi.waitFor(() => expect(calls).toEqual(['setMenuMode true', 'restartApp']));
+    });
+
+    it('restarts only once the new layout is on disk', async () => {
+      const { controller, dialogs, calls, user } = setup();
+      const write = deferred<void>();
+      user.setMenuMode.mockImplementationOnce(() => write.promise);
+      controller.toggleMenuMode(true);
+      dialogs[0].onConfirm();
+      await settle();
+      expect(calls).toEqual([]);
+      write.resolve();
+      await vi.waitFor(() => expect(calls).toEqual(['restartApp']));
     });
 
     it('asking for the layout already shown asks nothing', () => {

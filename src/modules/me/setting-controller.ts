@@ -8,8 +8,9 @@ import { changePasswordType, SettingState } from './setting-state.ts';
 export interface SettingUser {
   readonly menuMode: boolean;
   readonly autoOpenTable: boolean;
-  setMenuMode(flag: boolean): void;
-  setAutoOpenTable(flag: boolean): void;
+  /** Settles once the switch is on disk. */
+  setMenuMode(flag: boolean): Promise<void>;
+  setAutoOpenTable(flag: boolean): Promise<void>;
   handleLogoutParams(): void;
 }
 
@@ -95,14 +96,14 @@ export class SettingController extends PageController<SettingState> {
   }
 
   changeAutoOpenTable(flag: boolean): void {
-    this.env.user.setAutoOpenTable(flag);
+    void this.env.user.setAutoOpenTable(flag);
     this.readSwitches();
     this.update();
   }
 
   /** No update: the app restarts straight after. */
-  changeMenuMode(flag: boolean): void {
-    this.env.user.setMenuMode(flag);
+  changeMenuMode(flag: boolean): Promise<void> {
+    return this.env.user.setMenuMode(flag);
   }
 
   /** The layout switch: takes effect only through a restart, so it asks first. */
@@ -111,15 +112,13 @@ export class SettingController extends PageController<SettingState> {
     this.showRestartDialog(() => this.changeMenuMode(flag));
   }
 
-  showRestartDialog(onConfirm: () => void): void {
+  showRestartDialog(onConfirm: () => void | Promise<void>): void {
     this.env.showDialog({
       message: this.env.tr('setting_restart_tips'),
       keepSingle: true,
       onCancel: () => this.env.back(),
-      onConfirm: () => {
-        onConfirm();
-        this.env.restartApp();
-      },
+      // The restart reads the layout back from disk: it waits for the write.
+      onConfirm: () => void Promise.resolve(onConfirm()).then(() => this.env.restartApp()),
     });
   }
 

@@ -6,6 +6,8 @@ import type { SplashState } from './splash-state.ts';
 
 /** What the start-up decision needs of the session. */
 export interface SplashUser {
+  /** Settles once the stored session has been read. */
+  readonly ready?: Promise<void>;
   readonly isLogin: boolean;
   readonly machineCode: string | null;
   readonly menuMode: boolean;
@@ -46,6 +48,8 @@ export class SplashController extends PageController<SplashState> {
   async _goToNextPage(): Promise<void> {
     // The ordering screens need the config service, so it is ready before any of them.
     const services = this.env.initServices().catch((error: unknown) => this.env.log('ServicesInjection failed', error));
+    // The stored session is read from the durable store at start; decide only once it is in.
+    await Promise.resolve(this.env.user.ready).catch((error: unknown) => this.env.log('SplashController session restore failed', error));
     if (!this.env.user.isLogin) {
       await services;
       this.env.toLogin();

@@ -16,7 +16,8 @@ function table(seatNumber: string, orderKeys: string[] | null, attributes: SeatA
 
 const translate = (key: string) => (enUS as Record<string, string>)[key] ?? key;
 
-function setup(options: { machine?: MachineInfo | null; lists?: (Reply<TableInfo[]> | Error)[]; opens?: (Reply<TableInfo> | Error)[] } = {}) {
+function setup(options: { machine?: MachineInfo | null; lists?: (Reply<TableInfo[]> | Error)[]; opens?: (Reply<TableInfo> | Error)[]; onDisk?: Promise<void> } = {}) {
+  const onDisk = options.onDisk ?? Promise.resolve();
   const lists = [...(options.lists ?? [])];
   const opens = [...(options.opens ?? [])];
   const log = {
@@ -32,8 +33,8 @@ function setup(options: { machine?: MachineInfo | null; lists?: (Reply<TableInfo
   const env: TableEnvironment = {
     user: {
       machineInfo: options.machine === undefined ? machineInfo : options.machine,
-      setTableNumber: (number) => log.tableNumbers.push(number),
-      setOrderKey: (key) => log.orderKeys.push(key),
+      setTableNumber: (number) => (log.tableNumbers.push(number), onDisk),
+      setOrderKey: (key) => (log.orderKeys.push(key), onDisk),
     },
     menuRepository: {
       loadTableList: async (shopCode) => {
@@ -179,6 +180,19 @@ describe('TableController opening and joining', () => {
     expect(h.log.tableNumbers).toEqual(['12ー1']);
     expect(h.log.checksStarted).toBe(1);
     expect(h.log.listCalls).toEqual(['S1']);
+  });
+
+  it('says the table is open only once it is on disk', async () => {
+    let written!: () => void;
+    const h = setup({ onDisk: new Promise((resolve) => (written = resolve)) });
+    h.controller.openTable(true, '12', 1, null);
+    h.log.confirms[0].onYes();
+    await settle();
+    expect(h.log.tableNumbers).toEqual(['12ー1']);
+    expect(h.log.overlay).toEqual([`loading ${TableTexts.waiting}`]);
+    written();
+    await settle();
+    expect(h.log.overlay).toEqual([`loading ${TableTexts.waiting}`, 'dismiss', `success ${TableTexts.opened}`]);
   });
 
   it.each<[string, Reply<TableInfo> | Error, string]>([

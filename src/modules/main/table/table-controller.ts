@@ -20,8 +20,9 @@ export interface TableSource {
 /** The session values the table selection reads and writes. */
 export interface TableUser {
   readonly machineInfo: MachineInfo | null;
-  setTableNumber(number: string | null): void;
-  setOrderKey(key: string | null): void;
+  /** Settles once the number is on disk. */
+  setTableNumber(number: string | null): Promise<void>;
+  setOrderKey(key: string | null): Promise<void>;
 }
 
 export interface TableOverlay {
@@ -114,8 +115,8 @@ export class TableController extends PageController<TableState> {
     this.env.overlay.confirm(`${this.env.translate('select_table_title')} : ${tableNumber}`, () => {
       if (isNew) void this.openFreeSubTable(seatNumber, subSeat);
       else {
-        this.updateOrderKey(orderKey);
-        this.updateTableInfo(tableNumber);
+        void this.updateOrderKey(orderKey);
+        void this.updateTableInfo(tableNumber);
       }
     });
   }
@@ -127,15 +128,16 @@ export class TableController extends PageController<TableState> {
     this.env.overlay.showLoading(this.env.translate(TableTexts.waiting));
     try {
       const result = await this.env.menuRepository.openSeat(this.shopCode, seatNumber, subSeat);
-      this.env.overlay.dismissLoading();
       if (!result.success || result.data === null) {
+        this.env.overlay.dismissLoading();
         this.env.overlay.showError(result.message || notOpened);
         return;
       }
-      this.env.overlay.showSuccess(this.env.translate(TableTexts.opened));
       // A reply without a key still opened the table: the stored key goes, the number is kept.
-      this.updateOrderKey(result.data.orderKey ?? null);
-      this.updateTableInfo(tableNumberOf(seatNumber, subSeat));
+      // "Opened" only once the table is on disk: a power cut after the notice must not lose it.
+      await Promise.all([this.updateOrderKey(result.data.orderKey ?? null), this.updateTableInfo(tableNumberOf(seatNumber, subSeat))]);
+      this.env.overlay.dismissLoading();
+      this.env.overlay.showSuccess(this.env.translate(TableTexts.opened));
     } catch (error) {
       this.env.overlay.dismissLoading();
       this.env.log(`openTable error: ${loadErrorText(error)}`);
@@ -146,14 +148,16 @@ export class TableController extends PageController<TableState> {
   }
 
   /** Stores the order key (an empty one removes it) and restarts the ordering screen's table checks. */
-  updateOrderKey(orderKey: string | null): void {
-    this.env.user.setOrderKey(orderKey);
+  updateOrderKey(orderKey: string | null): Promise<void> {
+    const saved = this.env.user.setOrderKey(orderKey);
     this.env.startPeriodicCheck();
+    return saved;
   }
 
   /** Stores the table number, then shows the list as the server now has it. */
-  updateTableInfo(tableNumber: string): void {
-    this.env.user.setTableNumber(tableNumber);
+  updateTableInfo(tableNumber: string): Promise<void> {
+    const saved = this.env.user.setTableNumber(tableNumber);
     if (!this.isClosed) void this.loadTableList();
+    return saved;
   }
 }
