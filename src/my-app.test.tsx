@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { viewRootPerTest } from './comm/test-support/view-root.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from './comm/base/registry.ts';
 import { UserService } from './comm/service/user-service.ts';
@@ -12,10 +12,6 @@ import { MyRouterHistoryManager } from './router/my-router-history-manager.ts';
 import { installPageRoutes } from './page-router.ts';
 import { RouteHistoryObserver } from './router/route-history-observer.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLDivElement;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -23,32 +19,28 @@ beforeEach(() => {
   installPageRoutes();
   appNavigator.addObserver(new RouteHistoryObserver(registry, new MyRouterHistoryManager(() => {})));
   appNavigator.start(RouteNames.login);
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-  act(() => root.render(<MyApp />));
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   setLocale(fallbackLocale);
   vi.restoreAllMocks();
 });
+
+const view = viewRootPerTest({ render: () => <MyApp /> });
 
 describe('root view', () => {
   it('rebuilds in the new language and keeps the page and its controller alive', async () => {
     const tag = appNavigator.current!.tag;
     const controller = registry.find(LoginController, tag);
     act(() => controller.setMachineCode('DEMO1001'));
-    const field = container.querySelector<HTMLInputElement>('[data-testid="machine-code"]')!;
+    const field = view.container.querySelector<HTMLInputElement>('[data-testid="machine-code"]')!;
     const placeholderBefore = field.placeholder;
 
     act(() => setLocale({ languageCode: 'en', countryCode: 'US' }));
 
     expect(registry.find(LoginController, tag)).toBe(controller);
     expect(controller.isClosed).toBe(false);
-    const after = container.querySelector<HTMLInputElement>('[data-testid="machine-code"]')!;
+    const after = view.container.querySelector<HTMLInputElement>('[data-testid="machine-code"]')!;
     expect(after).toBe(field);
     expect(after.placeholder).not.toBe(placeholderBefore);
     expect(after.value).toBe('DEMO1001');

@@ -1,38 +1,31 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { viewRootPerTest } from '../comm/test-support/view-root.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageProps } from '../comm/base/page.tsx';
 import { AppNavigator } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 function TestPage({ routeId }: PageProps) {
   return <p data-testid={`page-${routeId}`}>{routeId}</p>;
 }
 
-let root: Root;
-let container: HTMLDivElement;
 let navigator: AppNavigator;
 
 beforeEach(() => {
   vi.useFakeTimers();
   navigator = new AppNavigator(['/main', '/setting'].map((name) => ({ name, createPage: () => name })));
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   vi.useRealTimers();
 });
 
-const render = () => act(() => root.render(<NavigatorView navigator={navigator} resolvePage={() => TestPage} />));
-const page = (name: string) => container.querySelector<HTMLElement>(`.route-page[data-route="${name}"]`)!;
-const ghosts = () => [...container.querySelectorAll<HTMLElement>('.route-ghost')].map((g) => g.className);
+const view = viewRootPerTest();
+
+const render = () => act(() => view.root.render(<NavigatorView navigator={navigator} resolvePage={() => TestPage} />));
+const page = (name: string) => view.container.querySelector<HTMLElement>(`.route-page[data-route="${name}"]`)!;
+const ghosts = () => [...view.container.querySelectorAll<HTMLElement>('.route-ghost')].map((g) => g.className);
 
 describe('page transitions', () => {
   it('slides in only what is pushed over another page, once', () => {
@@ -53,7 +46,7 @@ describe('page transitions', () => {
     act(() => navigator.back());
     expect(page('/main')).toBe(main);
     expect(main.className).toBe(classesBefore.replace('is-covered', 'is-top'));
-    const layers = container.querySelectorAll('.route-ghosts');
+    const layers = view.container.querySelectorAll('.route-ghosts');
     const ghost = layers[layers.length - 1].querySelector('.route-ghost')!;
     expect(ghost.className).toBe('route-ghost route-ghost-exit');
     // A picture only: not found by tests' ids, not reachable.
@@ -66,8 +59,8 @@ describe('page transitions', () => {
     act(() => void navigator.start('/main'));
     render();
     act(() => void navigator.offAllNamed('/setting'));
-    expect(container.querySelectorAll('.route-page')).toHaveLength(1);
-    expect(container.querySelector('.route-ghosts')!.querySelector('.route-ghost')?.className).toBe('route-ghost route-ghost-under');
+    expect(view.container.querySelectorAll('.route-page')).toHaveLength(1);
+    expect(view.container.querySelector('.route-ghosts')!.querySelector('.route-ghost')?.className).toBe('route-ghost route-ghost-under');
     // An animation of something inside the entering page is not the end of its entrance.
     act(() => void page('/setting').querySelector('p')!.dispatchEvent(new Event('animationend', { bubbles: true })));
     expect(ghosts()).toHaveLength(1);

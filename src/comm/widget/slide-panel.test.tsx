@@ -1,32 +1,21 @@
 // @vitest-environment jsdom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { viewRootPerTest } from '../test-support/view-root.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { SlidePanel } from './slide-panel.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = viewRootPerTest();
 
-let root: Root;
-let container: HTMLDivElement;
 
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
 
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
 
 const barrier = { label: 'TestPanel', testId: 'test-barrier' };
 
 function show(element: ReactNode) {
-  act(() => root.render(element));
+  act(() => view.root.render(element));
 }
 
-const panel = () => container.querySelector<HTMLElement>('[role="dialog"]')!;
+const panel = () => view.container.querySelector<HTMLElement>('[role="dialog"]')!;
 const press = (target: Element, key: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 
 describe('SlidePanel', () => {
@@ -39,7 +28,7 @@ describe('SlidePanel', () => {
     expect(panel().getAttribute('aria-modal')).toBe('true');
     expect(panel().getAttribute('aria-label')).toBe('Cart');
     expect(panel().className).toBe('slide-panel from-left');
-    expect(container.querySelector('[data-testid="test-barrier"]')?.getAttribute('aria-hidden')).toBe('true');
+    expect(view.container.querySelector('[data-testid="test-barrier"]')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it.each([
@@ -57,7 +46,7 @@ describe('SlidePanel', () => {
         </button>
       </SlidePanel>,
     );
-    press(container.querySelector('button')!, key);
+    press(view.container.querySelector('button')!, key);
     document.removeEventListener('keydown', outside);
     expect(onClose).toHaveBeenCalledTimes(closes);
     // An Escape the panel used goes no further: the page under it must not act on it too.
@@ -71,9 +60,9 @@ describe('SlidePanel', () => {
         <p>pages</p>
       </SlidePanel>,
     );
-    act(() => container.querySelector('p')!.click());
+    act(() => view.container.querySelector('p')!.click());
     expect(onClose).not.toHaveBeenCalled();
-    act(() => container.querySelector<HTMLElement>('[data-testid="test-barrier"]')!.click());
+    act(() => view.container.querySelector<HTMLElement>('[data-testid="test-barrier"]')!.click());
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -104,7 +93,7 @@ describe('SlidePanel', () => {
         <button type="button">back</button>
       </SlidePanel>,
     );
-    expect(container.contains(document.activeElement)).toBe(true);
+    expect(view.container.contains(document.activeElement)).toBe(true);
     show(null);
     expect(document.activeElement).toBe(opener);
     opener.remove();

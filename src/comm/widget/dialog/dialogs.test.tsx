@@ -1,36 +1,25 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { viewRootPerTest } from '../../test-support/view-root.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../overlay/overlay-host.tsx';
 import { SmartDialog } from '../overlay/overlay.ts';
 import { showAppDefaultDialog } from './app-default-dialog.tsx';
 import { CommonAlert } from './common-alert.tsx';
 import { PasswordInputDialog } from './password-input-dialog.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+function closeEverything(): void {
+  while (SmartDialog.dismiss()) {
+    /* close everything */
+  }
+}
 
-let root: Root;
-let container: HTMLDivElement;
+const view = viewRootPerTest({ render: () => <OverlayHost />, beforeUnmount: closeEverything });
 
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-  act(() => root.render(<OverlayHost />));
-});
 
-afterEach(() => {
-  act(() => {
-    while (SmartDialog.dismiss()) {
-      /* close everything */
-    }
-    root.unmount();
-  });
-  container.remove();
-});
 
-const dialogButtons = () => [...container.querySelectorAll<HTMLButtonElement>('[role="dialog"] button, [role="alertdialog"] button')];
+
+const dialogButtons = () => [...view.container.querySelectorAll<HTMLButtonElement>('[role="dialog"] button, [role="alertdialog"] button')];
 const buttons = () => dialogButtons().map((b) => b.textContent || b.getAttribute('aria-label'));
 const press = (label: string) =>
   act(() => {
@@ -44,7 +33,7 @@ describe('pages under the overlay', () => {
     const page = document.createElement('div');
     const button = document.createElement('button');
     page.appendChild(button);
-    container.prepend(page);
+    view.container.prepend(page);
     button.focus();
     act(() => SmartDialog.showLoading('お待ち下さい....'));
     const inert = (element: HTMLElement) => element.hasAttribute('inert');
@@ -55,7 +44,7 @@ describe('pages under the overlay', () => {
 
     act(() => CommonAlert.show('lower', () => {}));
     act(() => CommonAlert.show('upper', () => {}));
-    const [lower, upper] = [...container.querySelectorAll<HTMLElement>('[data-testid="dialog-mask"]')];
+    const [lower, upper] = [...view.container.querySelectorAll<HTMLElement>('[data-testid="dialog-mask"]')];
     expect([page, lower, upper].map(inert)).toEqual([true, true, false]);
     act(() => SmartDialog.showLoading());
     expect(inert(upper)).toBe(true);
@@ -78,7 +67,7 @@ describe('dialogs', () => {
       act(() => {
         result = PasswordInputDialog.show('パスワード', '操作パスワード');
       });
-      const input = container.querySelector<HTMLInputElement>('input[type="password"]')!;
+      const input = view.container.querySelector<HTMLInputElement>('input[type="password"]')!;
       expect(input.value).toBe('');
       act(() => {
         const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
@@ -139,7 +128,7 @@ describe('dialogs', () => {
       const confirm = vi.fn();
       act(() => void showAppDefaultDialog({ message: '登录凭证已过期，请重新登录', confirmCallback: confirm }, { tag: 'unauthorized', keepSingle: true }));
       act(() => SmartDialog.showError('later notice'));
-      const yes = [...container.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button')].find((b) => b.textContent === 'はい')!;
+      const yes = [...view.container.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button')].find((b) => b.textContent === 'はい')!;
       act(() => {
         yes.click();
         yes.click();
@@ -158,7 +147,7 @@ describe('dialogs', () => {
     ['confirmation alert', () => CommonAlert.show('注文を送信しますか？', () => {}), '注文を送信しますか？'],
   ])('%s is an alertdialog named by its title and described by its message', (_name, show, message) => {
     act(show);
-    const box = container.querySelector('[role="alertdialog"]')!;
+    const box = view.container.querySelector('[role="alertdialog"]')!;
     expect(box.getAttribute('aria-modal')).toBe('true');
     expect(document.getElementById(box.getAttribute('aria-labelledby')!)?.textContent).toBe('お知らせ');
     expect(document.getElementById(box.getAttribute('aria-describedby')!)?.textContent).toBe(message);
@@ -171,7 +160,7 @@ describe('dialogs', () => {
     expect(document.activeElement).toBe(document.body);
     act(() => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
     expect(SmartDialog.dialogs).toHaveLength(1);
-    expect(container.querySelector('.ca-message')?.textContent).toBe('first');
+    expect(view.container.querySelector('.ca-message')?.textContent).toBe('first');
   });
 
   it('a tap on the mask right after the dialog opened is the second tap of the one that opened it', () => {
@@ -179,7 +168,7 @@ describe('dialogs', () => {
     try {
       const onConfirm = vi.fn();
       act(() => CommonAlert.show('注文を確認しますか?', onConfirm));
-      const mask = () => container.querySelector<HTMLElement>('[data-testid="dialog-mask"]');
+      const mask = () => view.container.querySelector<HTMLElement>('[data-testid="dialog-mask"]');
       const tapMask = () => act(() => void mask()?.dispatchEvent(new Event('pointerup', { bubbles: true })));
       tapMask();
       expect(SmartDialog.dialogs).toHaveLength(1);
@@ -193,6 +182,6 @@ describe('dialogs', () => {
 
   it('shows "加载中..." for a loading indicator without a message', () => {
     act(() => SmartDialog.showLoading());
-    expect(container.querySelector('[data-testid="loading"]')?.textContent).toBe('加载中...');
+    expect(view.container.querySelector('[data-testid="loading"]')?.textContent).toBe('加载中...');
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { viewRootPerTest } from '../../../comm/test-support/view-root.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopItemModel } from '../../../entity/shop-item-model.ts';
 import { resetLocaleForTests, setLocale } from '../../../local/language/index.ts';
@@ -8,23 +8,16 @@ import type { MainController } from '../main-controller.ts';
 import { MainState } from '../main-state.ts';
 import { ShoppingCarView } from './shopping-car-view.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLDivElement;
 
 beforeEach(() => {
   setLocale({ languageCode: 'en', countryCode: 'US' });
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   resetLocaleForTests();
 });
+
+const view = viewRootPerTest();
 
 const ramen = new ShopItemModel('A0101', 'Shoyu Ramen', '', 3600, 1200, -1, '', null, 3, 7);
 const gyoza = new ShopItemModel('A0601', 'Gyoza', '', 480, 480, -1, '', '', 1, 8);
@@ -42,10 +35,10 @@ function fakeController(fill: Partial<MainState>) {
 
 function render(controller: ReturnType<typeof fakeController>) {
   const CartPanel = ShoppingCarView.buildWidget;
-  act(() => root.render(<CartPanel controller={controller as unknown as MainController} />));
+  act(() => view.root.render(<CartPanel controller={controller as unknown as MainController} />));
 }
 
-const byTestId = (id: string) => [...container.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
+const byTestId = (id: string) => [...view.container.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
 const click = (element: HTMLElement) => act(() => element.click());
 
 describe('the cart sheet', () => {

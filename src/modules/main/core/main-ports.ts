@@ -92,8 +92,10 @@ export interface MainUser {
   readonly autoOpenTable: boolean;
   /** True when `text` is the operator password. */
   checkPassword(text: string): Promise<boolean>;
-  setTableNumber(number: string): void;
-  setOrderKey(key: string | null): void;
+  /** Settles once the number is on disk. */
+  setTableNumber(number: string): Promise<void> | void;
+  /** Settles once the key is on disk (an empty one removed). */
+  setOrderKey(key: string | null): Promise<void> | void;
 }
 
 /** An `AppDefaultDialog` in the overlay facility; without `onCancel` it has only "Yes". */

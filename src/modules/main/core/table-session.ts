@@ -178,8 +178,8 @@ export class TableSession {
   private async tableReopened(tableNumber: string, orderKey: string | null): Promise<void> {
     const sameNumber = this.env.user.tableNumber === tableNumber;
     const sameSession = sameNumber && this.env.user.orderKey === orderKey;
-    this.env.user.setTableNumber(tableNumber);
-    this.env.user.setOrderKey(orderKey);
+    // The new session is on disk before anything goes on: a power cut must not bring back the closed one.
+    await Promise.all([this.env.user.setTableNumber(tableNumber), this.env.user.setOrderKey(orderKey)]);
     if (sameNumber && !sameSession) await this.hooks.emptyCart();
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { viewRootPerTest } from '../../../comm/test-support/view-root.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../../comm/widget/overlay/overlay-host.tsx';
 import { SmartDialog } from '../../../comm/widget/overlay/overlay.ts';
@@ -9,29 +9,22 @@ import { resetLocaleForTests, setLocale } from '../../../local/language/index.ts
 import type { OptionsDialogRequest } from '../main-controller.ts';
 import { optionViewTag, showOptionView } from './option-view.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let container: HTMLDivElement;
 
 beforeEach(() => {
   setLocale({ languageCode: 'en', countryCode: 'US' });
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-  act(() => root.render(<OverlayHost />));
 });
 
 afterEach(() => {
-  act(() => {
-    while (SmartDialog.dismiss()) {
-      /* close everything */
-    }
-    root.unmount();
-  });
-  container.remove();
   resetLocaleForTests();
 });
+
+function closeEverything(): void {
+  while (SmartDialog.dismiss()) {
+    /* close everything */
+  }
+}
+
+viewRootPerTest({ render: () => <OverlayHost />, beforeUnmount: closeEverything });
 
 const groups: MenuMap[] = [
   {
