@@ -9,5 +9,10 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Time limits, not assertions: a machine busy with a second test run (or the browser tests'
+    // build) can take seconds for what takes milliseconds alone, such as a password hash in
+    // plain JavaScript or a child process starting its TypeScript loader.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
   },
 });

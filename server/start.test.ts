@@ -31,7 +31,7 @@ describe('npm start', () => {
     } finally {
       busy.close();
     }
-  });
+  }, 30_000);
 
   it('prints the staff board and its new password once, then never again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'demo-start-banner-'));
@@ -64,5 +64,6 @@ describe('npm start', () => {
     const run = runStart({ PORT: 'eighty' });
     expect(run.status).toBe(2);
     expect(run.stderr.trim()).toBe('PORT must be a whole number from 0 to 65535, not "eighty"');
-  });
+    // A child process with its own TypeScript loader starts slowly on a busy machine.
+  }, 30_000);
 });

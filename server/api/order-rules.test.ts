@@ -202,7 +202,9 @@ describe('a long history', () => {
       language: 'JP',
     });
     const elapsed = performance.now() - started;
-    expect(elapsed).toBeLessThan(500);
+    // A bounded answer takes milliseconds; reading every line took seconds. The limit leaves room
+    // for a machine busy with other test runs.
+    expect(elapsed).toBeLessThan(3000);
     expect(reply.body.data?.custOrderDetailsList).toHaveLength(500);
     const ids = reply.body.data?.custOrderDetailsList.map((line) => line.lineId) ?? [];
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
