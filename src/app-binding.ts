@@ -24,7 +24,7 @@ import { Navigation } from './router/app-navigator.ts';
 async function handleUnauthorized(): Promise<void> {
   registry.tryFind(UserService)?.handleLogoutParams();
   await showAppDefaultDialog(
-    { message: '登录凭证已过期，请重新登录', confirmCallback: () => Navigation.toLogin() },
+    { message: tr('login_expired'), confirmCallback: () => Navigation.toLogin() },
     { tag: 'unauthorized', keepSingle: true, debounceMs: 300, clickMaskDismissible: false },
   );
 }

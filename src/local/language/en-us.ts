@@ -228,5 +228,6 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   one_more: 'One more %%',
   // Fixed texts of the transport layer and the back key, shown in the language on screen.
   network_connection_error: 'Network connection error, please check the network connection',
+  login_expired: 'The login has expired, please log in again',
   press_back_again_to_exit: 'Press back again to leave the app',
 };

@@ -230,6 +230,7 @@ const table = {
   one_more: '%%を1つ増やす',
   // Fixed texts of the transport layer and the back key, shown in the language on screen.
   network_connection_error: 'ネットワークに接続できません。ネットワークの接続を確認してください',
+  login_expired: 'ログインの有効期限が切れました。もう一度ログインしてください',
   press_back_again_to_exit: 'もう一度押すとアプリを終了します',
 };
 

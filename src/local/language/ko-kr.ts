@@ -228,5 +228,6 @@ export const koKR: Readonly<Record<TranslationKey, string>> = {
   one_more: '%% 하나 더',
   // Fixed texts of the transport layer and the back key, shown in the language on screen.
   network_connection_error: '네트워크 연결 오류입니다. 네트워크 연결을 확인해 주세요',
+  login_expired: '로그인이 만료되었습니다. 다시 로그인해 주세요',
   press_back_again_to_exit: '한 번 더 누르면 앱이 종료됩니다',
 };

@@ -229,5 +229,6 @@ export const zhCN: Readonly<
   one_more: '%%增加一份',
   // Fixed texts of the transport layer and the back key, shown in the language on screen.
   network_connection_error: '网络连接错误，请检查网络连接',
+  login_expired: '登录凭证已过期，请重新登录',
   press_back_again_to_exit: '再次返回，退出应用！',
 };
