@@ -8,13 +8,17 @@ interface FakeOptions {
   takesOver?: boolean;
   registrationFails?: boolean;
   registerFails?: boolean;
+  updateFails?: boolean;
 }
 
 /** A browser's worker container: one registration, maybe a waiting version. */
-function fakeContainer({ controlled = true, waiting = true, takesOver = true, registrationFails = false, registerFails = false }: FakeOptions = {}) {
+function fakeContainer({ controlled = true, waiting = true, takesOver = true, registrationFails = false, registerFails = false, updateFails = false }: FakeOptions = {}) {
   const listeners = new Set<() => void>();
   const messages: unknown[] = [];
   const registered: [string, { scope: string }][] = [];
+  const update = vi.fn(async () => {
+    if (updateFails) throw new TypeError('Failed to update a ServiceWorker: network error');
+  });
   const getRegistration = vi.fn(async () => {
     if (registrationFails) throw new DOMException('denied', 'SecurityError');
     return {
@@ -27,6 +31,7 @@ function fakeContainer({ controlled = true, waiting = true, takesOver = true, re
             },
           }
         : null,
+      update,
     };
   });
   const container: ServiceWorkerPort = {
@@ -39,14 +44,15 @@ function fakeContainer({ controlled = true, waiting = true, takesOver = true, re
     addEventListener: (_type, listener) => listeners.add(listener),
     removeEventListener: (_type, listener) => listeners.delete(listener),
   };
-  return { container, listeners, messages, registered, getRegistration };
+  return { container, listeners, messages, registered, getRegistration, update };
 }
 
 function worker(fake: ReturnType<typeof fakeContainer> | null) {
   const reload = vi.fn();
+  const openStart = vi.fn();
   const lines: string[] = [];
-  const sw = new AppServiceWorker({ container: () => fake?.container ?? null, reload, handOverTimeoutMs: 50, log: (line) => lines.push(line) });
-  return { sw, reload, lines };
+  const sw = new AppServiceWorker({ container: () => fake?.container ?? null, reload, openStart, handOverTimeoutMs: 50, log: (line) => lines.push(line) });
+  return { sw, reload, openStart, lines };
 }
 
 describe('AppServiceWorker at start', () => {
@@ -97,6 +103,7 @@ describe('AppServiceWorker at start', () => {
           throw new DOMException('gone', 'InvalidStateError');
         },
       },
+      update: fake.update,
     });
     const { sw, reload, lines } = worker(fake);
     await expect(sw.handOverToWaitingVersion()).resolves.toBe(false);
@@ -127,5 +134,58 @@ describe('AppServiceWorker registration', () => {
     const { sw, lines } = worker(fake);
     await expect(sw.register()).resolves.toBeUndefined();
     expect(lines).toEqual(['service worker not registered']);
+  });
+});
+
+describe('AppServiceWorker while the app runs', () => {
+  it('an idle tablet moves to a waiting version at the start route, once it has taken over', async () => {
+    const fake = fakeContainer();
+    const { sw, reload, openStart } = worker(fake);
+    await expect(sw.moveToWaitingVersion()).resolves.toBe(true);
+    expect(fake.messages).toEqual([skipWaitingMessage]);
+    expect(openStart).toHaveBeenCalledTimes(1);
+    expect(reload).not.toHaveBeenCalled();
+    expect(fake.listeners.size).toBe(0);
+  });
+
+  it.each<[string, FakeOptions | null, string[]]>([
+    ['no worker', null, []],
+    ['no version waiting', { waiting: false }, []],
+    ['a version that never takes over', { takesOver: false }, ['new app version did not take over; the current one goes on']],
+    ['an unreadable registration', { registrationFails: true }, ['new app version hand-over failed']],
+  ])('stays on the running page with %s', async (_name, options, logged) => {
+    const fake = options ? fakeContainer(options) : null;
+    const { sw, reload, openStart, lines } = worker(fake);
+    await expect(sw.moveToWaitingVersion()).resolves.toBe(false);
+    expect(openStart).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+    expect(lines).toEqual(logged);
+  });
+
+  it.each<[string, FakeOptions | null, boolean]>([
+    ['a version waiting', {}, true],
+    ['none waiting', { waiting: false }, false],
+    ['a page no worker serves', { controlled: false }, false],
+    ['no worker', null, false],
+  ])('tells whether a version waits: %s', async (_name, options, expected) => {
+    const fake = options ? fakeContainer(options) : null;
+    await expect(worker(fake).sw.hasWaitingVersion()).resolves.toBe(expected);
+  });
+
+  it('asks the browser to look for a new version, and only where a worker serves the page', async () => {
+    const served = fakeContainer();
+    await worker(served).sw.checkForUpdate();
+    expect(served.update).toHaveBeenCalledTimes(1);
+    const firstVisit = fakeContainer({ controlled: false });
+    await worker(firstVisit).sw.checkForUpdate();
+    expect(firstVisit.update).not.toHaveBeenCalled();
+    await expect(worker(null).sw.checkForUpdate()).resolves.toBeUndefined();
+  });
+
+  it('a failed look (offline, a server error) is logged, never thrown', async () => {
+    const fake = fakeContainer({ updateFails: true });
+    const { sw, lines } = worker(fake);
+    await expect(sw.checkForUpdate()).resolves.toBeUndefined();
+    expect(lines).toEqual(['new app version check failed']);
   });
 });
