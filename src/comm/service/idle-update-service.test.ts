@@ -81,11 +81,14 @@ describe('IdleUpdateService with a version waiting', () => {
   ])('waits while %s, and moves at the next look once it is over', async (_name, block, clear, blockedBy) => {
     const t = tablet();
     const v = versions();
-    const s = service(t, v);
+    const lines: string[] = [];
+    const s = service(t, v, lines);
     block(t);
     await advance(45 * minute);
     expect(v.applyWaitingVersion).not.toHaveBeenCalled();
     expect(s.state).toMatchObject({ phase: 'watching', blockedBy });
+    // Said once for the debug console, not at every look.
+    expect(lines).toEqual([`new app version waits: the tablet is in use (${blockedBy})`]);
     clear(t);
     await advance(minute);
     expect(v.applyWaitingVersion).toHaveBeenCalledTimes(1);

@@ -137,6 +137,7 @@ export class IdleUpdateService extends BaseController {
     this.state.versionWaiting = waiting;
     // Read after the awaits, right before moving: a guest may have started meanwhile.
     const blockedBy = waiting ? this.blocker() : null;
+    if (blockedBy !== null && blockedBy !== this.state.blockedBy) this.log(`new app version waits: the tablet is in use (${blockedBy})`);
     this.state.blockedBy = blockedBy;
     if (waiting && blockedBy === null) {
       await this.apply();
