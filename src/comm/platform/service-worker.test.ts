@@ -1,36 +1,46 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppServiceWorker, skipWaitingMessage, type ServiceWorkerPort } from './service-worker.ts';
+import { AppServiceWorker, skipWaitingMessage, type ServiceWorkerPort, type WorkerRegistrationPort } from './service-worker.ts';
 
 interface FakeOptions {
   controlled?: boolean;
   waiting?: boolean;
   /** Whether the waiting worker takes over when told to skip waiting. */
   takesOver?: boolean;
+  /** Takes over, but only this long after being told: later than the wait allows. */
+  takesOverAfterMs?: number;
   registrationFails?: boolean;
   registerFails?: boolean;
   updateFails?: boolean;
 }
 
 /** A browser's worker container: one registration, maybe a waiting version. */
-function fakeContainer({ controlled = true, waiting = true, takesOver = true, registrationFails = false, registerFails = false, updateFails = false }: FakeOptions = {}) {
+function fakeContainer({ controlled = true, waiting = true, takesOver = true, registrationFails = false, registerFails = false, updateFails = false, takesOverAfterMs }: FakeOptions = {}) {
   const listeners = new Set<() => void>();
   const messages: unknown[] = [];
   const registered: [string, { scope: string }][] = [];
   const update = vi.fn(async () => {
     if (updateFails) throw new TypeError('Failed to update a ServiceWorker: network error');
   });
-  const getRegistration = vi.fn(async () => {
+  const stateListeners = new Set<() => void>();
+  const waitingWorker = {
+    state: 'installed',
+    postMessage(message: unknown) {
+      messages.push(message);
+      if (!takesOver) return;
+      // The browser activates the worker and announces the new controller a moment later.
+      setTimeout(() => {
+        waitingWorker.state = 'activating';
+        stateListeners.forEach((listener) => listener());
+        listeners.forEach((listener) => listener());
+      }, takesOverAfterMs ?? 10);
+    },
+    addEventListener: (_type: 'statechange', listener: () => void) => stateListeners.add(listener),
+    removeEventListener: (_type: 'statechange', listener: () => void) => stateListeners.delete(listener),
+  };
+  const getRegistration = vi.fn(async (): Promise<WorkerRegistrationPort> => {
     if (registrationFails) throw new DOMException('denied', 'SecurityError');
     return {
-      waiting: waiting
-        ? {
-            postMessage(message: unknown) {
-              messages.push(message);
-              // The browser activates the worker and announces the new controller a moment later.
-              if (takesOver) setTimeout(() => listeners.forEach((listener) => listener()), 10);
-            },
-          }
-        : null,
+      waiting: waiting ? waitingWorker : null,
       update,
     };
   });
@@ -44,7 +54,7 @@ function fakeContainer({ controlled = true, waiting = true, takesOver = true, re
     addEventListener: (_type, listener) => listeners.add(listener),
     removeEventListener: (_type, listener) => listeners.delete(listener),
   };
-  return { container, listeners, messages, registered, getRegistration, update };
+  return { container, listeners, stateListeners, messages, registered, getRegistration, update };
 }
 
 function worker(fake: ReturnType<typeof fakeContainer> | null) {
@@ -119,6 +129,38 @@ describe('AppServiceWorker at start', () => {
     expect(reload).not.toHaveBeenCalled();
     expect(fake.listeners.size).toBe(0);
     expect(lines).toEqual(['new app version did not take over; starting the current one']);
+  });
+});
+
+describe('AppServiceWorker when the new version takes over after the wait gave up', () => {
+  it.each<[string, 'handOverToWaitingVersion' | 'moveToWaitingVersion', 'reload' | 'openStart']>([
+    ['at start the page reloads', 'handOverToWaitingVersion', 'reload'],
+    ['an idle tablet opens the start route', 'moveToWaitingVersion', 'openStart'],
+  ])('%s then, since its code would run under the new version', async (_name, step, action) => {
+    const fake = fakeContainer({ takesOverAfterMs: 120 });
+    const { sw, lines, ...actions } = worker(fake);
+    await expect(sw[step]()).resolves.toBe(false);
+    expect(actions.reload).not.toHaveBeenCalled();
+    expect(actions.openStart).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(actions[action]).toHaveBeenCalledTimes(1));
+    expect(actions[action === 'reload' ? 'openStart' : 'reload']).not.toHaveBeenCalled();
+    expect(lines).toContain('new app version took over late');
+    expect(fake.stateListeners.size).toBe(0);
+  });
+
+  it('a worker that never takes over leaves the page alone', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = fakeContainer({ takesOver: false });
+      const { sw, reload, openStart } = worker(fake);
+      const handOver = sw.handOverToWaitingVersion();
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      await expect(handOver).resolves.toBe(false);
+      expect(reload).not.toHaveBeenCalled();
+      expect(openStart).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

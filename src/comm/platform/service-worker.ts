@@ -15,8 +15,16 @@ export const serviceWorkerUrl = '/sw.js';
 export const skipWaitingMessage = { type: 'SKIP_WAITING' } as const;
 
 /** The part of `ServiceWorkerRegistration` the app needs. */
+/** The part of a waiting `ServiceWorker` the app needs. */
+export interface WaitingWorkerPort {
+  postMessage(message: unknown): void;
+  readonly state?: string;
+  addEventListener?(type: 'statechange', listener: () => void): void;
+  removeEventListener?(type: 'statechange', listener: () => void): void;
+}
+
 export interface WorkerRegistrationPort {
-  readonly waiting: { postMessage(message: unknown): void } | null;
+  readonly waiting: WaitingWorkerPort | null;
   update(): Promise<unknown>;
 }
 
@@ -124,10 +132,29 @@ export class AppServiceWorker {
     }
     if (!changed) {
       this.log(`new app version did not take over; ${otherwise}`);
+      this.afterLateTakeOver(waiting, after);
       return false;
     }
     after();
     return true;
+  }
+
+  /**
+   * A worker told to skip waiting may still take over after the wait gave up (a busy browser
+   * can take longer). This page's code would then run under the new version's files, whose
+   * copy lacks the chunks it loads later: it moves to the new version as soon as that happens.
+   */
+  private afterLateTakeOver(waiting: WaitingWorkerPort, after: () => void): void {
+    if (!waiting.addEventListener) return;
+    const onState = () => {
+      if (waiting.state === 'redundant') waiting.removeEventListener?.('statechange', onState);
+      if (waiting.state !== 'activating' && waiting.state !== 'activated') return;
+      waiting.removeEventListener?.('statechange', onState);
+      this.log('new app version took over late');
+      after();
+    };
+    waiting.addEventListener('statechange', onState);
+    onState();
   }
 
   /** Installs the worker on a first visit; later calls let the browser look for a new version. */
