@@ -15,6 +15,9 @@ import { createBrowserDBService } from './api/cart-store.ts';
 import { DBService } from './comm/service/db-service.ts';
 import { ConnectionState } from './comm/service/connection-state.ts';
 import { UserService, UserServices } from './comm/service/user-service.ts';
+import { IdleUpdateService, type AppVersions } from './comm/service/idle-update-service.ts';
+import { systemTimer } from './comm/base/timer.ts';
+import { watchUserInput } from './comm/platform/user-input.ts';
 import { showAppDefaultDialog } from './comm/widget/dialog/app-default-dialog.tsx';
 import { SmartDialog } from './comm/widget/overlay/overlay.ts';
 import { tr } from './local/language/index.ts';
@@ -75,5 +78,29 @@ export const AppBinding = {
     user.isLoginObs.listen((loggedIn) => {
       if (!loggedIn) void cart.removeAllFromCart();
     });
+  },
+
+  /**
+   * Moves an idle tablet to a new version of the app; after `dependencies`. The cart counts as
+   * in use until it has been read, and every dialog, the loading indicator of a send included,
+   * holds the move off.
+   */
+  idleUpdates(versions: AppVersions): IdleUpdateService {
+    const cart = registry.find(DBService);
+    const input = watchUserInput();
+    return registry.put(
+      IdleUpdateService,
+      new IdleUpdateService({
+        facts: {
+          cartIsEmpty: () => cart.storageMode !== 'opening' && !cart.takingOver && cart.cartList.length === 0,
+          overlayShown: () => SmartDialog.blocksPages,
+          lastInputAt: input.lastInputAt,
+        },
+        versions,
+        timer: systemTimer,
+        now: () => Date.now(),
+      }),
+      { permanent: true },
+    );
   },
 };

@@ -55,6 +55,12 @@ function main(): void {
     .catch((error: unknown) => debugLog('later screens did not load', error));
   // After the first frame, so installing the offline copy never holds up the splash.
   void afterNextPaint().then(() => appServiceWorker.register());
+  // A tablet that is never restarted asks for new versions itself and moves to one when idle.
+  AppBinding.idleUpdates({
+    checkForUpdate: () => appServiceWorker.checkForUpdate(),
+    hasWaitingVersion: () => appServiceWorker.hasWaitingVersion(),
+    applyWaitingVersion: () => appServiceWorker.moveToWaitingVersion(),
+  });
 }
 
 // A new version that waited for this start takes over before anything of this one loads.
