@@ -1,5 +1,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { tabletViewport } from '../support/harness.ts';
+import { eventually } from '../support/eventually.ts';
+
+export interface TerminalOptions {
+  /** localStorage values the tablet already had before its first start. */
+  storage?: Record<string, string>;
+  colorScheme?: 'light' | 'dark';
+  viewport?: { width: number; height: number };
+}
 
 /** The tablet as a guest or operator sees it. */
 export class Terminal {
@@ -8,7 +16,7 @@ export class Terminal {
     readonly baseUrl: string,
   ) {}
 
-  static async open(browser: Browser | BrowserContext, baseUrl: string, options: { storage?: Record<string, string>; colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } } = {}): Promise<Terminal> {
+  static async open(browser: Browser | BrowserContext, baseUrl: string, options: TerminalOptions = {}): Promise<Terminal> {
     const page = 'newContext' in browser ? await (await browser.newContext({ viewport: options.viewport ?? tabletViewport, colorScheme: options.colorScheme ?? 'light' })).newPage() : await browser.newPage();
     if (options.storage) {
       await page.addInitScript((values) => {
@@ -72,6 +80,11 @@ export class Terminal {
     return this.page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
   }
 
+  /** The splash screen of a start. */
+  splash() {
+    return this.page.getByTestId('splash');
+  }
+
   toast() {
     return this.page.locator('.toast-panel');
   }
@@ -123,6 +136,16 @@ export class Terminal {
     return this.page.locator('.notice-layer');
   }
 
+  /** The notice's panel, while one shows. */
+  noticePanel() {
+    return this.page.locator('.notice-panel');
+  }
+
+  /** Waits for a notice that says `text`. */
+  async waitForNotice(text: string, timeout = 10_000): Promise<void> {
+    await this.noticePanel().filter({ hasText: text }).waitFor({ timeout });
+  }
+
   storage(key: string): Promise<string | null> {
     return this.page.evaluate((k) => localStorage.getItem(k), key);
   }
@@ -139,14 +162,47 @@ export class Terminal {
         const files: { name: string; size: number; text: string }[] = [];
         for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
           if (entry.kind !== 'file') continue;
-          const file = await (entry as FileSystemFileHandle).getFile();
-          files.push({ name: entry.name, size: file.size, text: await file.text() });
+          try {
+            const file = await (entry as FileSystemFileHandle).getFile();
+            files.push({ name: entry.name, size: file.size, text: await file.text() });
+          } catch (error) {
+            // A file being written is moved to its name between the listing and the read.
+            if ((error as { name?: string }).name !== 'NotFoundError') throw error;
+          }
         }
         return files;
       } catch (error) {
         if ((error as { name?: string }).name === 'NotFoundError') return null;
         throw error;
       }
+    });
+  }
+
+  /**
+   * Waits until the app's stores of server replies have all landed (none running or queued,
+   * no file half-written) with `count` replies kept, and gives them.
+   */
+  async waitForStoredReplies(count: number, timeout = 15_000): Promise<{ name: string; size: number; text: string }[]> {
+    return eventually(
+      async () => {
+        const stores = await this.page.evaluate(async () => {
+          const { held = [], pending = [] } = await navigator.locks.query();
+          return [...held, ...pending].filter((lock) => lock.name === 'response-cache-store').length;
+        });
+        const files = (await this.responseCacheFiles()) ?? [];
+        const names = files.map((file) => file.name);
+        if (stores > 0 || names.length !== count || names.some((name) => name.startsWith('.writing-'))) throw new Error(`${stores} stores running or queued, files ${JSON.stringify(names)}`);
+        return files;
+      },
+      { timeout, message: `${count} stored replies, every store landed` },
+    );
+  }
+
+  /** Clears the kept server replies, as clearing the app's cache does. */
+  async clearStoredReplies(): Promise<void> {
+    await this.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('tmp', { recursive: true });
     });
   }
 

@@ -6,8 +6,10 @@ import { startServer, type RunningServer, type StartOptions } from '../../server
 
 export const distDir = resolve(import.meta.dirname, '..', '..', 'dist');
 
+export type DemoServer = RunningServer & { dataDir: string };
+
 /** A demo server with its own temporary data file, serving the built app on a free loopback port. */
-export async function startDemoServer(options: Omit<StartOptions, 'port' | 'host'> = {}): Promise<RunningServer & { dataDir: string }> {
+export async function startDemoServer(options: Omit<StartOptions, 'port' | 'host'> = {}): Promise<DemoServer> {
   if (!options.staticDir && !existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'ordering-e2e-'));
   const server = await startServer({ staticDir: distDir, demo: true, dataFile: join(dataDir, 'shop.db'), ...options, port: 0, host: '127.0.0.1' });

@@ -105,13 +105,24 @@ describe('AppServiceWorker at start', () => {
     expect(lines).toEqual(['new app version hand-over failed']);
   });
 
-  it('a waiting version that never takes over lets the start go on, without a reload', async () => {
+  it('a waiting version that does not take over in time lets the start go on, without a reload', async () => {
     const fake = fakeContainer({ takesOver: false });
     const { sw, reload, lines } = worker(fake);
     await expect(sw.handOverToWaitingVersion()).resolves.toBe(false);
     expect(reload).not.toHaveBeenCalled();
-    expect(fake.listeners.size).toBe(0);
     expect(lines).toEqual(['new app version did not take over; starting the current one']);
+  });
+
+  it('a version that takes over after the start went on reloads the page once, then', async () => {
+    const fake = fakeContainer({ takesOver: false });
+    const { sw, reload, lines } = worker(fake);
+    await expect(sw.handOverToWaitingVersion()).resolves.toBe(false);
+    // The page would now fetch its chunks from the other version.
+    for (const listener of [...fake.listeners]) listener();
+    for (const listener of [...fake.listeners]) listener();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(fake.listeners.size).toBe(0);
+    expect(lines).toEqual(['new app version did not take over; starting the current one', 'new app version took over late; reloading']);
   });
 });
 

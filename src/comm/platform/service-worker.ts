@@ -73,11 +73,22 @@ export class AppServiceWorker {
     try {
       waiting.postMessage(skipWaitingMessage);
       changed = await tookOver;
+    } catch (error) {
+      container.removeEventListener('controllerchange', listener);
+      throw error;
     } finally {
       clearTimeout(timer);
-      container.removeEventListener('controllerchange', listener);
     }
+    container.removeEventListener('controllerchange', listener);
     if (!changed) {
+      // The browser may still activate it later (it waits for the old worker's requests to
+      // end): this page would then load its chunks from the other version, so it reloads then.
+      const late = () => {
+        container.removeEventListener('controllerchange', late);
+        this.log('new app version took over late; reloading');
+        this.env.reload();
+      };
+      container.addEventListener('controllerchange', late);
       this.log('new app version did not take over; starting the current one');
       return false;
     }
