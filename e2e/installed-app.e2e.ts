@@ -3,14 +3,14 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { distDir, launchPersistent, restartableDemoServer, startDemoServer, tempProfileDir } from './support/harness.ts';
-import { useDemoTablet } from './support/suite.ts';
+import { demoSuite } from './support/suite.ts';
 import { jaJP } from '../src/local/language/ja-jp.ts';
 import { InstalledApp, recordWakeLock } from './pages/installed-app.ts';
 import { MainScreen } from './pages/main-page.ts';
 import { SettingsScreen } from './pages/settings.ts';
 import { Terminal } from './pages/terminal.ts';
 
-const suite = useDemoTablet();
+const suite = demoSuite();
 
 describe('the installable app', () => {
   it('is installable, full screen in landscape, with its icons', async () => {

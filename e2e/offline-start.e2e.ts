@@ -4,11 +4,11 @@ import { jaJP } from '../src/local/language/ja-jp.ts';
 import { ActivationScreen } from './pages/activation-screen.ts';
 import { TableScreen } from './pages/table-page.ts';
 import { demoMachine } from './support/demo-control.ts';
-import { useDemoTablet } from './support/suite.ts';
+import { demoSuite } from './support/suite.ts';
 
 // The ordering server goes away while the app's own files are still served (the app behind
 // the restaurant's web server, the ordering server down or out of reach).
-const suite = useDemoTablet();
+const suite = demoSuite();
 const skewers = '焼き鳥';
 
 /** Every request to the ordering API ends as a refused connection, until the result is called. */

@@ -34,7 +34,7 @@ export interface DemoSuite {
  * One browser and one demo server for a test file, both closed after it; every browser
  * context a test opens is closed after that test, so tablets never leak into the next one.
  */
-export function useDemoTablet(options: DemoSuiteOptions = {}): DemoSuite {
+export function demoSuite(options: DemoSuiteOptions = {}): DemoSuite {
   let browser: Browser | undefined;
   let server: DemoServer | undefined;
   let demo: DemoControl | undefined;
