@@ -42,8 +42,12 @@ export class OptionDialog {
     await this.root.getByTestId('option-add').click();
   }
 
+  get closeButton() {
+    return this.root.getByTestId('option-close');
+  }
+
   async close(): Promise<void> {
-    await this.root.getByTestId('option-close').click();
+    await this.closeButton.click();
   }
 
   /** The refusal dialog shown over the options dialog, by its tag. */

@@ -74,6 +74,11 @@ export class TableScreen {
     return confirm;
   }
 
+  /** Says yes to the confirmation `pickSubTable` stopped at. */
+  async confirm(confirmation: Locator): Promise<void> {
+    await confirmation.getByRole('button').last().click();
+  }
+
   get subTableMenu(): Locator {
     return this.page.getByTestId('sub-table-menu');
   }

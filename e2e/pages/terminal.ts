@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { tabletViewport } from '../support/harness.ts';
 import { eventually } from '../support/eventually.ts';
 
@@ -7,17 +7,30 @@ export interface TerminalOptions {
   storage?: Record<string, string>;
   colorScheme?: 'light' | 'dark';
   viewport?: { width: number; height: number };
+  /**
+   * Whether the page gets Playwright's clock (on unless false): it runs as usual until a test
+   * moves it on. The display layout's pager goes without, as it compares event times with
+   * the page's clock.
+   */
+  clock?: boolean;
 }
 
 /** The tablet as a guest or operator sees it. */
 export class Terminal {
+  /** The page's console lines since it opened (the app's debug log among them). */
+  readonly logLines: string[] = [];
+
   constructor(
     readonly page: Page,
     readonly baseUrl: string,
-  ) {}
+  ) {
+    page.on('console', (message) => this.logLines.push(message.text()));
+  }
 
   static async open(browser: Browser | BrowserContext, baseUrl: string, options: TerminalOptions = {}): Promise<Terminal> {
     const page = 'newContext' in browser ? await (await browser.newContext({ viewport: options.viewport ?? tabletViewport, colorScheme: options.colorScheme ?? 'light' })).newPage() : await browser.newPage();
+    // The page's clock runs as usual; a test moves it on to pass the app's own pauses at once.
+    if (options.clock !== false) await page.clock.install();
     if (options.storage) {
       await page.addInitScript((values) => {
         // Only on the first load of this page, like a tablet that already had these values.
@@ -70,6 +83,46 @@ export class Terminal {
     });
   }
 
+  /** How many route pages the app holds (its own history). */
+  routePageCount(): Promise<number> {
+    return this.page.locator('.route-page').count();
+  }
+
+  /** Whether the page on top is shut off from keyboard and pointer (a dialog over it). */
+  topPageInert(): Promise<boolean> {
+    return this.page.locator('.route-page.is-top').evaluate((el) => el.closest('[inert]') !== null);
+  }
+
+  /** The loading mask. */
+  loading() {
+    return this.page.getByTestId('loading');
+  }
+
+  /** Waits until the loading mask has gone. */
+  async waitForLoadingGone(timeout = 10_000): Promise<void> {
+    await this.page.locator('.loading-mask').waitFor({ state: 'detached', timeout });
+  }
+
+  /** Every element of the document. */
+  elementCount(): Promise<number> {
+    return this.page.evaluate(() => document.querySelectorAll('*').length);
+  }
+
+  /** The toast texts shown since the page loaded, without waiting. */
+  toastsSoFar(): Promise<string[]> {
+    return this.page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+  }
+
+  /** Waits for a line of the app's debug log. */
+  async waitForLog(line: RegExp, timeout = 10_000): Promise<void> {
+    await eventually(() => this.logLines.some((text) => line.test(text)), { timeout, message: `a log line ${line}` });
+  }
+
+  /** Waits until the page has drawn two more frames, so what a change leads to is on screen. */
+  async nextFrames(): Promise<void> {
+    await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+
   async waitForRoute(name: string, timeout = 10_000): Promise<void> {
     await this.page.locator(`.route-page.is-top[data-route="${name}"]`).waitFor({ timeout });
   }
@@ -89,6 +142,11 @@ export class Terminal {
     return this.page.locator('.toast-panel');
   }
 
+  /** Every element with the dialog role (sheets and overlays among them). */
+  dialogs() {
+    return this.page.locator('[role="dialog"]');
+  }
+
   /** Dialogs and confirmations (alertdialogs) alike. */
   dialog() {
     return this.page.locator('[role="dialog"], [role="alertdialog"]');
@@ -97,6 +155,41 @@ export class Terminal {
   /** The overlay's dialogs (confirmations, refusals, the password prompt), topmost last. */
   overlayDialog() {
     return this.page.locator('.dialog-box');
+  }
+
+  /** The password field of the topmost overlay dialog (the operator prompt). */
+  passwordField() {
+    return this.overlayDialog().last().locator('input[type="password"]');
+  }
+
+  /** An overlay dialog that only says something (a refusal, a result), no field in it. */
+  messageDialog() {
+    return this.overlayDialog().filter({ hasNot: this.page.locator('input') });
+  }
+
+  /** A button of the dialog on screen (or of `dialog`), by its name. */
+  dialogButton(name: string, dialog: Locator = this.dialog()) {
+    return dialog.getByRole('button', { name });
+  }
+
+  /** Presses the last button of the dialog on screen: its "Yes" or its only one. */
+  async pressLastDialogButton(): Promise<void> {
+    await this.dialog().getByRole('button').last().click();
+  }
+
+  /** The language the document says it is in. */
+  documentLanguage(): Promise<string> {
+    return this.page.evaluate(() => document.documentElement.lang);
+  }
+
+  /** The message of the dialog on screen. */
+  dialogMessage() {
+    return this.dialog().locator('.add-message, .ca-message');
+  }
+
+  /** Whether keyboard focus is inside an alert dialog. */
+  focusInDialog(): Promise<boolean> {
+    return this.page.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null);
   }
 
   /** The topmost overlay dialog's text. */

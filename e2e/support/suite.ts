@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import type { StartOptions } from '../../server/app.ts';
 import { MainScreen } from '../pages/main-page.ts';
 import { Terminal, type TerminalOptions } from '../pages/terminal.ts';
@@ -33,6 +33,7 @@ export interface DemoSuite {
 /**
  * One browser and one demo server for a test file, both closed after it; every browser
  * context a test opens is closed after that test, so tablets never leak into the next one.
+ * Call at the top of the file: it adds the file's hooks.
  */
 export function demoSuite(options: DemoSuiteOptions = {}): DemoSuite {
   let browser: Browser | undefined;
@@ -52,8 +53,13 @@ export function demoSuite(options: DemoSuiteOptions = {}): DemoSuite {
     });
   }
 
+  // Contexts a hook opened for the whole file stay; those a test opened go with it.
+  let before = new Set<BrowserContext>();
+  beforeEach(() => {
+    before = new Set(browser?.contexts());
+  });
   afterEach(async () => {
-    await Promise.all((browser?.contexts() ?? []).map((context) => context.close()));
+    await Promise.all((browser?.contexts() ?? []).filter((context) => !before.has(context)).map((context) => context.close()));
   });
 
   afterAll(async () => {
