@@ -111,7 +111,7 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     const { page } = main;
     try {
       // The device record and the menu are kept once their stores have ended.
-      await expect.poll(async () => ((await main.terminal.responseCacheFiles()) ?? []).length).toBe(2);
+      await main.terminal.waitForStoredReplies(2);
       await page.route('**/pad/web/ipad/**', (route) => route.abort('connectionrefused'));
       await page.reload();
       await main.waitForMenu();

@@ -118,6 +118,27 @@ export class Terminal {
     await eventually(() => this.logLines.some((text) => line.test(text)), { timeout, message: `a log line ${line}` });
   }
 
+  /**
+   * Lets the page run the tasks already queued (a timer's request among them): two rounds of
+   * message tasks, which the page clock does not hold, even while it stands still.
+   */
+  async settleTasks(): Promise<void> {
+    await this.page.evaluate(async () => {
+      for (let i = 0; i < 2; i++) {
+        await new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        });
+      }
+    });
+  }
+
+  /** The page's clock, in ms since 1970 (the page clock's time once a test moves it). */
+  clockNow(): Promise<number> {
+    return this.page.evaluate(() => Date.now());
+  }
+
   /** Waits until the page has drawn two more frames, so what a change leads to is on screen. */
   async nextFrames(): Promise<void> {
     await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -170,6 +191,16 @@ export class Terminal {
   /** A button of the dialog on screen (or of `dialog`), by its name. */
   dialogButton(name: string, dialog: Locator = this.dialog()) {
     return dialog.getByRole('button', { name });
+  }
+
+  /** The "Yes" of an overlay confirmation. */
+  dialogYesButton(dialog: Locator = this.overlayDialog().last()) {
+    return dialog.locator('.ca-actions button, .add-actions button').last();
+  }
+
+  /** A dialog by the tag the app gave it. */
+  taggedDialog(tag: string) {
+    return this.page.locator(`[data-tag="${tag}"]`);
   }
 
   /** Presses the last button of the dialog on screen: its "Yes" or its only one. */

@@ -11,10 +11,12 @@ export { eventually } from './eventually.ts';
 export interface DemoSuiteOptions {
   /** Options of the demo server; `false` when the file starts its own servers. */
   server?: Omit<StartOptions, 'port' | 'host'> | false;
-  /** Chromium flags beside the ones every test browser gets. */
-  browserArgs?: string[];
+  /** Chromium flags beside the ones every test browser gets; `false` when each test launches its own browser. */
+  browserArgs?: string[] | false;
   /** Before each test: the demo's data reset and its everyday menu back, faults cleared. */
   resetEachTest?: boolean;
+  /** Tests that run side by side (describe.concurrent) close their own tablets instead. */
+  concurrent?: boolean;
 }
 
 /** What a browser-test file works with; read its members inside hooks and tests only. */
@@ -41,7 +43,10 @@ export function demoSuite(options: DemoSuiteOptions = {}): DemoSuite {
   let demo: DemoControl | undefined;
 
   beforeAll(async () => {
-    [browser, server] = await Promise.all([launchBrowser({ args: options.browserArgs ?? [] }), options.server === false ? undefined : startDemoServer(options.server)]);
+    [browser, server] = await Promise.all([
+      options.browserArgs === false ? undefined : launchBrowser({ args: options.browserArgs ?? [] }),
+      options.server === false ? undefined : startDemoServer(options.server),
+    ]);
     if (server) demo = new DemoControl(server.url);
   });
 
@@ -54,13 +59,15 @@ export function demoSuite(options: DemoSuiteOptions = {}): DemoSuite {
   }
 
   // Contexts a hook opened for the whole file stay; those a test opened go with it.
-  let before = new Set<BrowserContext>();
-  beforeEach(() => {
-    before = new Set(browser?.contexts());
-  });
-  afterEach(async () => {
-    await Promise.all((browser?.contexts() ?? []).filter((context) => !before.has(context)).map((context) => context.close()));
-  });
+  if (!options.concurrent) {
+    let before = new Set<BrowserContext>();
+    beforeEach(() => {
+      before = new Set(browser?.contexts());
+    });
+    afterEach(async () => {
+      await Promise.all((browser?.contexts() ?? []).filter((context) => !before.has(context)).map((context) => context.close()));
+    });
+  }
 
   afterAll(async () => {
     await browser?.close();
