@@ -105,14 +105,7 @@ describe('start with a stored code', () => {
     await activation.activate(demoMachine.standard);
     await terminal.waitForRoute('/main');
     const calls = recordApiCalls(terminal);
-    const routes: string[] = [];
-    await terminal.page.exposeFunction('__route', (name: string) => routes.push(name));
-    await terminal.page.addInitScript(() => {
-      new MutationObserver(() => {
-        const top = document.querySelector('.route-page.is-top')?.getAttribute('data-route');
-        if (top) (window as unknown as { __route: (n: string) => void }).__route(top);
-      }).observe(document, { subtree: true, childList: true, attributes: true });
-    });
+    const routes = await terminal.recordRoutes();
     await terminal.page.reload();
     await terminal.waitForRoute('/main');
     expect(calls).toContain('/pad/web/ipad/activate');

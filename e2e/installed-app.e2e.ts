@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { distDir, launchPersistent, restartableDemoServer, startDemoServer, tempProfileDir } from './support/harness.ts';
+import { distDir, restartableDemoServer, startDemoServer, withKeptProfile } from './support/harness.ts';
 import { demoSuite } from './support/suite.ts';
 import { jaJP } from '../src/local/language/ja-jp.ts';
 import { InstalledApp, recordWakeLock } from './pages/installed-app.ts';
@@ -15,9 +15,7 @@ const suite = demoSuite();
 describe('the installable app', () => {
   it('is installable, full screen in landscape, with its icons', async () => {
     // Chromium offers no install in a throwaway profile, so this one is a tablet's kept profile.
-    const profile = tempProfileDir();
-    const context = await launchPersistent(profile);
-    try {
+    await withKeptProfile(async (context) => {
       const terminal = await Terminal.open(context, suite.url);
       await terminal.start();
       const app = new InstalledApp(terminal);
@@ -32,10 +30,7 @@ describe('the installable app', () => {
         expect(reply.headers()['content-type'], icon.src).toBe('image/png');
       }
       expect(await app.installabilityErrors()).toEqual([]);
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+    });
   });
 
   it('the bars take the theme the app shows, not the system scheme', async () => {

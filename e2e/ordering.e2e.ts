@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
 import { demoMachine } from './support/demo-control.ts';
-import { launchPersistent, tempProfileDir } from './support/harness.ts';
+import { withKeptProfile } from './support/harness.ts';
 import { demoSuite } from './support/suite.ts';
 import { MainScreen } from './pages/main-page.ts';
 import { OrderHistory } from './pages/order-history.ts';
@@ -133,9 +132,7 @@ describe('adding to the cart', () => {
   });
 
   it('keeps the cart and its badge across a reload', async () => {
-    const profile = tempProfileDir();
-    const context = await launchPersistent(profile);
-    try {
+    await withKeptProfile(async (context) => {
       const terminal = await Terminal.open(context, suite.url);
       await terminal.start();
       await terminal.waitForRoute('/auth/login');
@@ -153,10 +150,7 @@ describe('adding to the cart', () => {
       await terminal.page.reload();
       await main.waitForMenu();
       await main.waitForBadge(3);
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+    });
   });
 });
 

@@ -1,68 +1,53 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { rmSync } from 'node:fs';
-import { launchBrowser, launchPersistent, startDemoServer, tempProfileDir } from './support/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { withKeptProfile } from './support/harness.ts';
+import { demoSuite } from './support/suite.ts';
 import { ActivationScreen } from './pages/activation-screen.ts';
 import { Terminal } from './pages/terminal.ts';
 import { demoMachine } from './support/demo-control.ts';
 
-let server: Awaited<ReturnType<typeof startDemoServer>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = demoSuite();
 
 describe('start of a fresh tablet', () => {
   it('shows the white splash for about a second, then activation in Japanese', async () => {
-    const terminal = await Terminal.open(browser, server.url);
+    const terminal = await suite.tablet();
     const started = Date.now();
     await terminal.start();
-    const splash = terminal.page.getByTestId('splash');
+    const splash = terminal.splash();
     await splash.waitFor();
     expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
     await terminal.waitForRoute('/auth/login');
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
     expect(new URL(terminal.page.url()).pathname).toBe('/auth/login');
-    expect(await terminal.page.evaluate(() => document.documentElement.lang)).toBe('ja-JP');
+    expect(await terminal.documentLanguage()).toBe('ja-JP');
     const activation = new ActivationScreen(terminal);
     expect(await activation.field.getAttribute('placeholder')).toBe('マシンコードを入力してください');
-    await expect(terminal.page.getByTestId('login-button').textContent()).resolves.toBe('ログイン');
-    expect(await terminal.page.getByTestId('portrait-cover').count()).toBe(0);
+    await expect(activation.loginButton.textContent()).resolves.toBe('ログイン');
+    expect(await terminal.portraitCover().count()).toBe(0);
     expect(await terminal.page.title()).toBe('Saloria');
-    await terminal.page.context().close();
   });
 
   it('starts again at the splash after a reload and lands on activation', async () => {
-    const terminal = await Terminal.open(browser, server.url);
+    const terminal = await suite.tablet();
     await terminal.start();
     await terminal.waitForRoute('/auth/login');
     await terminal.page.reload();
     await terminal.waitForRoute('/auth/login');
-    expect(await terminal.page.locator('.route-page').count()).toBe(1);
-    await terminal.page.context().close();
+    expect(await terminal.routePageCount()).toBe(1);
   });
 
   it('covers the screen with a rotate notice in portrait', async () => {
-    const terminal = await Terminal.open(browser, server.url, { viewport: { width: 800, height: 1280 } });
+    const terminal = await suite.tablet({ viewport: { width: 800, height: 1280 } });
     await terminal.start();
-    await terminal.page.getByTestId('portrait-cover').waitFor();
-    expect(await terminal.page.getByTestId('portrait-cover').textContent()).toContain('横向き');
+    await terminal.portraitCover().waitFor();
+    expect(await terminal.portraitCover().textContent()).toContain('横向き');
     await terminal.page.setViewportSize({ width: 1280, height: 800 });
-    await terminal.page.getByTestId('portrait-cover').waitFor({ state: 'detached' });
-    await terminal.page.context().close();
+    await terminal.portraitCover().waitFor({ state: 'detached' });
   });
 });
 
 describe('page transitions', () => {
   it('shows the first screen at once and slides the next one in over it in 300 ms', async () => {
-    const terminal = await Terminal.open(browser, server.url, { storage: { storage_dark_model: '2' } });
+    const terminal = await suite.tablet({ storage: { storage_dark_model: '2' } });
     // What lies under the entering page while it slides: the white splash, not the dark background.
     await terminal.page.addInitScript(() => {
       const seen: string[] = [];
@@ -77,7 +62,6 @@ describe('page transitions', () => {
     await terminal.waitForRoute('/auth/login');
     expect(await terminal.pageAnimation('/auth/login')).toBe('slide-in 0.3s');
     expect(await terminal.page.evaluate(() => (window as unknown as { __under: string[] }).__under)).toEqual(['rgb(255, 255, 255)']);
-    await terminal.page.context().close();
   });
 });
 
@@ -89,46 +73,41 @@ describe('stored theme', () => {
     ['0', 'light', 'light'],
     ['abc', 'dark', 'dark'],
   ] as const)('storage_dark_model=%s with a %s system starts %s', async (stored, system, expected) => {
-    const terminal = await Terminal.open(browser, server.url, { storage: { storage_dark_model: stored }, colorScheme: system });
+    const terminal = await suite.tablet({ storage: { storage_dark_model: stored }, colorScheme: system });
     await terminal.start();
     await terminal.waitForRoute('/auth/login');
     expect(await terminal.theme()).toBe(expected);
-    const barColour = await terminal.page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
-    expect(barColour).toBe(expected === 'dark' ? '#1d1d1e' : '#ffffff');
-    await terminal.page.context().close();
+    expect((await terminal.bars()).themeColor).toBe(expected === 'dark' ? '#1d1d1e' : '#ffffff');
   });
 
   it.each([
     ['0', 'follow', ['dark', 'light']],
     ['1', 'stay light', ['light', 'light']],
   ] as const)('storage_dark_model=%s: theme and bars %s when the system turns dark, then light', async (stored, _follow, expected) => {
-    const terminal = await Terminal.open(browser, server.url, { storage: { storage_dark_model: stored }, colorScheme: 'light' });
+    const terminal = await suite.tablet({ storage: { storage_dark_model: stored }, colorScheme: 'light' });
     await terminal.start();
     await terminal.waitForRoute('/auth/login');
     const bars = { dark: { themeColor: '#1d1d1e', colorScheme: 'dark' }, light: { themeColor: '#ffffff', colorScheme: 'light' } };
     for (const [index, system] of (['dark', 'light'] as const).entries()) {
       await terminal.page.emulateMedia({ colorScheme: system });
-      await terminal.page.waitForTimeout(100);
-      expect(await terminal.theme()).toBe(expected[index]);
+      await expect.poll(() => terminal.theme()).toBe(expected[index]);
       expect(await terminal.bars()).toEqual(bars[expected[index]]);
     }
-    await terminal.page.context().close();
   });
 
   it('reads garbage preferences as their defaults without breaking start-up', async () => {
-    const terminal = await Terminal.open(browser, server.url, { storage: { auto_open: 'yes', menu_mode: '{', machine_code: '' } });
+    const terminal = await suite.tablet({ storage: { auto_open: 'yes', menu_mode: '{', machine_code: '' } });
     const errors: string[] = [];
     terminal.page.on('pageerror', (error) => errors.push(error.message));
     await terminal.start();
     await terminal.waitForRoute('/auth/login');
     expect(errors).toEqual([]);
-    await terminal.page.context().close();
   });
 });
 
 describe('toasts', () => {
   it('queues toasts for 2 s each and lets touches pass through', async () => {
-    const terminal = await Terminal.open(browser, server.url);
+    const terminal = await suite.tablet();
     await terminal.start();
     await terminal.waitForRoute('/auth/login');
     const activation = new ActivationScreen(terminal);
@@ -137,35 +116,31 @@ describe('toasts', () => {
     const toast = terminal.toast();
     await toast.waitFor();
     expect(await toast.textContent()).toBe('マシンコードは空であってはなりません');
-    expect(await terminal.page.locator('.toast-layer').evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    expect(await terminal.toastLayerPointerEvents()).toBe('none');
     // The field under the toast still takes a tap.
     await activation.field.click();
-    await terminal.page.waitForTimeout(2050);
+    // Past the first one's 2 s on the page's clock: the second follows, and goes 2 s later.
+    await terminal.page.clock.runFor(2050);
     await toast.waitFor();
+    await terminal.page.clock.runFor(2000);
     await toast.waitFor({ state: 'detached', timeout: 3000 });
-    await terminal.page.context().close();
   });
 });
 
 describe('notices', () => {
   it('tells the guest once when the cart cannot be kept, and the notice closes by itself', async () => {
-    const profile = tempProfileDir();
     // A browser without the origin-private file system: the cart can only be kept in memory.
-    const context = await launchPersistent(profile, ['--disable-blink-features=FileSystemAccessOriginPrivate']);
-    try {
-      const terminal = new Terminal(context.pages()[0] ?? (await context.newPage()), server.url);
+    await withKeptProfile(async (context) => {
+      const terminal = new Terminal(context.pages()[0] ?? (await context.newPage()), suite.url);
       await terminal.start();
-      const notice = terminal.page.locator('.notice-panel');
+      const notice = terminal.noticePanel();
       await notice.waitFor({ timeout: 10_000 });
       expect(await notice.textContent()).toContain('カート');
       expect(await notice.getAttribute('data-kind')).toBe('error');
       await notice.waitFor({ state: 'detached', timeout: 5000 });
       await terminal.waitForRoute('/auth/login');
-      expect(await terminal.page.locator('.notice-panel').count()).toBe(0);
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+      expect(await terminal.noticePanel().count()).toBe(0);
+    }, ['--disable-blink-features=FileSystemAccessOriginPrivate']);
   });
 });
 
@@ -173,11 +148,11 @@ describe('back twice on the ordering screen', () => {
   const exitToast = '再次返回，退出应用！';
 
   async function orderingScreenAfterReload(onlyPage: boolean): Promise<Terminal> {
-    const terminal = await Terminal.open(browser, server.url, { storage: { machine_code: demoMachine.standard } });
+    const terminal = await suite.tablet({ storage: { machine_code: demoMachine.standard } });
     if (onlyPage) {
       await terminal.startAsOnlyPage();
     } else {
-      await terminal.page.goto(`${server.url}/app-config.json`);
+      await terminal.page.goto(`${suite.url}/app-config.json`);
       await terminal.start();
     }
     await terminal.waitForRoute('/main');
@@ -192,8 +167,7 @@ describe('back twice on the ordering screen', () => {
     expect(await terminal.toastTexts(1)).toEqual([exitToast]);
     expect(await terminal.route()).toBe('/main');
     await terminal.pressBack();
-    await terminal.page.waitForURL(`${server.url}/app-config.json`, { timeout: 5000 });
-    await terminal.page.context().close();
+    await terminal.page.waitForURL(`${suite.url}/app-config.json`, { timeout: 5000 });
   });
 
   it('stays usable in a tab holding only the app, where the window may not be closed', async () => {
@@ -205,7 +179,7 @@ describe('back twice on the ordering screen', () => {
     await terminal.pressBack();
     await terminal.toastTexts(1);
     await terminal.pressBack();
-    await terminal.page.waitForTimeout(1000);
+    await terminal.waitBackOnTop();
     expect(terminal.page.isClosed()).toBe(false);
     expect(await terminal.route()).toBe('/main');
     expect(new URL(terminal.page.url()).pathname).toBe('/main');
@@ -213,11 +187,10 @@ describe('back twice on the ordering screen', () => {
     await terminal.pressBack();
     expect(await terminal.toastTexts(2)).toEqual([exitToast, exitToast]);
     await terminal.pressBack();
-    await terminal.page.waitForTimeout(1000);
+    await terminal.waitBackOnTop();
     expect(await terminal.route()).toBe('/main');
     expect(new URL(terminal.page.url()).pathname).toBe('/main');
     expect(await terminal.historyLength()).toBe(entries);
     expect(errors).toEqual([]);
-    await terminal.page.context().close();
   });
 });

@@ -83,6 +83,19 @@ export class Terminal {
     });
   }
 
+  /** Every route that comes on top from the next load on, in order. */
+  async recordRoutes(): Promise<string[]> {
+    const routes: string[] = [];
+    await this.page.exposeFunction('__route', (name: string) => routes.push(name));
+    await this.page.addInitScript(() => {
+      new MutationObserver(() => {
+        const top = document.querySelector('.route-page.is-top')?.getAttribute('data-route');
+        if (top) (window as unknown as { __route: (n: string) => void }).__route(top);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    return routes;
+  }
+
   /** How many route pages the app holds (its own history). */
   routePageCount(): Promise<number> {
     return this.page.locator('.route-page').count();
@@ -152,6 +165,21 @@ export class Terminal {
   async toastTexts(count: number, timeout = 10_000): Promise<string[]> {
     await this.page.waitForFunction((n) => (window as unknown as { __toasts: string[] }).__toasts.length >= n, count, { timeout });
     return this.page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+  }
+
+  /** The notice that asks to turn the tablet to landscape. */
+  portraitCover() {
+    return this.page.getByTestId('portrait-cover');
+  }
+
+  /** Whether touches pass through the toasts' layer to what lies under it. */
+  toastLayerPointerEvents(): Promise<string> {
+    return this.page.locator('.toast-layer').evaluate((el) => getComputedStyle(el).pointerEvents);
+  }
+
+  /** After a back key the app did not leave on: waits until its own top entry is current again. */
+  async waitBackOnTop(): Promise<void> {
+    await eventually(() => this.page.evaluate(() => (history.state as { orderingShell?: string } | null)?.orderingShell === 'top'), { message: 'the app back on its top history entry' });
   }
 
   /** The splash screen of a start. */

@@ -92,3 +92,15 @@ export async function launchPersistent(userDataDir: string, args: string[] = [])
 export function tempProfileDir(): string {
   return mkdtempSync(join(tmpdir(), 'ordering-profile-'));
 }
+
+/** Runs `run` on a browser with a kept profile of its own (see launchPersistent), then removes both. */
+export async function withKeptProfile<T>(run: (context: BrowserContext) => Promise<T>, args: string[] = []): Promise<T> {
+  const profile = tempProfileDir();
+  const context = await launchPersistent(profile, args);
+  try {
+    return await run(context);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
