@@ -11,10 +11,13 @@ describe('start of a fresh tablet', () => {
   it('shows the white splash for about a second, then activation in Japanese', async () => {
     const terminal = await suite.tablet();
     const started = Date.now();
+    // The page's clock held still keeps the splash up while it is looked at, however slow the machine.
+    await terminal.page.clock.pauseAt(started);
     await terminal.start();
     const splash = terminal.splash();
     await splash.waitFor();
     expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+    await terminal.page.clock.resume();
     await terminal.waitForRoute('/auth/login');
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
     expect(new URL(terminal.page.url()).pathname).toBe('/auth/login');

@@ -129,8 +129,12 @@ export class CategoryOverlay {
     return (await this.page.locator('.sliding-page.is-current .fmc-title').allInnerTexts()).map((text) => text.trim());
   }
 
-  /** Drags across the pager by `dx` CSS px with the mouse, in `steps` moves over about `ms`. */
-  async swipe(dx: number, steps = 10, ms = 160): Promise<void> {
+  /**
+   * Drags across the pager by `dx` CSS px with the mouse, in `steps` moves over about `ms`. A
+   * fast swipe takes few long moves: the pager reads the speed of the last ones, and a loaded
+   * machine that delays a move must still leave it a fling.
+   */
+  async swipe(dx: number, steps = 4, ms = 64): Promise<void> {
     const box = await this.pager.boundingBox();
     if (!box) throw new Error('no pager on screen');
     const y = box.y + box.height / 2;
