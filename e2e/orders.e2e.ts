@@ -332,7 +332,7 @@ describe.concurrent('the table session and the staff call', () => {
     // the app's own whatever the machine's load. Held just after a check has answered, the
     // next one is due within one period.
     await heartbeatAnswer(main.page, true);
-    await main.page.clock.pauseAt(await main.terminal.clockNow());
+    await main.terminal.holdClock();
     await main.terminal.settleTasks();
     await shop.demo.refuse('No table today', { endpoint: 'table/open', count: 'always' });
     await shop.demo.heartbeatFalse({ count: 'always' });

@@ -12,7 +12,7 @@ describe('start of a fresh tablet', () => {
     const terminal = await suite.tablet();
     const started = Date.now();
     // The page's clock held still keeps the splash up while it is looked at, however slow the machine.
-    await terminal.page.clock.pauseAt(started);
+    await terminal.holdClock();
     await terminal.start();
     const splash = terminal.splash();
     await splash.waitFor();

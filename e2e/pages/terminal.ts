@@ -147,6 +147,21 @@ export class Terminal {
     });
   }
 
+  /**
+   * Holds the page's clock still from about now (a little ahead: it runs while it is asked),
+   * and gives the time it stands at. Only the test moves it on from there.
+   */
+  async holdClock(): Promise<number> {
+    return eventually(
+      async () => {
+        const at = (await this.clockNow()) + 200;
+        await this.page.clock.pauseAt(at);
+        return at;
+      },
+      { message: 'the page clock held still' },
+    );
+  }
+
   /** The page's clock, in ms since 1970 (the page clock's time once a test moves it). */
   clockNow(): Promise<number> {
     return this.page.evaluate(() => Date.now());
