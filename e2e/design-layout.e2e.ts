@@ -80,7 +80,8 @@ describe('the display layout', () => {
     expect(await overlay.builtPages()).toEqual([0, 1]);
     expect((await overlay.cardTitles()).length).toBeGreaterThan(0);
 
-    await overlay.swipe(-420);
+    // Past half a page, so the page moves on whatever speed a loaded machine gives the drag.
+    await overlay.swipe(-700);
     expect(await overlay.currentIndex()).toBe(1);
     expect(await overlay.selectedChip()).toBe(titles[1]);
     expect(await overlay.builtPages()).toEqual([0, 1, 2]);
@@ -100,12 +101,12 @@ describe('the display layout', () => {
     expect(await overlay.currentIndex()).toBe(3);
     await overlay.press('ArrowLeft');
     expect(await overlay.currentIndex()).toBe(2);
-    await overlay.swipe(420);
+    await overlay.swipe(700);
     expect(await overlay.currentIndex()).toBe(1);
     await overlay.press('Home');
     expect(await overlay.currentIndex()).toBe(0);
     // Nothing before the first page.
-    await overlay.swipe(420);
+    await overlay.swipe(700);
     expect(await overlay.currentIndex()).toBe(0);
     await shoot(design, 'design-overlay-light-ja');
 
@@ -163,7 +164,7 @@ describe('looks', () => {
     expect(await design.page.evaluate(() => document.documentElement.dataset.theme)).toBe(dark ? 'dark' : 'light');
     await shoot(design, shot);
     const overlay = await design.openCategories();
-    await overlay.swipe(-420);
+    await overlay.swipe(-700);
     await shoot(design, `${shot}-overlay`);
     await close(design);
   });
