@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { RunningServer } from '../server/app.ts';
 import { seriousAxeFindings } from './support/axe.ts';
-import { focusInside, focusRingAfterTab, focusedDescription, undersizedTargets, unnamedTargets } from './support/a11y-checks.ts';
-import { DemoControl, demoMachine } from './support/demo-control.ts';
-import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { blurFocus, focusInside, focusRingAfterTab, focusedDescription, undersizedTargets, unnamedTargets } from './support/a11y-checks.ts';
+import { animationsSettled } from './support/animations.ts';
+import { demoMachine } from './support/demo-control.ts';
+import { demoSuite } from './support/suite.ts';
 import { buildScreenLab, serveScreenLab } from './screen-lab/lab-server.ts';
 import { ActivationScreen } from './pages/activation-screen.ts';
 import { CartTabCover } from './pages/cart-tab-cover.ts';
 import { DesignMainScreen } from './pages/design-main-page.ts';
 import { MainScreen } from './pages/main-page.ts';
+import { CartSheet } from './pages/cart-sheet.ts';
 import { OptionDialog } from './pages/option-dialog.ts';
 import { OrderHistory } from './pages/order-history.ts';
 import { PhotoPreview } from './pages/photo-preview.ts';
@@ -20,28 +22,22 @@ import { Terminal } from './pages/terminal.ts';
 
 type Scheme = 'light' | 'dark';
 
-let server: Awaited<ReturnType<typeof startDemoServer>>;
+// The fake camera films a test pattern: enough for the scanner sheet to show its picture.
+const suite = demoSuite({ browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
 let lab: RunningServer;
-let browser: Browser;
-let demo: DemoControl;
 const shots = process.env.SCREENSHOT_DIR;
 
 beforeAll(async () => {
-  [server] = await Promise.all([startDemoServer(), buildScreenLab()]);
+  await buildScreenLab();
   lab = await serveScreenLab();
-  // The fake camera films a test pattern: enough for the scanner sheet to show its picture.
-  browser = await launchBrowser({ args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
-  demo = new DemoControl(server.url);
 });
 
 afterAll(async () => {
-  await browser?.close();
   await lab?.close();
-  await server?.close();
 });
 
 beforeEach(async () => {
-  await demo.reset();
+  await suite.demo.reset();
 });
 
 /**
@@ -54,8 +50,8 @@ class Findings {
   constructor(readonly scheme: Scheme) {}
 
   async check(page: Page, screen: string): Promise<void> {
-    // Past the 200 to 300 ms entrances, so colours are measured as they end up.
-    await page.waitForTimeout(350);
+    // Past the entrances, so colours are measured as they end up.
+    await animationsSettled(page);
     if (shots) await page.screenshot({ path: `${shots}/a11y-${screen.replace(/\W+/g, '-')}-${this.scheme}.png` });
     const where = `${screen} (${this.scheme})`;
     for (const line of await seriousAxeFindings(page)) this.lines.push(`${where} axe ${line}`);
@@ -65,10 +61,7 @@ class Findings {
 
   /** Tabs to `control` and notes it when keyboard focus draws no ring on it. */
   async ring(page: Page, screen: string, control: Locator, name: string): Promise<void> {
-    await page.locator('body').evaluate((body) => {
-      (document.activeElement as HTMLElement | null)?.blur();
-      body.focus();
-    });
+    await blurFocus(page);
     const { reached, ring } = await focusRingAfterTab(page, control);
     if (!reached) this.lines.push(`${screen} (${this.scheme}) focus: Tab never reached ${name}`);
     else if (!ring) this.lines.push(`${screen} (${this.scheme}) focus: no visible ring on ${name}`);
@@ -79,7 +72,7 @@ const darkStorage = (scheme: Scheme): Record<string, string> => (scheme === 'dar
 
 /** An activated tablet on the standard ordering screen, its menu shown. */
 async function orderingTablet(scheme: Scheme, extra: Record<string, string> = {}): Promise<MainScreen> {
-  const terminal = await Terminal.open(browser, server.url, { colorScheme: scheme, storage: { machine_code: demoMachine.standard, ...darkStorage(scheme), ...extra } });
+  const terminal = await suite.tablet({ colorScheme: scheme, storage: { machine_code: demoMachine.standard, ...darkStorage(scheme), ...extra } });
   await terminal.start();
   const main = new MainScreen(terminal);
   await main.waitForMenu();
@@ -91,7 +84,7 @@ const close = (page: Page) => page.context().close();
 describe.each(['light', 'dark'] as const)('every screen in the %s theme', (scheme) => {
   it('activation and the scanner sheet', async () => {
     const findings = new Findings(scheme);
-    const terminal = await Terminal.open(browser, server.url, { colorScheme: scheme, storage: darkStorage(scheme) });
+    const terminal = await suite.tablet({ colorScheme: scheme, storage: darkStorage(scheme) });
     try {
       await terminal.start();
       const activation = new ActivationScreen(terminal);
@@ -118,7 +111,7 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     const { page } = main;
     try {
       // The device record and the menu are kept once their stores have ended.
-      await expect.poll(async () => ((await main.terminal.responseCacheFiles()) ?? []).length).toBe(2);
+      await main.terminal.waitForStoredReplies(2);
       await page.route('**/pad/web/ipad/**', (route) => route.abort('connectionrefused'));
       await page.reload();
       await main.waitForMenu();
@@ -127,7 +120,7 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
       await main.addItem('焼き鳥', await main.itemNameAt('焼き鳥', 0));
       const sheet = await main.openCart();
       await sheet.send();
-      await page.locator('.notice-panel').waitFor();
+      await main.terminal.noticePanel().waitFor();
       await findings.check(page, 'order refused while offline');
       expect(findings.lines).toEqual([]);
     } finally {
@@ -159,7 +152,7 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
 
       const sheet = await main.openCart();
       await findings.check(page, 'cart sheet');
-      await findings.ring(page, 'cart sheet', sheet.root.getByTestId('cart-line-plus').first(), 'a plus button');
+      await findings.ring(page, 'cart sheet', sheet.plusButtons().first(), 'a plus button');
       const [line] = await sheet.lines();
       await sheet.minus(line.title);
       await terminal.overlayDialog().waitFor();
@@ -171,7 +164,7 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
       await terminal.overlayDialog().waitFor();
       await findings.check(page, 'choose a table first');
       await terminal.answerDialog('yes');
-      await terminal.overlayDialog().locator('input[type="password"]').waitFor();
+      await terminal.passwordField().waitFor();
       await findings.check(page, 'operator password prompt');
       await terminal.enterOperatorPassword();
       await terminal.waitForRoute('/main/table');
@@ -183,7 +176,7 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
       await findings.check(page, 'sub-table menu');
       const confirm = await tables.pickSubTable('2', 1);
       await findings.check(page, 'table confirmation');
-      await confirm.getByRole('button').last().click();
+      await tables.confirm(confirm);
       await terminal.noticeShown();
       await findings.check(page, 'table opened notice');
       await tables.tapBarrier();
@@ -213,7 +206,7 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
       // A wrong password first: its refusal, then the prompt again.
       await main.logo.click();
       await terminal.enterOperatorPassword('000000');
-      await terminal.overlayDialog().filter({ hasNot: page.locator('input') }).waitFor();
+      await terminal.messageDialog().waitFor();
       await findings.check(page, 'wrong password');
       await terminal.answerDialog('yes');
       await terminal.enterOperatorPassword();
@@ -241,7 +234,7 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
 
   it('the display layout and its category overlay', async () => {
     const findings = new Findings(scheme);
-    const terminal = await Terminal.open(browser, server.url, { colorScheme: scheme, storage: { machine_code: demoMachine.standard, menu_mode: 'true', ...darkStorage(scheme) } });
+    const terminal = await suite.tablet({ colorScheme: scheme, storage: { machine_code: demoMachine.standard, menu_mode: 'true', ...darkStorage(scheme) }, clock: false });
     try {
       await terminal.start();
       const design = new DesignMainScreen(terminal);
@@ -259,13 +252,13 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
 
   it('the cover of a second tab and the photo preview', async () => {
     const findings = new Findings(scheme);
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, colorScheme: scheme });
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, colorScheme: scheme });
     try {
       const storage = { machine_code: demoMachine.standard, ...darkStorage(scheme) };
-      const first = await Terminal.open(context, server.url, { storage });
+      const first = await Terminal.open(context, suite.url, { storage });
       await first.start();
       await new MainScreen(first).waitForMenu();
-      const second = await Terminal.open(context, server.url, { storage });
+      const second = await Terminal.open(context, suite.url, { storage });
       await second.start();
       const cover = new CartTabCover(second.page);
       await cover.waitShown();
@@ -309,7 +302,7 @@ describe('keyboard focus in dialogs', () => {
       expect(await focusInside(options.root)).toBe(true);
       expect(await escapesWhileTabbing(page, options.root, 30)).toEqual([]);
       expect(await escapesWhileTabbing(page, options.root, 30, true)).toEqual([]);
-      await options.root.getByTestId('option-close').focus();
+      await options.closeButton.focus();
       await page.keyboard.press('Enter');
       await options.root.waitFor({ state: 'detached' });
       await expect.poll(() => isFocused(card)).toBe(true);
@@ -321,7 +314,7 @@ describe('keyboard focus in dialogs', () => {
       await main.waitForBadge(1);
       await main.cartButton.focus();
       await page.keyboard.press('Enter');
-      const sheet = main.page.getByTestId('cart-sheet');
+      const sheet = new CartSheet(page).root;
       await sheet.waitFor();
       expect(await focusInside(sheet)).toBe(true);
       expect(await escapesWhileTabbing(page, sheet, 12)).toEqual([]);
@@ -334,8 +327,8 @@ describe('keyboard focus in dialogs', () => {
       await main.logo.focus();
       await page.keyboard.press('Enter');
       const prompt = terminal.overlayDialog().last();
-      await prompt.locator('input[type="password"]').waitFor();
-      await expect.poll(() => prompt.locator('input[type="password"]').evaluate((el) => document.activeElement === el)).toBe(true);
+      await terminal.passwordField().waitFor();
+      await expect.poll(() => isFocused(terminal.passwordField())).toBe(true);
       expect(await escapesWhileTabbing(page, prompt, 6)).toEqual([]);
       expect(await escapesWhileTabbing(page, prompt, 6, true)).toEqual([]);
       await page.keyboard.press('Escape');

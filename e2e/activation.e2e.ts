@@ -1,42 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { MAX_LENGTH } from '../server/api/fields.ts';
+import { jaJP } from '../src/local/language/ja-jp.ts';
 import { axeViolations } from './support/axe.ts';
 import { distDir, launchBrowser, startDemoServer } from './support/harness.ts';
-import { DemoControl, demoMachine } from './support/demo-control.ts';
+import { demoMachine } from './support/demo-control.ts';
+import { demoSuite } from './support/suite.ts';
 import { ActivationScreen } from './pages/activation-screen.ts';
 import { Terminal } from './pages/terminal.ts';
 
 const screenshotDir = join(tmpdir(), 'ordering-e2e-screens');
 
-let server: Awaited<ReturnType<typeof startDemoServer>>;
-let browser: Browser;
-let control: DemoControl;
-const open: Terminal[] = [];
-
-beforeAll(async () => {
-  server = await startDemoServer();
-  control = new DemoControl(server.url);
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await control.clearFaults();
-  while (open.length) await open.pop()!.page.context().close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = demoSuite({ resetEachTest: true });
 
 async function activationScreen(storage?: Record<string, string>): Promise<[Terminal, ActivationScreen]> {
-  const terminal = await Terminal.open(browser, server.url, { storage });
-  open.push(terminal);
+  const terminal = await suite.tablet({ storage });
   await terminal.start();
   await terminal.waitForRoute('/auth/login');
   return [terminal, new ActivationScreen(terminal)];
@@ -57,7 +38,7 @@ describe('activation', () => {
     await activation.activate(demoMachine.standard);
     await terminal.waitForRoute('/main');
     expect(await terminal.storage('machine_code')).toBe(demoMachine.standard);
-    expect(await terminal.page.locator('.route-page').count()).toBe(1);
+    expect(await terminal.routePageCount()).toBe(1);
     expect(new URL(terminal.page.url()).pathname).toBe('/main');
   });
 
@@ -87,7 +68,7 @@ describe('activation', () => {
     expect(texts[0].length).toBeGreaterThan(0);
     expect(texts[1]).toBe('マシンコードが無効です');
     expect(await activation.field.inputValue()).toBe('NOPE "quoted" 日本');
-    expect(await terminal.page.getByTestId('loading').count()).toBe(0);
+    expect(await terminal.loading().count()).toBe(0);
     expect(await terminal.route()).toBe('/auth/login');
   });
 
@@ -114,10 +95,10 @@ describe('activation', () => {
 
   it('treats an unreadable reply as a refused activation', async () => {
     const [terminal, activation] = await activationScreen();
-    await control.answerHtml({ endpoint: 'activate' });
+    await suite.demo.answerHtml({ endpoint: 'activate' });
     await activation.activate(demoMachine.standard);
     expect(await terminal.toastTexts(1)).toEqual(['マシンコードが無効です']);
-    expect(await terminal.page.getByTestId('loading').count()).toBe(0);
+    expect(await terminal.loading().count()).toBe(0);
   });
 });
 
@@ -127,14 +108,7 @@ describe('start with a stored code', () => {
     await activation.activate(demoMachine.standard);
     await terminal.waitForRoute('/main');
     const calls = recordApiCalls(terminal);
-    const routes: string[] = [];
-    await terminal.page.exposeFunction('__route', (name: string) => routes.push(name));
-    await terminal.page.addInitScript(() => {
-      new MutationObserver(() => {
-        const top = document.querySelector('.route-page.is-top')?.getAttribute('data-route');
-        if (top) (window as unknown as { __route: (n: string) => void }).__route(top);
-      }).observe(document, { subtree: true, childList: true, attributes: true });
-    });
+    const routes = await terminal.recordRoutes();
     await terminal.page.reload();
     await terminal.waitForRoute('/main');
     expect(calls).toContain('/pad/web/ipad/activate');
@@ -149,8 +123,7 @@ describe('start with a stored code', () => {
   });
 
   it('fills the field with the stored code when the server could not be reached at start', async () => {
-    const terminal = await Terminal.open(browser, server.url, { storage: { machine_code: demoMachine.standard } });
-    open.push(terminal);
+    const terminal = await suite.tablet({ storage: { machine_code: demoMachine.standard } });
     await terminal.page.route('**/pad/web/ipad/activate', (route) => route.abort('connectionrefused'));
     await terminal.start();
     await terminal.waitForRoute('/auth/login');
@@ -162,34 +135,32 @@ describe('start with a stored code', () => {
   });
 
   it('an expired login (401) shows one dialog and leads to activation', async () => {
-    await control.failWithStatus(401, { endpoint: 'activate', count: 3 });
-    const terminal = await Terminal.open(browser, server.url, { storage: { machine_code: demoMachine.standard, order_key: 'K1', table_number: '3ー1' } });
-    open.push(terminal);
+    await suite.demo.failWithStatus(401, { endpoint: 'activate', count: 3 });
+    const terminal = await suite.tablet({ storage: { machine_code: demoMachine.standard, order_key: 'K1', table_number: '3ー1' } });
     await terminal.start();
     const dialog = terminal.dialog();
     await dialog.waitFor();
     expect(await dialog.count()).toBe(1);
-    expect(await dialog.textContent()).toContain('登录凭证已过期，请重新登录');
-    expect(await dialog.getByRole('button', { name: 'いいえ' }).count()).toBe(0);
+    expect(await dialog.textContent()).toContain(jaJP.login_expired);
+    expect(await terminal.dialogButton('いいえ').count()).toBe(0);
     for (const key of ['machine_code', 'order_key', 'table_number']) expect(await terminal.storage(key)).toBeNull();
     // A tap outside does not close it.
     await terminal.page.mouse.click(20, 20);
     expect(await dialog.count()).toBe(1);
     expect(await dialog.getAttribute('role')).toBe('alertdialog');
-    expect(await dialog.getByRole('button', { name: '閉じる' }).count()).toBe(1);
+    expect(await terminal.dialogButton('閉じる').count()).toBe(1);
     expect(await axeViolations(terminal.page)).toEqual([]);
     await terminal.page.screenshot({ path: join(screenshotDir, 'expired-login-dialog.png') });
-    await dialog.getByRole('button', { name: 'はい' }).click();
+    await terminal.dialogButton('はい').click();
     await terminal.waitForRoute('/auth/login');
     expect(await terminal.dialog().count()).toBe(0);
   });
 });
 
 describe('server down', () => {
-  it('shows the fixed transport text and keeps working', async () => {
+  it('shows the fixed transport text, in the language on screen, and keeps working', async () => {
     const own = await startDemoServer();
-    const terminal = await Terminal.open(browser, own.url);
-    open.push(terminal);
+    const terminal = await Terminal.open(suite.browser, own.url);
     const errors: string[] = [];
     terminal.page.on('pageerror', (error) => errors.push(error.message));
     await terminal.start();
@@ -197,10 +168,10 @@ describe('server down', () => {
     await own.close();
     const activation = new ActivationScreen(terminal);
     await activation.activate(demoMachine.standard);
-    expect(await terminal.toastTexts(1)).toEqual(['网络连接错误，请检查网络连接']);
+    expect(await terminal.toastTexts(1)).toEqual([jaJP.network_connection_error]);
     // The code may be right: no "invalid code" follows once the first toast has gone.
-    await terminal.page.waitForTimeout(2600);
-    expect(await terminal.toastTexts(1)).toEqual(['网络连接错误，请检查网络连接']);
+    await terminal.toast().waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await terminal.toastTexts(1)).toEqual([jaJP.network_connection_error]);
     expect(errors).toEqual([]);
     expect(await activation.field.inputValue()).toBe(demoMachine.standard);
   });
@@ -208,42 +179,41 @@ describe('server down', () => {
 
 describe('dialogs over the activation screen', () => {
   it('keep keyboard and pointer off the page beneath, and close with Esc from the dialog body', async () => {
-    await control.failWithStatus(401, { endpoint: 'activate', count: 1 });
-    const terminal = await Terminal.open(browser, server.url, { storage: { machine_code: demoMachine.standard } });
-    open.push(terminal);
+    await suite.demo.failWithStatus(401, { endpoint: 'activate', count: 1 });
+    const terminal = await suite.tablet({ storage: { machine_code: demoMachine.standard } });
     await terminal.start();
     const dialog = terminal.dialog();
     await dialog.waitFor();
     await terminal.waitForRoute('/auth/login').catch(() => undefined);
     const page = terminal.page;
-    expect(await page.locator('.route-page.is-top').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    expect(await terminal.topPageInert()).toBe(true);
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null)).toBe(true);
+      expect(await terminal.focusInDialog()).toBe(true);
     }
     // A click on the message moves focus off the buttons; Esc still closes the dialog.
-    await dialog.locator('.add-message').click();
+    await terminal.dialogMessage().click();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    expect(await page.locator('.route-page.is-top').evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+    expect(await terminal.topPageInert()).toBe(false);
   });
 });
 
 describe('a page served without HTTPS', () => {
-  const lanAddress = Object.values(networkInterfaces())
-    .flat()
-    .find((address) => address && address.family === 'IPv4' && !address.internal)?.address;
+  // A name for a loopback address, as a LAN address would be: the browser takes it as an
+  // insecure origin (only loopback names and addresses count as secure), yet nothing leaves the machine.
+  const lanName = 'lan.test';
+  const lanAddress = '127.0.0.2';
 
-  // Skipped where this machine has no non-loopback IPv4 address to serve from.
-  it.skipIf(!lanAddress)('says what will not work, in Japanese', async () => {
+  it('says what will not work, in Japanese', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ordering-e2e-'));
-    // Plain http on this machine's own LAN address: a real insecure origin, still reachable only from here.
     const previous = process.env.HTTPS;
     process.env.HTTPS = '0';
-    const lan = await startServer({ staticDir: distDir, demo: true, dataFile: join(dataDir, 'shop.db'), port: 0, host: lanAddress });
+    const lan = await startServer({ staticDir: distDir, demo: true, dataFile: join(dataDir, 'shop.db'), port: 0, host: lanAddress, allowedHosts: [lanName], acceptMachineNames: false });
     if (previous === undefined) delete process.env.HTTPS;
     else process.env.HTTPS = previous;
-    const terminal = await Terminal.open(browser, lan.url);
+    const browser = await launchBrowser({ args: [`--host-resolver-rules=MAP ${lanName} ${lanAddress}`] });
+    const terminal = await Terminal.open(browser, `http://${lanName}:${new URL(lan.url).port}/`);
     try {
       await terminal.start();
       await terminal.waitForRoute('/auth/login');
@@ -256,9 +226,10 @@ describe('a page served without HTTPS', () => {
       expect(text).toContain('カメラ');
       expect(text).toContain('HTTPS');
       expect(await activation.insecureNotice.count()).toBe(1);
-      // The cart store's own notice would only repeat part of it.
-      await terminal.page.waitForTimeout(500);
-      expect(await terminal.page.locator('.notice-panel').count()).toBe(0);
+      // The cart store's own notice would only repeat part of it: none, once the store has opened.
+      await terminal.waitForLog(/the cart is kept in memory only/);
+      await terminal.nextFrames();
+      expect(await terminal.noticePanel().count()).toBe(0);
       await terminal.page.screenshot({ path: join(screenshotDir, 'activation-insecure.png') });
       expect(await axeViolations(terminal.page)).toEqual([]);
       // No Web Crypto here: the default operator password is still stored hashed (plain JavaScript).
@@ -271,6 +242,7 @@ describe('a page served without HTTPS', () => {
     } finally {
       // The page first, so no open connection keeps the server from closing.
       await terminal.page.context().close();
+      await browser.close();
       await lan.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
@@ -291,9 +263,9 @@ describe('back button on the ordering screen', () => {
     // A gesture on an empty part of the action bar, so the browser keeps the history entries.
     await terminal.page.mouse.click(800, 38);
     await terminal.page.goBack();
-    expect(await terminal.toastTexts(1)).toEqual(['再次返回，退出应用！']);
+    expect(await terminal.toastTexts(1)).toEqual([jaJP.press_back_again_to_exit]);
     expect(await terminal.route()).toBe('/main');
     await terminal.page.goBack().catch(() => null);
-    await terminal.page.waitForURL((url) => !url.href.startsWith(server.url), { timeout: 5000 });
+    await terminal.page.waitForURL((url) => !url.href.startsWith(suite.url), { timeout: 5000 });
   });
 });

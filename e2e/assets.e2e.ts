@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoSuite } from './support/suite.ts';
 
 // Our own pictures and sounds, as the built app serves them to the tablet's browser.
 
-let server: Awaited<ReturnType<typeof startDemoServer>>;
-let browser: Browser;
+const suite = demoSuite();
 let page: Page;
 
 beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchBrowser();
-  page = await browser.newPage();
+  page = await suite.browser.newPage();
   // Any page of the origin will do; this one does not start the app.
-  await page.goto(`${server.url}/app-config.json`);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await page.goto(`${suite.url}/app-config.json`);
 });
 
 const PICTURES: [path: string, width: number, height: number][] = [

@@ -1,32 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { jaJP } from '../src/local/language/ja-jp.ts';
-import { DemoControl, demoMachine } from './support/demo-control.ts';
-import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { demoMachine } from './support/demo-control.ts';
+import { demoSuite } from './support/suite.ts';
 import { DesignMainScreen } from './pages/design-main-page.ts';
 import { ActivationScreen } from './pages/activation-screen.ts';
-import { Terminal } from './pages/terminal.ts';
+import { CartSheet } from './pages/cart-sheet.ts';
 
-let server: Awaited<ReturnType<typeof startDemoServer>>;
-let browser: Browser;
-let demo: DemoControl;
+const suite = demoSuite({ resetEachTest: true });
 const shots = process.env.SCREENSHOT_DIR;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchBrowser();
-  demo = new DemoControl(server.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  await demo.reset();
-  await demo.useMenu('standard');
-});
 
 interface OpenOptions {
   machine?: string;
@@ -39,7 +20,7 @@ interface OpenOptions {
 async function openDesign({ machine = demoMachine.standard, dark = false, menuLanguage }: OpenOptions = {}): Promise<DesignMainScreen> {
   const storage: Record<string, string> = { menu_mode: 'true' };
   if (dark) storage.storage_dark_model = '2';
-  const terminal = await Terminal.open(browser, server.url, { storage });
+  const terminal = await suite.tablet({ storage, clock: false });
   if (menuLanguage) {
     await terminal.page.route('**/pad/web/ipad/index', (route) => {
       const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
@@ -67,7 +48,7 @@ describe('the display layout', () => {
     expect(titles[0]).toBe('ラーメン');
     expect(titles.length).toBeGreaterThan(3);
     await expect.poll(() => design.tableButton.innerText()).toBe(jaJP.select_a_table);
-    expect(await design.page.getByText('いらしゃいます').count()).toBe(1);
+    expect(await design.welcome.count()).toBe(1);
     for (const picture of [design.callStaff, design.orderHistory]) expect(await picture.isVisible()).toBe(true);
     expect(await design.cartBadge.count()).toBe(0);
 
@@ -99,7 +80,8 @@ describe('the display layout', () => {
     expect(await overlay.builtPages()).toEqual([0, 1]);
     expect((await overlay.cardTitles()).length).toBeGreaterThan(0);
 
-    await overlay.swipe(-420);
+    // Past half a page, so the page moves on whatever speed a loaded machine gives the drag.
+    await overlay.swipe(-700);
     expect(await overlay.currentIndex()).toBe(1);
     expect(await overlay.selectedChip()).toBe(titles[1]);
     expect(await overlay.builtPages()).toEqual([0, 1, 2]);
@@ -119,12 +101,12 @@ describe('the display layout', () => {
     expect(await overlay.currentIndex()).toBe(3);
     await overlay.press('ArrowLeft');
     expect(await overlay.currentIndex()).toBe(2);
-    await overlay.swipe(420);
+    await overlay.swipe(700);
     expect(await overlay.currentIndex()).toBe(1);
     await overlay.press('Home');
     expect(await overlay.currentIndex()).toBe(0);
     // Nothing before the first page.
-    await overlay.swipe(420);
+    await overlay.swipe(700);
     expect(await overlay.currentIndex()).toBe(0);
     await shoot(design, 'design-overlay-light-ja');
 
@@ -144,30 +126,30 @@ describe('the display layout', () => {
     expect(await cards.count()).toBeGreaterThan(2);
     for (const index of [0, 1, 2]) {
       await cards.nth(index).click();
-      await design.page.waitForTimeout(150);
+      await design.terminal.nextFrames();
     }
     // Still the overlay on top, no options dialog, no add notice, no badge.
     expect(await design.terminal.route()).toBe('/show_menu');
-    expect(await design.page.locator('[role="dialog"]').count()).toBe(1);
-    expect(await design.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual([]);
+    expect(await design.terminal.dialogs().count()).toBe(1);
+    expect(await design.terminal.toastsSoFar()).toEqual([]);
     await design.terminal.pressBack();
     await overlay.root.waitFor({ state: 'detached' });
     expect(await design.cartBadge.count()).toBe(0);
     await design.cart.click();
-    await design.page.getByTestId('cart-empty-close').waitFor();
+    await new CartSheet(design.page).waitEmpty();
     await close(design);
   });
 
   it('stays light with the 2,000-item shop: only the page on screen and its neighbours are built', async () => {
-    await demo.useMenu('large', 2000);
+    await suite.demo.useMenu('large', 2000);
     const design = await openDesign({ machine: 'DEMO3001' });
     const overlay = await design.openCategories();
     for (let i = 0; i < 5; i++) await overlay.press('ArrowRight');
     expect(await overlay.currentIndex()).toBe(5);
     expect(await overlay.builtPages()).toEqual([4, 5, 6]);
     // A page shows a few rows of large cards, not its whole category.
-    expect(await design.page.locator('[data-testid="food-card"]').count()).toBeLessThanOrEqual(3 * 4 * 4);
-    expect(await design.page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(3000);
+    expect(await overlay.allCards.count()).toBeLessThanOrEqual(3 * 4 * 4);
+    expect(await design.terminal.elementCount()).toBeLessThan(3000);
     await close(design);
   });
 });
@@ -182,7 +164,7 @@ describe('looks', () => {
     expect(await design.page.evaluate(() => document.documentElement.dataset.theme)).toBe(dark ? 'dark' : 'light');
     await shoot(design, shot);
     const overlay = await design.openCategories();
-    await overlay.swipe(-420);
+    await overlay.swipe(-700);
     await shoot(design, `${shot}-overlay`);
     await close(design);
   });

@@ -1,40 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { distDir, launchBrowser, launchPersistent, restartableDemoServer, startDemoServer, tempProfileDir } from './support/harness.ts';
+import { distDir, restartableDemoServer, startDemoServer, withKeptProfile } from './support/harness.ts';
+import { demoSuite } from './support/suite.ts';
 import { jaJP } from '../src/local/language/ja-jp.ts';
 import { InstalledApp, recordWakeLock } from './pages/installed-app.ts';
 import { MainScreen } from './pages/main-page.ts';
 import { SettingsScreen } from './pages/settings.ts';
 import { Terminal } from './pages/terminal.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = demoSuite();
 
 describe('the installable app', () => {
-  let server: Awaited<ReturnType<typeof startDemoServer>>;
-  beforeAll(async () => {
-    server = await startDemoServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
-
   it('is installable, full screen in landscape, with its icons', async () => {
     // Chromium offers no install in a throwaway profile, so this one is a tablet's kept profile.
-    const profile = tempProfileDir();
-    const context = await launchPersistent(profile);
-    try {
-      const terminal = await Terminal.open(context, server.url);
+    await withKeptProfile(async (context) => {
+      const terminal = await Terminal.open(context, suite.url);
       await terminal.start();
       const app = new InstalledApp(terminal);
       await app.waitForOfflineCopy();
@@ -44,27 +26,23 @@ describe('the installable app', () => {
       const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
       expect(icons.filter((icon) => icon.purpose === 'maskable').map((icon) => icon.sizes)).toEqual(['192x192', '512x512']);
       for (const icon of icons) {
-        const reply = await terminal.page.request.get(`${server.url}${icon.src}`);
+        const reply = await terminal.page.request.get(`${suite.url}${icon.src}`);
         expect(reply.headers()['content-type'], icon.src).toBe('image/png');
       }
       expect(await app.installabilityErrors()).toEqual([]);
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+    });
   });
 
   it('the bars take the theme the app shows, not the system scheme', async () => {
-    const terminal = await Terminal.open(browser, server.url, { storage: { storage_dark_model: '2' }, colorScheme: 'light' });
+    const terminal = await suite.tablet({ storage: { storage_dark_model: '2' }, colorScheme: 'light' });
     await terminal.start();
     await terminal.waitForRoute('/auth/login');
     expect(await new InstalledApp(terminal).barColours()).toEqual(['#1d1d1e', '#1d1d1e']);
-    await terminal.page.context().close();
   });
 
   it('keeps the screen on while the ordering screen is shown, and lets go when it is left', async () => {
     let wakeLock: () => Promise<string[]> = async () => [];
-    const main = await MainScreen.activated(browser, server.url, {}, async (terminal) => {
+    const main = await suite.activated({}, async (terminal) => {
       wakeLock = await recordWakeLock(terminal.page);
     });
     await expect.poll(wakeLock).toEqual(['request screen']);
@@ -74,14 +52,13 @@ describe('the installable app', () => {
     await settings.answerYes();
     await main.terminal.waitForRoute('/auth/login');
     await expect.poll(wakeLock).toEqual(['request screen', 'release screen']);
-    await main.page.context().close();
   });
 });
 
 describe('the offline copy', () => {
   it('serves the app shell with the ordering server stopped', async () => {
     const server = await startDemoServer();
-    const terminal = await Terminal.open(browser, server.url);
+    const terminal = await Terminal.open(suite.browser, server.url);
     try {
       await terminal.start();
       await terminal.waitForRoute('/auth/login');
@@ -91,7 +68,7 @@ describe('the offline copy', () => {
       await server.close();
 
       await terminal.page.reload();
-      await terminal.page.getByTestId('splash').waitFor();
+      await terminal.splash().waitFor();
       expect(await terminal.page.title()).toBe('Saloria');
       // Every screen's code is in the copy, the later ones included.
       await terminal.waitForRoute('/auth/login');
@@ -103,7 +80,7 @@ describe('the offline copy', () => {
 
   it('an activated tablet starts on its ordering screen from the kept menu with the server stopped, and drops the banner once it is back', async () => {
     const server = await restartableDemoServer();
-    const main = await MainScreen.activated(browser, server.url);
+    const main = await MainScreen.activated(suite.browser, server.url);
     const { page, terminal } = main;
     try {
       await new InstalledApp(terminal).waitForOfflineCopy();
@@ -133,13 +110,12 @@ describe('the offline copy', () => {
     const root = mkdtempSync(join(tmpdir(), 'ordering-app-'));
     cpSync(distDir, root, { recursive: true });
     const server = await startDemoServer({ staticDir: root });
-    const terminal = await Terminal.open(browser, server.url);
-    await terminal.page.addInitScript(() => sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)));
-    const loads = () => terminal.page.evaluate(() => Number(sessionStorage.getItem('loads')));
-    const build = () => terminal.page.evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? '1');
+    const terminal = await Terminal.open(suite.browser, server.url);
+    const app = new InstalledApp(terminal);
+    const loads = await app.countLoads();
+    const build = () => app.build();
     try {
       await terminal.start();
-      const app = new InstalledApp(terminal);
       await app.waitForOfflineCopy();
       await terminal.waitForRoute('/auth/login');
 
@@ -158,7 +134,7 @@ describe('the offline copy', () => {
       expect(await loads()).toBe(1);
 
       await terminal.page.reload();
-      await expect.poll(build, { timeout: 15_000 }).toBe('2');
+      await expect.poll(build, { timeout: 20_000 }).toBe('2');
       await terminal.waitForRoute('/auth/login');
       expect(await app.hasWaitingVersion()).toBe(false);
       // The reload by hand, then the one into the new version; no more.

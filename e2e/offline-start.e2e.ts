@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { jaJP } from '../src/local/language/ja-jp.ts';
-import { MainScreen } from './pages/main-page.ts';
+import { ActivationScreen } from './pages/activation-screen.ts';
 import { TableScreen } from './pages/table-page.ts';
-import { DemoControl, demoMachine } from './support/demo-control.ts';
-import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { demoMachine } from './support/demo-control.ts';
+import { demoSuite } from './support/suite.ts';
 
 // The ordering server goes away while the app's own files are still served (the app behind
 // the restaurant's web server, the ordering server down or out of reach).
-let browser: Browser;
-let server: Awaited<ReturnType<typeof startDemoServer>>;
+const suite = demoSuite();
 const skewers = '焼き鳥';
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startDemoServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 /** Every request to the ordering API ends as a refused connection, until the result is called. */
 async function cutOffServer(page: Page): Promise<() => Promise<void>> {
@@ -31,13 +20,13 @@ async function cutOffServer(page: Page): Promise<() => Promise<void>> {
 
 describe('a start without the ordering server', () => {
   it('opens the ordering screen from the kept menu, keeps the cart, refuses orders until the server answers', async () => {
-    const main = await MainScreen.activated(browser, server.url);
+    const main = await suite.activated();
     const { page, terminal } = main;
     const tables = new TableScreen(main);
     await tables.open();
     await tables.waitForTiles();
     await tables.choose('7', 1);
-    await page.locator('.notice-panel', { hasText: 'テーブルが開きました' }).waitFor();
+    await terminal.waitForNotice('テーブルが開きました');
     await tables.waitForTiles();
     await tables.close();
     const name = await main.itemNameAt(skewers, 0);
@@ -56,11 +45,11 @@ describe('a start without the ordering server', () => {
     expect(await main.connectionBanner.getAttribute('role')).toBe('status');
 
     // No order leaves while the menu may be out of date, and the cart stays.
-    const orders = new DemoControl(server.url);
+    const orders = suite.demo;
     const before = (await orders.orders()).length;
     let sheet = await main.openCart();
     await sheet.send();
-    await page.locator('.notice-panel', { hasText: jaJP.order_refused_stale_menu }).waitFor();
+    await terminal.waitForNotice(jaJP.order_refused_stale_menu);
     await sheet.waitForCount(name, 1);
     await sheet.back();
     await sheet.waitClosed();
@@ -75,11 +64,10 @@ describe('a start without the ordering server', () => {
     await terminal.answerDialog('yes');
     expect(await terminal.dialogText()).toBe(jaJP.order_success_tips);
     expect((await orders.orders()).length).toBe(before + 1);
-    await page.context().close();
   });
 
   it('a request that finds no server shows "connection lost" until the server answers again', async () => {
-    const main = await MainScreen.activated(browser, server.url);
+    const main = await suite.activated();
     const { page } = main;
     const reconnect = await cutOffServer(page);
     await main.actionButton(jaJP.order_button).click();
@@ -93,48 +81,30 @@ describe('a start without the ordering server', () => {
     await main.waitForBadge(1);
     await reconnect();
     await main.connectionBanner.waitFor({ state: 'detached', timeout: 15_000 });
-    await page.context().close();
   });
 
   it('a tablet that never kept a menu shows the activation screen with its code, as before', async () => {
-    const main = await MainScreen.activated(browser, server.url);
+    const main = await suite.activated();
     const { page, terminal } = main;
-    // A tablet whose kept replies were cleared (after the stores of this start have ended).
-    await expect.poll(async () => ((await terminal.responseCacheFiles()) ?? []).length).toBe(2);
-    await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      await root.removeEntry('tmp', { recursive: true });
-    });
+    // A tablet whose kept replies were cleared, once the stores of this start have all landed
+    // (a store still running would write its file again after the clearing).
+    await terminal.waitForStoredReplies(2);
+    await terminal.clearStoredReplies();
     expect(await terminal.responseCacheFiles()).toBeNull();
     await cutOffServer(page);
     await page.reload();
     await terminal.waitForRoute('/auth/login');
-    expect(await page.getByRole('textbox').first().inputValue()).toBe(demoMachine.standard);
-    await page.context().close();
+    expect(await new ActivationScreen(terminal).machineCode()).toBe(demoMachine.standard);
   });
 
   it('without createWritable (WebKitGTK, Safari before 2025) the replies are kept in IndexedDB and the kept menu opens', async () => {
-    const main = await MainScreen.activated(browser, server.url, {}, async (terminal) => {
+    const main = await suite.activated({}, async (terminal) => {
       await terminal.page.addInitScript(() => {
         delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
       });
     });
     const { page, terminal } = main;
-    const keptReplies = () =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve, reject) => {
-            const request = indexedDB.open('response-cache');
-            request.onsuccess = () => {
-              const db = request.result;
-              if (!db.objectStoreNames.contains('files')) return resolve(0);
-              const count = db.transaction('files').objectStore('files').count();
-              count.onsuccess = () => resolve(count.result);
-              count.onerror = () => reject(count.error);
-            };
-            request.onerror = () => reject(request.error);
-          }),
-      );
+    const keptReplies = () => terminal.repliesKeptInIndexedDb();
     await expect.poll(keptReplies).toBe(2);
     expect(await terminal.responseCacheFiles()).toBeNull();
     const reconnect = await cutOffServer(page);

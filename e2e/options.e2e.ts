@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { Terminal } from './pages/terminal.ts';
+import { launchBrowser, scrollbarWidth } from './support/harness.ts';
 import { CartSheet } from './pages/cart-sheet.ts';
 import { MainScreen } from './pages/main-page.ts';
 import { OptionDialog } from './pages/option-dialog.ts';
-import { Terminal } from './pages/terminal.ts';
+import { animationsSettled } from './support/animations.ts';
 import { demoMachine } from './support/demo-control.ts';
-import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { demoSuite } from './support/suite.ts';
 
-let server: Awaited<ReturnType<typeof startDemoServer>>;
-let browser: Browser;
+const suite = demoSuite();
 
 // Set SCREENSHOT_DIR to keep pictures of the dialog and the sheet.
 const shotDir = process.env.SCREENSHOT_DIR;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 const languageNames = { EN: 'English', KO: '한국어', JP: '日本語' } as const;
 /** The first two categories of the demo menu in each language: ramen, and the set meals. */
@@ -31,7 +22,7 @@ const categoryNames = { EN: ['Ramen', 'Set Meals'], KO: ['라멘', '정식'], JP
 async function orderingTablet(options: { language?: 'EN' | 'KO' | 'JP'; dark?: boolean; on?: Browser } = {}) {
   const storage: Record<string, string> = { machine_code: demoMachine.standard };
   if (options.dark) storage.storage_dark_model = '2';
-  const terminal = await Terminal.open(options.on ?? browser, server.url, { storage });
+  const terminal = options.on ? await Terminal.open(options.on, suite.url, { storage }) : await suite.tablet({ storage });
   await terminal.start();
   const main = new MainScreen(terminal);
   await main.waitForMenu();
@@ -39,8 +30,8 @@ async function orderingTablet(options: { language?: 'EN' | 'KO' | 'JP'; dark?: b
   const language = options.language ?? 'EN';
   if (language !== 'JP') {
     await main.chooseLanguage(languageNames[language]);
-    await page.waitForFunction((first) => document.querySelector('.side-bar-entry')?.textContent?.trim() === first, categoryNames[language][0]);
-    await page.locator('.loading-mask').waitFor({ state: 'detached' });
+    await main.waitForFirstCategory(categoryNames[language][0]);
+    await terminal.waitForLoadingGone();
   }
   const [ramen, setMeals] = categoryNames[language];
   return {
@@ -60,8 +51,8 @@ async function orderingTablet(options: { language?: 'EN' | 'KO' | 'JP'; dark?: b
     },
     async shot(name: string) {
       if (!shotDir) return;
-      // Past the dialogs' 200 ms entrance.
-      await page.waitForTimeout(300);
+      // Past the dialogs' entrances.
+      await animationsSettled(page);
       await page.screenshot({ path: `${shotDir}/${name}.png` });
     },
     close: () => page.context().close(),
@@ -87,7 +78,7 @@ describe('the options dialog and the cart sheet', () => {
       await dialog.root.waitFor({ state: 'detached' });
 
       // The same item with its default choices is a second line, not merged into the first.
-      await tablet.page.waitForTimeout(600);
+      await tablet.main.passAddPause();
       await tablet.openItem('ramen');
       await dialog.addToCart();
       await dialog.root.waitFor({ state: 'detached' });
@@ -154,7 +145,7 @@ describe('the options dialog and the cart sheet', () => {
         await tablet.dialog.addToCart();
         await tablet.shot(`dialog-refusal-${dark ? 'dark' : 'light'}-${language}`);
         await tablet.page.keyboard.press('Escape');
-        await tablet.page.waitForTimeout(300);
+        await animationsSettled(tablet.page);
         await tablet.page.keyboard.press('Escape');
         await tablet.dialog.root.waitFor({ state: 'detached' });
         await tablet.openItem('ramen');
@@ -174,28 +165,17 @@ describe('the options dialog and the cart sheet', () => {
       const tablet = await orderingTablet({ on });
       try {
         await tablet.openItem('ramen');
-        await tablet.shot(on === browser ? 'dialog-scrollbars-hidden' : 'dialog-scrollbars-classic');
-        return await tablet.dialog.root.evaluate((root: HTMLElement) => {
-          const rows = [...root.querySelectorAll('[data-testid="option-group"]')].map((group) => {
-            const tops = [...group.querySelectorAll<HTMLElement>('[data-testid="option"]')].map((option) => option.offsetTop);
-            return tops.filter((top) => top === tops[0]).length;
-          });
-          return { rows, height: root.offsetHeight, width: root.offsetWidth };
-        });
+        await tablet.shot(on === suite.browser ? 'dialog-scrollbars-hidden' : 'dialog-scrollbars-classic');
+        return await tablet.dialog.layout();
       } finally {
         await tablet.close();
       }
     };
     try {
-      const hidden = await layout(browser);
+      const hidden = await layout(suite.browser);
       const classic = await layout(withScrollbars);
       // The browser really does reserve room for a scrollbar somewhere on the page.
-      const scrollbarWidth = await (await withScrollbars.newPage()).evaluate(() => {
-        const probe = Object.assign(document.createElement('div'), { style: 'overflow: scroll; width: 100px; height: 100px' });
-        document.body.append(probe);
-        return probe.offsetWidth - probe.clientWidth;
-      });
-      expect(scrollbarWidth).toBeGreaterThan(0);
+      expect(await scrollbarWidth(withScrollbars)).toBeGreaterThan(0);
       expect(hidden.rows[0]).toBe(3);
       expect(classic.rows).toEqual(hidden.rows);
       expect(classic.height).toBe(hidden.height);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { jaJP } from '../src/local/language/ja-jp.ts';
 import { enUS } from '../src/local/language/en-us.ts';
 import { CartSheet } from './pages/cart-sheet.ts';
@@ -8,24 +8,23 @@ import { OrderHistory } from './pages/order-history.ts';
 import { StaffBoardPage } from './pages/staff-board.ts';
 import { TableScreen } from './pages/table-page.ts';
 import { Terminal } from './pages/terminal.ts';
+import { animationsSettled } from './support/animations.ts';
 import { DemoControl, demoMachine } from './support/demo-control.ts';
-import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { startDemoServer, tabletViewport, type DemoServer } from './support/harness.ts';
+import { demoSuite, eventually } from './support/suite.ts';
 
 // Every test runs its own shop, so faults and closed tables of one never reach another,
 // and the tests that wait for the table checks wait side by side.
 const STAFF_PASSWORD = 'orders-e2e-staff';
 const shots = process.env.SCREENSHOT_DIR;
 const skewers = '焼き鳥';
+/** The re-opening of a closed table tries four times, this far apart. */
+const reopenRetryMs = 2000;
 
-let browser: Browser;
-const servers: Awaited<ReturnType<typeof startDemoServer>>[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const suite = demoSuite({ server: false, concurrent: true });
+const servers: DemoServer[] = [];
 
 afterAll(async () => {
-  await browser?.close();
   await Promise.all(servers.map((server) => server.close()));
 });
 
@@ -44,7 +43,7 @@ async function openShop(): Promise<Shop> {
 async function openTablet(shop: Shop, options: { autoOpen?: boolean; dark?: boolean } = {}): Promise<MainScreen> {
   const storage: Record<string, string> = { machine_code: demoMachine.standard, auto_open: options.autoOpen ? 'true' : 'false' };
   if (options.dark) storage.storage_dark_model = '2';
-  const terminal = await Terminal.open(browser, shop.url, { storage });
+  const terminal = await Terminal.open(suite.browser, shop.url, { storage });
   await terminal.start();
   const main = new MainScreen(terminal);
   await main.waitForMenu();
@@ -57,17 +56,17 @@ async function chooseTable(main: MainScreen, seat: string, subSeat: number): Pro
   await tables.open();
   await tables.waitForTiles();
   await tables.choose(seat, subSeat);
-  await main.page.locator('.notice-panel', { hasText: 'テーブルが開きました' }).waitFor();
+  await main.terminal.waitForNotice('テーブルが開きました');
   await tables.waitForTiles();
   await tables.close();
 }
 
 async function openBoard(shop: Shop): Promise<StaffBoardPage> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await suite.browser.newContext({ viewport: tabletViewport });
   const board = new StaffBoardPage(await context.newPage(), shop.url);
   await board.open();
   await board.signIn(STAFF_PASSWORD);
-  await eventually(() => board.isLive(), (live) => live);
+  await eventually(() => board.isLive(), { message: 'the staff board live' });
   return board;
 }
 
@@ -80,6 +79,15 @@ async function priceOf(main: MainScreen, name: string): Promise<number> {
 const yen = (amount: number) => new Intl.NumberFormat('en-US').format(amount);
 /** Menu prices include 10 % tax, rounded down. */
 const includedTax = (total: number) => Math.floor((total * 10) / 110);
+
+/** Counts the tablet's replies from one endpoint of the ordering API. */
+function countResponses(page: Page, endpoint: string): { count: () => number } {
+  let count = 0;
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === `/pad/web/ipad/${endpoint}`) count += 1;
+  });
+  return { count: () => count };
+}
 
 /** Counts the tablet's requests to one endpoint of the ordering API. */
 function countRequests(page: Page, endpoint: string): { count: () => number } {
@@ -98,19 +106,8 @@ const heartbeatAnswer = (page: Page, value: boolean, timeout = 15_000) =>
 
 async function shoot(page: Page, name: string): Promise<void> {
   if (!shots) return;
-  await page.waitForTimeout(350);
+  await animationsSettled(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-/** Resolves once `read` gives a value `accept` takes; fails with the last value after `timeout`. */
-async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeout = 5000): Promise<T> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > until) throw new Error(`still ${JSON.stringify(value)} after ${timeout} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const closeTablet = (main: MainScreen) => main.page.context().close();
@@ -144,9 +141,9 @@ describe.concurrent('a table orders', () => {
     const tables = new TableScreen(main);
     await tables.waitForTiles();
     await tables.choose('2', 1);
-    await main.page.locator('.notice-panel', { hasText: 'テーブルが開きました' }).waitFor();
+    await terminal.waitForNotice('テーブルが開きました');
     await tables.waitForTiles();
-    await main.page.getByTestId('table-barrier').click({ position: { x: 40, y: 400 } });
+    await tables.tapBarrier();
     // Back on the sheet: the first table keeps what the guest had already chosen.
     await terminal.waitForRoute('/shopping_car');
     await sheet.waitForCount(first, 1);
@@ -200,7 +197,7 @@ describe.concurrent('a table orders', () => {
 
     const board = await openBoard(shop);
     const table = board.table('2ー1');
-    await eventually(() => table.locator('.grand').textContent(), (text) => text?.includes(`¥${yen(total)}`) ?? false);
+    await eventually(async () => (await board.grandTotal('2ー1'))?.includes(`¥${yen(total)}`) ?? false, { message: 'the order on the board' });
     expect(await table.textContent()).toContain(`¥${yen(includedTax(total))}`);
     expect(await shop.demo.orders(await terminal.storage('order_key') ?? '')).toHaveLength(1);
     await board.page.context().close();
@@ -250,8 +247,8 @@ describe.concurrent('a table orders', () => {
     const confirm = terminal.overlayDialog().last();
     await confirm.waitFor();
     expect(await terminal.overlayDialog().count()).toBe(1);
-    await confirm.locator('.ca-actions button').last().dblclick();
-    await eventually(() => sheet.sendButton.getAttribute('aria-busy'), (busy) => busy === 'true');
+    await terminal.dialogYesButton(confirm).dblclick();
+    await eventually(async () => (await sheet.sendButton.getAttribute('aria-busy')) === 'true', { message: 'the order button busy' });
     expect(await sheet.sendButton.isDisabled()).toBe(true);
     expect(await terminal.dialogText()).toBe(jaJP.order_success_tips);
     await terminal.answerDialog('yes');
@@ -292,11 +289,11 @@ describe.concurrent('the table session and the staff call', () => {
 
     const board = await openBoard(shop);
     await board.closeTable('7ー1');
-    await eventually(() => main.terminal.storage('order_key'), (key) => key !== firstKey, 12_000);
+    await eventually(async () => (await main.terminal.storage('order_key')) !== firstKey, { timeout: 15_000, message: 'a new order key' });
     expect(await main.terminal.storage('order_key')).not.toBe('');
     expect(await main.terminal.storage('table_number')).toBe('7ー1');
     // The re-opened table is on the board again, and the checks go on.
-    await eventually(() => board.table('7ー1').count(), (count) => count === 1);
+    await eventually(async () => (await board.table('7ー1').count()) === 1, { message: 'the table on the board again' });
     await heartbeatAnswer(main.page, true);
     await board.page.context().close();
     await closeTablet(main);
@@ -313,8 +310,9 @@ describe.concurrent('the table session and the staff call', () => {
     await heartbeatAnswer(main.page, false);
     const heartbeats = countRequests(main.page, 'heartbeat');
     const openings = countRequests(main.page, 'table/open');
-    // Two check periods and more.
-    await main.page.waitForTimeout(7000);
+    // Two check periods and more, on the page's clock.
+    await main.page.clock.runFor(7000);
+    await main.terminal.settleTasks();
     expect([heartbeats.count(), openings.count()]).toEqual([0, 0]);
     expect(await main.terminal.storage('table_number')).toBe('8ー1');
     expect(await main.terminal.storage('order_key')).toBe(key);
@@ -329,19 +327,39 @@ describe.concurrent('the table session and the staff call', () => {
     const main = await openTablet(shop, { autoOpen: true });
     await chooseTable(main, '9', 1);
     const openings = countRequests(main.page, 'table/open');
+    const refusals = countResponses(main.page, 'table/open');
+    // The tries on the page's clock held still: only the test moves it on, so the figures are
+    // the app's own whatever the machine's load. Held just after a check has answered, the
+    // next one is due within one period.
+    await heartbeatAnswer(main.page, true);
+    await main.terminal.holdClock();
+    await main.terminal.settleTasks();
     await shop.demo.refuse('No table today', { endpoint: 'table/open', count: 'always' });
     await shop.demo.heartbeatFalse({ count: 'always' });
-    await heartbeatAnswer(main.page, false);
-    const closedAt = Date.now();
-    const expired = main.page.locator(`[data-tag="open_table_expired"]`);
+    // The next check comes within one period, and says the table is closed.
+    const closed = heartbeatAnswer(main.page, false);
+    await main.page.clock.runFor(3000);
+    await closed;
+    const closedAt = await main.terminal.clockNow();
+    const expired = main.terminal.taggedDialog('open_table_expired');
+    for (let tries = 1; tries < 4; tries++) {
+      await eventually(() => refusals.count() === tries, { timeout: 12_000, message: `refusal ${tries}` });
+      await main.page.clock.runFor(reopenRetryMs - 1);
+      await main.terminal.settleTasks();
+      expect(openings.count()).toBe(tries);
+      await main.page.clock.runFor(1);
+      await eventually(() => openings.count() === tries + 1, { message: `try ${tries + 1}` });
+    }
+    await main.page.clock.resume();
     await expired.waitFor({ timeout: 12_000 });
-    const waited = Date.now() - closedAt;
+    const waited = (await main.terminal.clockNow()) - closedAt;
     expect(waited).toBeGreaterThanOrEqual(5500);
     expect(waited).toBeLessThan(9000);
     expect(await main.terminal.dialogText()).toBe(jaJP.open_table_expired);
     expect(openings.count()).toBe(4);
     // No more checks, no second dialog.
-    await main.page.waitForTimeout(3500);
+    await main.page.clock.runFor(3500);
+    await main.terminal.settleTasks();
     expect(await expired.count()).toBe(1);
     expect(openings.count()).toBe(4);
     // "Yes" leads to the table selection through the operator's gate.
@@ -361,7 +379,7 @@ describe.concurrent('the table session and the staff call', () => {
     await callButton.click();
     expect(await main.terminal.noticeShown()).toEqual({ kind: 'success', text: jaJP.call_waiter_success });
     const board = await openBoard(shop);
-    await eventually(() => board.calls().first().textContent(), (text) => /10ー1/.test(text ?? ''));
+    await eventually(async () => /10ー1/.test((await board.calls().first().textContent()) ?? ''), { message: 'the call on the board' });
     await board.page.context().close();
 
     await main.terminal.notice().waitFor({ state: 'detached' });
@@ -378,8 +396,8 @@ describe.runIf(shots)('the cart sheet in the dark theme and in English', () => {
     const shop = await openShop();
     const main = await openTablet(shop, { dark: true });
     await main.chooseLanguage('English');
-    await main.page.waitForFunction(() => document.documentElement.lang === 'en-US');
-    await main.page.locator('.loading-mask').waitFor({ state: 'detached' });
+    await expect.poll(() => main.terminal.documentLanguage()).toBe('en-US');
+    await main.terminal.waitForLoadingGone();
     let sheet = await main.openCart();
     expect(await sheet.root.innerText()).toContain(enUS.not_booking_tips);
     await shoot(main.page, 'cart-sheet-empty-dark-en');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -7,23 +7,20 @@ import { jaJP } from '../src/local/language/ja-jp.ts';
 import { ActivationScreen } from './pages/activation-screen.ts';
 import { Terminal } from './pages/terminal.ts';
 import { cameraTrackStates, fakeCameraArgs, watchCamera } from './support/fake-camera.ts';
-import { launchBrowser, startDemoServer, tabletViewport } from './support/harness.ts';
+import { launchBrowser, tabletViewport } from './support/harness.ts';
+import { demoSuite } from './support/suite.ts';
 import { QrScannerSheet } from './pages/qr-scanner-sheet.ts';
 
-let server: Awaited<ReturnType<typeof startDemoServer>>;
+// Each tablet has a camera of its own, so each test launches its own browser.
+const suite = demoSuite({ browserArgs: false });
 const browsers: Browser[] = [];
 const videoFiles: string[] = [];
 
 const machineCode = MACHINES.find((machine) => !machine.revoked)!.machineCode;
 const zxingWasm = /\/zxing_reader[^/]*\.wasm$/;
 
-beforeAll(async () => {
-  server = await startDemoServer();
-});
-
 afterAll(async () => {
   for (const browser of browsers) await browser.close();
-  await server?.close();
   for (const file of videoFiles) rmSync(dirname(file), { recursive: true, force: true });
 });
 
@@ -38,9 +35,9 @@ async function activationWithCamera(camera: { qr?: Parameters<typeof fakeCameraA
   const browser = await launchBrowser({ args });
   browsers.push(browser);
   const context = await browser.newContext({ viewport: tabletViewport });
-  if (camera.failWith) await context.grantPermissions(['camera'], { origin: server.url });
+  if (camera.failWith) await context.grantPermissions(['camera'], { origin: suite.url });
   await watchCamera(context, { failWith: camera.failWith });
-  const terminal = await Terminal.open(context, server.url);
+  const terminal = await Terminal.open(context, suite.url);
   const requests: URL[] = [];
   terminal.page.on('request', (request) => requests.push(new URL(request.url())));
   await terminal.start();
@@ -72,7 +69,7 @@ describe('scanning the machine code', () => {
     // The operator still presses the login button.
     expect(requests.some((url) => url.pathname.endsWith('/activate'))).toBe(false);
 
-    const origin = new URL(server.url).origin;
+    const origin = new URL(suite.url).origin;
     const network = requests.filter((url) => url.protocol !== 'data:' && url.protocol !== 'blob:');
     expect(network.filter((url) => url.origin !== origin).map(String)).toEqual([]);
     if (!(await hasNativeReader(page))) {
@@ -90,9 +87,9 @@ describe('scanning the machine code', () => {
 
     // A second press on the camera button while the sheet is up opens nothing.
     await activation.scanButton.dispatchEvent('click');
-    // Reads run several times a second; this leaves room for many.
+    // A time figure: reads run several times a second, and none of them may open anything.
     await page.waitForTimeout(2000);
-    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await terminal.dialogs().count()).toBe(1);
     expect(await activation.field.inputValue()).toBe('');
 
     await scanner.back();

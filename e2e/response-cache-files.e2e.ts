@@ -1,26 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/harness.ts';
+import { demoSuite } from './support/suite.ts';
 import { buildCacheLab, serveCacheLab } from './cache-lab/lab-server.ts';
 import { CacheLabPage } from './pages/cache-lab-page.ts';
 
+// The lab page serves the cache alone; no demo server is needed.
+const suite = demoSuite({ server: false });
 let server: Awaited<ReturnType<typeof serveCacheLab>>;
-let browser: Browser;
 
 beforeAll(async () => {
   await buildCacheLab();
   server = await serveCacheLab();
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 describe('the response cache files in the origin-private file system', () => {
   it('stores whole entries when stores of one key race, within a tab and across two tabs', async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     const [one, two] = [await CacheLabPage.open(context, `${server.url}/`), await CacheLabPage.open(context, `${server.url}/`)];
     const [first, second] = await Promise.all([one.storeTogether('race', 6, 'one'), two.storeTogether('race', 6, 'two')]);
     const marks = [...first.marks, ...second.marks];
@@ -36,7 +34,7 @@ describe('the response cache files in the origin-private file system', () => {
   });
 
   it('a write a closed page left halfway is never read as an entry and goes with the next store', async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     const lab = await CacheLabPage.open(context, `${server.url}/`);
     await lab.put('kept', { code: 200, mark: 'kept' });
     await lab.leaveHalfWritten();

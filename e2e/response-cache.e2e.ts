@@ -1,29 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Request } from 'playwright-core';
-import { DemoControl } from './support/demo-control.ts';
-import { launchBrowser, startDemoServer } from './support/harness.ts';
-import { MainScreen } from './pages/main-page.ts';
+import { describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { demoSuite } from './support/suite.ts';
 import { SettingsScreen } from './pages/settings.ts';
 
-let server: Awaited<ReturnType<typeof startDemoServer>>;
-let browser: Browser;
-let demo: DemoControl;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchBrowser();
-  demo = new DemoControl(server.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  await demo.reset();
-  await demo.useMenu('standard');
-});
+const suite = demoSuite({ resetEachTest: true });
 
 /** The stored envelope of each cache file, by what it holds. */
 function storedReplies(files: { name: string; text: string }[]): { device: unknown; menu: unknown } {
@@ -34,7 +14,7 @@ function storedReplies(files: { name: string; text: string }[]): { device: unkno
 describe('the response cache in the browser', () => {
   it('keeps the device record and the menu in tmp/response-cache, sent same-origin without a preflight', async () => {
     const sent: Request[] = [];
-    const main = await MainScreen.activated(browser, server.url, {}, async (terminal) => {
+    const main = await suite.activated({}, async (terminal) => {
       terminal.page.on('request', (request) => sent.push(request));
     });
     const index = sent.find((request) => request.url().endsWith('/pad/web/ipad/index'));
@@ -42,19 +22,16 @@ describe('the response cache in the browser', () => {
     expect((await index!.response())?.status()).toBe(200);
     expect(sent.filter((request) => request.method() === 'OPTIONS')).toEqual([]);
 
-    await expect.poll(async () => (await main.terminal.responseCacheFiles())?.length ?? 0).toBe(2);
-    const files = (await main.terminal.responseCacheFiles())!;
+    const files = await main.terminal.waitForStoredReplies(2);
     for (const file of files) expect(file.name).toMatch(/^[0-9a-f]{32}$/);
     const { device, menu } = storedReplies(files);
     expect(device).toMatchObject({ shopCode: expect.any(String) });
     expect(menu).toMatchObject({ categoryVoList: expect.any(Array) });
-    await main.page.context().close();
   });
 
   it('clearing the cache in the settings removes the stored replies and reports their bytes; the next load stores again', async () => {
-    const main = await MainScreen.activated(browser, server.url);
-    await expect.poll(async () => (await main.terminal.responseCacheFiles())?.length ?? 0).toBe(2);
-    const bytes = (await main.terminal.responseCacheFiles())!.reduce((sum, file) => sum + file.size, 0);
+    const main = await suite.activated();
+    const bytes = (await main.terminal.waitForStoredReplies(2)).reduce((sum, file) => sum + file.size, 0);
 
     expect(await SettingsScreen.enter(main, '907531')).toBe(true);
     const settings = new SettingsScreen(main.terminal);
@@ -67,20 +44,18 @@ describe('the response cache in the browser', () => {
     // The folder is made again when the menu is stored next.
     await main.page.reload();
     await main.waitForMenu();
-    await expect.poll(async () => (await main.terminal.responseCacheFiles())?.length ?? 0).toBe(2);
-    await main.page.context().close();
+    await main.terminal.waitForStoredReplies(2);
   });
 
   it('with the ordering server out of reach, a reload still shows the last menu from the cache', async () => {
-    const main = await MainScreen.activated(browser, server.url);
+    const main = await suite.activated();
     const names = await main.itemNames();
-    await expect.poll(async () => (await main.terminal.responseCacheFiles())?.length ?? 0).toBe(2);
+    await main.terminal.waitForStoredReplies(2);
 
     // Every API call now fails as a refused connection would; the page itself still loads.
     await main.page.route('**/pad/web/ipad/**', (route) => route.abort('connectionrefused'));
     await main.page.reload();
     await main.waitForMenu();
     expect(await main.itemNames()).toEqual(names);
-    await main.page.context().close();
   });
 });

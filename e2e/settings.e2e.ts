@@ -1,40 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe.ts';
-import { DemoControl, demoMachine } from './support/demo-control.ts';
-import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { animationsSettled } from './support/animations.ts';
+import { demoMachine } from './support/demo-control.ts';
+import { demoSuite } from './support/suite.ts';
 import { MainScreen } from './pages/main-page.ts';
 import { InstalledApp } from './pages/installed-app.ts';
 import { SettingsScreen } from './pages/settings.ts';
 import { ActivationScreen } from './pages/activation-screen.ts';
-import { Terminal } from './pages/terminal.ts';
+import type { TerminalOptions } from './pages/terminal.ts';
 
-let server: Awaited<ReturnType<typeof startDemoServer>>;
-let browser: Browser;
-let demo: DemoControl;
+const suite = demoSuite({ resetEachTest: true });
 const shots = process.env.SCREENSHOT_DIR;
 
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchBrowser();
-  demo = new DemoControl(server.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  await demo.reset();
-  await demo.useMenu('standard');
-});
-
-function openMain(options: Parameters<typeof Terminal.open>[2] = {}): Promise<MainScreen> {
-  return MainScreen.activated(browser, server.url, options);
+function openMain(options: TerminalOptions = {}): Promise<MainScreen> {
+  return suite.activated(options);
 }
 
-async function openSettings(options: Parameters<typeof Terminal.open>[2] = {}): Promise<{ main: MainScreen; settings: SettingsScreen }> {
+async function openSettings(options: TerminalOptions = {}): Promise<{ main: MainScreen; settings: SettingsScreen }> {
   const main = await openMain(options);
   expect(await SettingsScreen.enter(main, '907531')).toBe(true);
   return { main, settings: new SettingsScreen(main.terminal) };
@@ -70,7 +52,7 @@ describe('the settings list', () => {
     // The service worker's copy of the app is stored by now; it is no cache to clear.
     await new InstalledApp(main.terminal).waitForOfflineCopy();
     // The stored device record and menu are in the temporary folder too.
-    const replies = (await main.terminal.responseCacheFiles()) ?? [];
+    const replies = await main.terminal.waitForStoredReplies(2);
     expect(replies.length).toBeGreaterThan(0);
     const bytes = 1536 + 512 + replies.reduce((sum, file) => sum + file.size, 0);
     expect(await SettingsScreen.enter(main, '907531')).toBe(true);
@@ -212,7 +194,7 @@ describe('resetting the operator password', () => {
     await settings.back();
     await main.terminal.waitForRoute('/main');
     expect(await SettingsScreen.enter(main, '907531')).toBe(false);
-    await main.terminal.dialog().getByRole('button', { name: 'いいえ' }).click();
+    await main.terminal.dialogButton('いいえ').click();
     await main.terminal.dialog().waitFor({ state: 'detached' });
     expect(await SettingsScreen.enter(main, '246810')).toBe(true);
     await close(main);
@@ -265,19 +247,19 @@ describe('how the screens look', () => {
       const main = await openMain({ colorScheme });
       for (const language of ['日本語', 'English'] as const) {
         if (language !== '日本語') await main.chooseLanguage(language);
-        await main.page.locator('.loading-mask').waitFor({ state: 'detached' });
+        await main.terminal.waitForLoadingGone();
         expect(await SettingsScreen.enter(main, '907531')).toBe(true);
         const settings = new SettingsScreen(main.terminal);
         const name = `${colorScheme}-${language === '日本語' ? 'ja' : 'en'}`;
         const check = async (screen: string) => {
-          await main.page.waitForTimeout(350);
+          await animationsSettled(main.page);
           if (shots) await main.page.screenshot({ path: `${shots}/${screen}-${name}.png` });
           expect(await axeViolations(main.page), `${screen} ${name}`).toEqual([]);
         };
         await check('setting');
         await settings.tapLogout();
         await check('setting-logout-dialog');
-        await main.terminal.dialog().locator('.add-close').click();
+        await settings.closeDialog();
         const dark = await settings.openDarkMode();
         await check('dark-model');
         await dark.choose('dark');

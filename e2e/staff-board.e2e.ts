@@ -1,28 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../server/app.ts';
+import { describe, expect, it } from 'vitest';
 import { API, get, openTable, orderBody, post } from '../server/test-helpers.ts';
 import { StaffBoardPage } from './pages/staff-board.ts';
-import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { tabletViewport } from './support/harness.ts';
+import { demoSuite } from './support/suite.ts';
 
 const PASSWORD = 'staff-e2e-password';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer({ staffPassword: PASSWORD });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = demoSuite({ server: { staffPassword: PASSWORD } });
 
 async function openBoard(colorScheme: 'light' | 'dark' = 'light'): Promise<StaffBoardPage> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, colorScheme });
-  return new StaffBoardPage(await context.newPage(), server.url);
+  const context = await suite.browser.newContext({ viewport: tabletViewport, colorScheme });
+  return new StaffBoardPage(await context.newPage(), suite.url);
 }
 
 describe('the staff board in a browser', () => {
@@ -30,11 +18,9 @@ describe('the staff board in a browser', () => {
     const board = await openBoard();
     await board.open();
     expect(board.page.url()).toMatch(/\/staff\/login$/);
-    await board.page.getByLabel('パスワード').fill('not-it');
-    await board.page.getByRole('button', { name: /ログイン/ }).click();
+    await board.submitPassword('not-it');
     await expect.poll(() => board.loginError().textContent()).toMatch(/Wrong password/);
     expect(board.consoleErrors.filter((text) => !/401/.test(text))).toEqual([]);
-    await board.page.context().close();
   });
 
   it('shows orders and calls as they arrive and closes a paid table, which the tablet then finds closed', async () => {
@@ -43,36 +29,35 @@ describe('the staff board in a browser', () => {
     await board.signIn(PASSWORD);
     await expect.poll(() => board.isLive()).toBe(true);
 
-    const orderKey = await openTable(server.app, '7', 1);
-    await post(server.app, `${API}order`, orderBody(orderKey, 1200, [{ menuCode: 'A1201', optionList: [''], qty: 2 }], { tableNo: '7ー1' }));
-    await get(server.app, `${API}call?machineCode=DEMO1001&tableNo=${encodeURIComponent('7ー1')}`);
+    const orderKey = await openTable(suite.server.app, '7', 1);
+    await post(suite.server.app, `${API}order`, orderBody(orderKey, 1200, [{ menuCode: 'A1201', optionList: [''], qty: 2 }], { tableNo: '7ー1' }));
+    await get(suite.server.app, `${API}call?machineCode=DEMO1001&tableNo=${encodeURIComponent('7ー1')}`);
 
     const table = board.table('7ー1');
     await expect.poll(() => table.textContent(), { timeout: 5000 }).toMatch(/生ビール.*¥600 × 2/);
-    expect(await table.locator('.grand').textContent()).toMatch(/¥1,200/);
+    expect(await board.grandTotal('7ー1')).toMatch(/¥1,200/);
     expect(await table.textContent()).toMatch(/¥109/);
     await expect.poll(() => board.calls().first().textContent()).toMatch(/7ー1/);
 
     await board.closeTable('7ー1');
     await expect.poll(() => table.count(), { timeout: 5000 }).toBe(0);
-    expect((await post(server.app, `${API}heartbeat`, { shopCode: 'S0001', orderKey })).body.data).toBe(false);
+    expect((await post(suite.server.app, `${API}heartbeat`, { shopCode: 'S0001', orderKey })).body.data).toBe(false);
     // No script or style was refused by the page's policy.
     expect(board.consoleErrors).toEqual([]);
-    await board.page.context().close();
   });
 
   it('takes a handled call off the board and lists the tablet that checked its table, without its machine code', async () => {
     const board = await openBoard();
     await board.open();
     await board.signIn(PASSWORD);
-    const orderKey = await openTable(server.app, '12', 1);
-    await post(server.app, `${API}heartbeat`, { shopCode: 'S0001', orderKey });
-    await get(server.app, `${API}call?machineCode=DEMO1001&tableNo=${encodeURIComponent('12ー1')}`);
+    const orderKey = await openTable(suite.server.app, '12', 1);
+    await post(suite.server.app, `${API}heartbeat`, { shopCode: 'S0001', orderKey });
+    await get(suite.server.app, `${API}call?machineCode=DEMO1001&tableNo=${encodeURIComponent('12ー1')}`);
     await expect.poll(() => board.calls().filter({ hasText: '12ー1' }).count()).toBe(1);
     await board.handleCall('12ー1');
     await expect.poll(() => board.calls().filter({ hasText: '12ー1' }).count()).toBe(0);
     await expect.poll(() => board.tablets().filter({ hasText: '12ー1' }).count()).toBeGreaterThan(0);
-    expect(await board.page.locator('main').textContent()).not.toContain('DEMO1001');
+    expect(await board.boardText()).not.toContain('DEMO1001');
     expect(board.consoleErrors).toEqual([]);
     await board.page.context().close();
   });

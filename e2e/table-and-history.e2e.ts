@@ -1,44 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe.ts';
-import { DemoControl, demoMachine } from './support/demo-control.ts';
-import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { animationsSettled } from './support/animations.ts';
+import { demoMachine } from './support/demo-control.ts';
 import { placeOrder } from './support/ordering-api.ts';
+import { demoSuite } from './support/suite.ts';
 import { MainScreen } from './pages/main-page.ts';
 import { OrderHistory } from './pages/order-history.ts';
 import { TableScreen } from './pages/table-page.ts';
 
-let server: Awaited<ReturnType<typeof startDemoServer>>;
-let browser: Browser;
-let demo: DemoControl;
+const suite = demoSuite({ resetEachTest: true });
 const shots = process.env.SCREENSHOT_DIR;
 const shop = { shopCode: 'S0001', machineCode: demoMachine.standard };
 
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchBrowser();
-  demo = new DemoControl(server.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  await demo.reset();
-  await demo.clearFaults();
-});
-
 function openMain(options: { dark?: boolean } = {}): Promise<MainScreen> {
-  return MainScreen.activated(browser, server.url, options.dark ? { storage: { storage_dark_model: '2' } } : {});
+  return suite.activated(options.dark ? { storage: { storage_dark_model: '2' } } : {});
 }
 
 async function shoot(main: MainScreen, name: string): Promise<void> {
   if (shots) await main.page.screenshot({ path: `${shots}/${name}.png` });
 }
-
-const close = (main: MainScreen) => main.page.context().close();
 
 /** The order key the server holds for a sub-table, read as the tablet would. */
 async function serverOrderKey(main: MainScreen, seatNumber: string, subSeat: number): Promise<string> {
@@ -57,7 +37,7 @@ describe('the table selection', () => {
     const tables = new TableScreen(main);
     expect((await tables.tableButton.innerText()).trim()).toBe('テーブルを選択してください');
     await tables.open();
-    await tables.root.getByTestId('table-loading').waitFor();
+    await tables.loading.waitFor();
     await tables.waitForTiles();
     const names = await tables.tileNames();
     expect(names).toHaveLength(20);
@@ -74,14 +54,13 @@ describe('the table selection', () => {
 
     expect(await tables.subTables('5')).toEqual(['テーブル 1|使用中', 'テーブル 2|使用中', 'テーブル 3|空席']);
     // Once the menu has faded in.
-    await main.page.waitForTimeout(200);
+    await animationsSettled(main.page);
     expect(await axeViolations(main.page)).toEqual([]);
     await shoot(main, 'table-menu-ja-light');
     await main.page.keyboard.press('Escape');
-    await main.page.getByTestId('sub-table-menu').waitFor({ state: 'detached' });
+    await tables.subTableMenu.waitFor({ state: 'detached' });
     expect(await tables.root.isVisible()).toBe(true);
     await tables.close();
-    await close(main);
   });
 
   it('opening a free sub-table asks, opens it at the server and puts its number on the table button', async () => {
@@ -90,11 +69,11 @@ describe('the table selection', () => {
     await tables.open();
     await tables.waitForTiles();
     await tables.tile('1').click();
-    await main.page.getByTestId('sub-table-menu').getByRole('menuitem').first().click();
-    await main.page.locator('[role="alertdialog"]').waitFor();
+    await tables.subTableMenu.waitFor();
+    const confirmation = await tables.pickSubTable('1', 1);
     expect(await tables.confirmText()).toBe('この席に切り替えてもよろしいですか？ : 1ー1');
-    await main.page.locator('[role="alertdialog"]').getByRole('button').last().click();
-    await main.page.locator('.notice-panel', { hasText: 'テーブルが開きました' }).waitFor();
+    await tables.confirm(confirmation);
+    await main.terminal.waitForNotice('テーブルが開きました');
     // The list comes back from the server with the sub-table in use.
     await tables.waitForTiles();
     expect(await tables.subTables('1')).toEqual(['テーブル 1|使用中', 'テーブル 2|空席']);
@@ -104,7 +83,6 @@ describe('the table selection', () => {
     expect((await tables.tableButton.innerText()).trim()).toBe('1ー1');
     expect(await main.terminal.storage('table_number')).toBe('1ー1');
     expect(await main.terminal.storage('order_key')).toBe(await serverOrderKey(main, '1', 1));
-    await close(main);
   });
 
   it('joining a sub-table in use takes its order key without opening anything', async () => {
@@ -121,15 +99,14 @@ describe('the table selection', () => {
     await tables.close();
     expect((await tables.tableButton.innerText()).trim()).toBe('5ー2');
     expect(await main.terminal.storage('order_key')).toBe(key);
-    await close(main);
   });
 
   it('a failed list says so and "retry" brings the tiles', async () => {
     const main = await openMain();
-    await demo.failWithStatus(500, { endpoint: 'list', count: 1 });
+    await suite.demo.failWithStatus(500, { endpoint: 'list', count: 1 });
     const tables = new TableScreen(main);
     await tables.open();
-    const empty = tables.root.getByTestId('table-empty');
+    const empty = tables.empty;
     await empty.waitFor();
     expect(await empty.innerText()).toContain('読み込みエラー');
     expect(await empty.innerText()).toContain('Internal server error');
@@ -137,7 +114,6 @@ describe('the table selection', () => {
     await tables.retryButton.click();
     await tables.waitForTiles();
     expect(await tables.tiles().count()).toBe(20);
-    await close(main);
   });
 });
 
@@ -154,13 +130,13 @@ describe('the order history', () => {
     await tables.open();
     await tables.waitForTiles();
     await tables.choose('2', 1);
-    await main.page.locator('.notice-panel', { hasText: 'テーブルが開きました' }).waitFor();
+    await main.terminal.waitForNotice('テーブルが開きました');
     await tables.waitForTiles();
     await tables.close();
 
     await history.open();
     expect(await history.settled()).toBe('empty');
-    await history.root.getByRole('button', { name: 'ご注文ください' }).click();
+    await history.pressButton('ご注文ください');
     await history.root.waitFor({ state: 'detached' });
 
     const order = await placeOrder(main.page, shop, [
@@ -177,12 +153,11 @@ describe('the order history', () => {
     expect(await history.tax()).toBe(`¥ ${Math.floor((order.total * 10) / 110)}`);
     expect(await history.total()).toBe(`¥ ${order.total}`);
     // Once the panel has faded in.
-    await main.page.waitForTimeout(300);
+    await animationsSettled(main.page);
     expect(await axeViolations(main.page)).toEqual([]);
     await shoot(main, 'history-ja-light');
-    await history.root.getByRole('button', { name: '戻る' }).click();
+    await history.pressButton('戻る');
     await history.root.waitFor({ state: 'detached' });
-    await close(main);
   });
 
   it('shows the option texts of a table in use, and "retry" after a failure', async () => {
@@ -194,7 +169,7 @@ describe('the order history', () => {
     await tables.waitForTiles();
     await tables.close();
 
-    await demo.failWithStatus(503, { endpoint: 'order/detail', count: 1 });
+    await suite.demo.failWithStatus(503, { endpoint: 'order/detail', count: 1 });
     const history = new OrderHistory(main);
     await history.open();
     expect(await history.settled()).toBe('failed');
@@ -206,7 +181,6 @@ describe('the order history', () => {
     const [options] = await history.options();
     expect(options).toMatch(/^[^:]+: [^、]+、[^:]+: .+。$/);
     expect(await history.count()).toBe('4');
-    await close(main);
   });
 });
 
@@ -215,15 +189,15 @@ describe('both screens in the dark theme and in English', () => {
     const main = await openMain({ dark: true });
     expect(await main.terminal.theme()).toBe('dark');
     await main.chooseLanguage('English');
-    await main.page.waitForFunction(() => document.documentElement.lang === 'en-US');
-    await main.page.locator('.loading-mask').waitFor({ state: 'detached' });
+    await expect.poll(() => main.terminal.documentLanguage()).toBe('en-US');
+    await main.terminal.waitForLoadingGone();
     const tables = new TableScreen(main);
     await tables.open();
     await tables.waitForTiles();
     expect((await tables.tileNames())[0]).toBe('Floor 1, 1, 2 Seats');
     await shoot(main, 'table-en-dark');
     expect(await tables.subTables('5')).toEqual(['Table 1|Used', 'Table 2|Used', 'Table 3|Not Used']);
-    await main.page.waitForTimeout(200);
+    await animationsSettled(main.page);
     await shoot(main, 'table-menu-en-dark');
     await tables.choose('5', 1);
     await tables.waitForTiles();
@@ -235,6 +209,5 @@ describe('both screens in the dark theme and in English', () => {
     expect(await history.settled()).toBe('lines');
     expect(await history.root.innerText()).toContain('Total Amount');
     await shoot(main, 'history-en-dark');
-    await close(main);
   });
 });

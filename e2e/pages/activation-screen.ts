@@ -28,6 +28,11 @@ export class ActivationScreen {
     return this.page.getByTestId('insecure-notice');
   }
 
+  /** The code in the field. */
+  machineCode(): Promise<string> {
+    return this.field.inputValue();
+  }
+
   async waitShown(): Promise<void> {
     await this.field.waitFor();
   }

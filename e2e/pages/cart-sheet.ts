@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { animationsSettled } from '../support/animations.ts';
 
 export interface CartSheetLine {
   title: string;
@@ -18,8 +19,8 @@ export class CartSheet {
 
   async waitOpen(): Promise<void> {
     await this.root.waitFor();
-    // The panel slides in over 300 ms.
-    await this.page.waitForTimeout(350);
+    // Taps land where the panel ends up once it has slid in.
+    await animationsSettled(this.page);
   }
 
   /** Waits for the sheet and for its entrance to finish, on the animations themselves. */
@@ -50,6 +51,11 @@ export class CartSheet {
 
   line(title: string): Locator {
     return this.root.getByTestId('cart-line').filter({ has: this.page.getByTestId('cart-line-title').getByText(title, { exact: true }) });
+  }
+
+  /** Every line's plus button. */
+  plusButtons(): Locator {
+    return this.root.getByTestId('cart-line-plus');
   }
 
   async plus(title: string): Promise<void> {

@@ -16,7 +16,7 @@ export class DesignMainScreen {
   async waitForMenu(): Promise<void> {
     await this.terminal.waitForRoute('/design_main');
     await this.categoryCards.first().waitFor();
-    await this.page.locator('.loading-mask').waitFor({ state: 'detached' });
+    await this.terminal.waitForLoadingGone();
   }
 
   get categoryCards(): Locator {
@@ -35,6 +35,11 @@ export class DesignMainScreen {
         .filter((a) => (a as CSSAnimation).animationName === 'rotating-swing')
         .map((a) => getComputedStyle((a.effect as KeyframeEffect).target as Element).animationPlayState),
     );
+  }
+
+  /** The greeting of the table panel. */
+  get welcome(): Locator {
+    return this.page.getByText('いらしゃいます');
   }
 
   get tableButton(): Locator {
@@ -110,6 +115,11 @@ export class CategoryOverlay {
     return this.page.locator('.sliding-page').evaluateAll((pages) => pages.map((p) => Number(p.getAttribute('data-index'))).sort((a, b) => a - b));
   }
 
+  /** Every item card built, on any page. */
+  get allCards(): Locator {
+    return this.page.getByTestId('food-card');
+  }
+
   /** Item cards on the page on screen. */
   get cards(): Locator {
     return this.page.locator('.sliding-page.is-current [data-testid="food-card"]');
@@ -119,8 +129,12 @@ export class CategoryOverlay {
     return (await this.page.locator('.sliding-page.is-current .fmc-title').allInnerTexts()).map((text) => text.trim());
   }
 
-  /** Drags across the pager by `dx` CSS px with the mouse, in `steps` moves over about `ms`. */
-  async swipe(dx: number, steps = 10, ms = 160): Promise<void> {
+  /**
+   * Drags across the pager by `dx` CSS px with the mouse, in `steps` moves over about `ms`. A
+   * fast swipe takes few long moves: the pager reads the speed of the last ones, and a loaded
+   * machine that delays a move must still leave it a fling.
+   */
+  async swipe(dx: number, steps = 4, ms = 64): Promise<void> {
     const box = await this.pager.boundingBox();
     if (!box) throw new Error('no pager on screen');
     const y = box.y + box.height / 2;
@@ -129,6 +143,7 @@ export class CategoryOverlay {
     await this.page.mouse.down();
     for (let i = 1; i <= steps; i++) {
       await this.page.mouse.move(x + (dx * i) / steps, y);
+      // A time figure: the drag's speed decides between a fling and a short pull.
       await this.page.waitForTimeout(ms / steps);
     }
     await this.page.mouse.up();

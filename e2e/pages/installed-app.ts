@@ -37,6 +37,17 @@ export class InstalledApp {
     });
   }
 
+  /** The build the page runs: "1" unless its index.html names another. */
+  build(): Promise<string> {
+    return this.page.evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? '1');
+  }
+
+  /** Counts the page's loads in this tab from now on; call before the app starts. */
+  async countLoads(): Promise<() => Promise<number>> {
+    await this.page.addInitScript(() => sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)));
+    return () => this.page.evaluate(() => Number(sessionStorage.getItem('loads')));
+  }
+
   cacheNames(): Promise<string[]> {
     return this.page.evaluate(() => caches.keys());
   }

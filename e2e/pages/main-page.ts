@@ -1,8 +1,13 @@
 import type { Browser, Locator, Page } from 'playwright-core';
+import { animationsSettled } from '../support/animations.ts';
 import { demoMachine } from '../support/demo-control.ts';
+import { eventually } from '../support/eventually.ts';
 import { ActivationScreen } from './activation-screen.ts';
 import { CartSheet } from './cart-sheet.ts';
 import { Terminal } from './terminal.ts';
+
+/** After an add, the screen takes no other plain add for this long. */
+const addPauseMs = 500;
 
 /** The standard ordering screen as a guest sees it. */
 export class MainScreen {
@@ -36,7 +41,7 @@ export class MainScreen {
   async waitForMenu(): Promise<void> {
     await this.terminal.waitForRoute('/main');
     await this.page.locator('.menu-grid').first().waitFor();
-    await this.page.locator('.loading-mask').waitFor({ state: 'detached' });
+    await this.terminal.waitForLoadingGone();
   }
 
   /** A category entry of the side bar, by its name. */
@@ -52,6 +57,20 @@ export class MainScreen {
     return (await this.page.locator('.side-bar-entry').allInnerTexts()).map((text) => text.trim());
   }
 
+  /** Waits for the side bar's first entry to read `name` (a menu in another language has come). */
+  async waitForFirstCategory(name: string): Promise<void> {
+    await this.page.waitForFunction((first) => document.querySelector('.side-bar-entry')?.textContent?.trim() === first, name);
+  }
+
+  /** Whether a side bar entry lies wholly inside the side bar's visible list. */
+  categoryInSideBarView(name: string): Promise<boolean> {
+    return this.category(name).evaluate((el) => {
+      const list = el.closest('.side-bar-list')!.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return box.top >= list.top && box.bottom <= list.bottom;
+    });
+  }
+
   /** The grid on screen (its region is named after the category). */
   grid(): Locator {
     return this.page.locator('.menu-page:not([aria-hidden]) .menu-grid');
@@ -65,6 +84,36 @@ export class MainScreen {
   /** An item card on screen, by its name (the accessible name starts with it). */
   item(name: string): Locator {
     return this.grid().getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} ¥`) });
+  }
+
+  /** The sold-out item card on screen. */
+  soldOutItem(): Locator {
+    return this.grid().getByRole('button', { name: /売り切れ$/ });
+  }
+
+  /** The item card on screen whose number per order is limited. */
+  limitedItem(): Locator {
+    return this.grid().getByRole('button', { name: /数量限定$/ });
+  }
+
+  /** The failed load's alert, by its title. */
+  loadFailure(title: string): Locator {
+    return this.page.getByRole('alert').filter({ hasText: title });
+  }
+
+  /** "Retry" on the failed load's alert. */
+  async retryLoad(): Promise<void> {
+    await this.page.getByRole('alert').getByRole('button', { name: '再試行' }).click();
+  }
+
+  /** The empty menu's state, by its text. */
+  emptyMenu(text: string): Locator {
+    return this.page.getByRole('status').filter({ hasText: text });
+  }
+
+  /** The mark shown where the shop logo cannot be loaded. */
+  get brokenLogo(): Locator {
+    return this.page.getByTestId('logo-broken');
   }
 
   async itemNames(): Promise<string[]> {
@@ -91,13 +140,50 @@ export class MainScreen {
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < times; i++) {
       await this.page.mouse.wheel(0, deltaY);
+      // A time figure: wheel steps add up to one pull only while they come within 250 ms.
       await this.page.waitForTimeout(30);
     }
   }
 
   async scrollGridToEnd(): Promise<void> {
-    await this.grid().evaluate((element) => (element.scrollTop = element.scrollHeight));
-    await this.page.waitForTimeout(50);
+    await this.grid().evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          if (element.scrollTop + element.clientHeight >= element.scrollHeight) return resolve();
+          element.addEventListener('scroll', () => requestAnimationFrame(() => resolve()), { once: true });
+          element.scrollTop = element.scrollHeight;
+        }),
+    );
+  }
+
+  /** Pulls the grid past its end until the category changes to `to` (a pull only counts once the page has settled). */
+  async pullTo(to: string, dy: number, from: 'top' | 'bottom'): Promise<void> {
+    await eventually(
+      async () => {
+        if (from === 'bottom') await this.scrollGridToEnd();
+        await this.dragGrid(dy, from);
+        await this.waitAtRest();
+        return (await this.selectedCategory()) === to;
+      },
+      { message: `a pull to ${to}`, interval: 50 },
+    );
+    await this.waitForCategory(to);
+  }
+
+  /**
+   * A pull only counts once the page on screen has been at rest for 400 ms; a test of a pull
+   * that must not count waits that long first, or its refusal would prove nothing.
+   */
+  async settlePull(): Promise<void> {
+    await this.waitAtRest();
+    // A time figure: the app's own pause before a pull counts, plus a margin.
+    await this.page.waitForTimeout(450);
+  }
+
+  /** Waits until no page change or spring-back is under way. */
+  async waitAtRest(): Promise<void> {
+    await animationsSettled(this.page);
+    await this.terminal.nextFrames();
   }
 
   get cartButton(): Locator {
@@ -112,12 +198,22 @@ export class MainScreen {
     return sheet;
   }
 
-  /** Taps an item in a category and, for an item without options, waits for the add pause to pass. */
+  /** Taps an item without options in a category, waits for it in the badge and lets the add pause pass. */
   async addItem(category: string, name: string): Promise<void> {
     await this.category(category).click();
     await this.waitForCategory(category);
+    const before = (await this.badge()) ?? 0;
     await this.item(name).click();
-    await this.page.waitForTimeout(600);
+    await this.waitForBadge(before + 1);
+    await this.passAddPause();
+  }
+
+  /**
+   * Moves the page's clock past the pause that follows an add (its timer starts with the add,
+   * before the badge changes), so the next tap counts.
+   */
+  async passAddPause(): Promise<void> {
+    await this.page.clock.runFor(addPauseMs);
   }
 
   /** The "n"-th item's name (from 0) in a category, in the menu's language. */
@@ -168,11 +264,6 @@ export class MainScreen {
     return (await this.page.locator('.action-bar .opa-button-text').allInnerTexts()).map((text) => text.trim());
   }
 
-  /** Waits until the side bar's first entry reads `name`. */
-  async waitForFirstCategory(name: string): Promise<void> {
-    await this.page.waitForFunction((n) => document.querySelector('.side-bar-entry')?.textContent?.trim() === n, name);
-  }
-
   /** The failed-load banner with its retry button. */
   get loadFailureBanner(): Locator {
     return this.page.locator('.menu-load-banner, .menu-state-panel.is-failure');
@@ -218,8 +309,8 @@ export class MainScreen {
     return this.page.locator('.action-bar').getByRole('button', { name });
   }
 
-  /** The cart as stored, read through the app's own cart store in the page. */
+  /** Every element of the document, to keep the page light. */
   domNodeCount(): Promise<number> {
-    return this.page.evaluate(() => document.querySelectorAll('*').length);
+    return this.terminal.elementCount();
   }
 }

@@ -42,8 +42,12 @@ export class OptionDialog {
     await this.root.getByTestId('option-add').click();
   }
 
+  get closeButton() {
+    return this.root.getByTestId('option-close');
+  }
+
   async close(): Promise<void> {
-    await this.root.getByTestId('option-close').click();
+    await this.closeButton.click();
   }
 
   /** The refusal dialog shown over the options dialog, by its tag. */
@@ -58,5 +62,16 @@ export class OptionDialog {
   async confirmRefusal(tag: string): Promise<void> {
     await this.refusal(tag).locator('.add-button.filled').click();
     await this.refusal(tag).waitFor({ state: 'detached' });
+  }
+
+  /** Choices per row in each group, and the dialog's size. */
+  layout(): Promise<{ rows: number[]; height: number; width: number }> {
+    return this.root.evaluate((root: HTMLElement) => {
+      const rows = [...root.querySelectorAll('[data-testid="option-group"]')].map((group) => {
+        const tops = [...group.querySelectorAll<HTMLElement>('[data-testid="option"]')].map((option) => option.offsetTop);
+        return tops.filter((top) => top === tops[0]).length;
+      });
+      return { rows, height: root.offsetHeight, width: root.offsetWidth };
+    });
   }
 }

@@ -64,6 +64,11 @@ export class OrderHistory {
     return this.root.getByTestId('history-failed').innerText();
   }
 
+  /** A button of the panel, by its name. */
+  async pressButton(name: string): Promise<void> {
+    await this.root.getByRole('button', { name }).click();
+  }
+
   get retryButton(): Locator {
     return this.root.getByTestId('history-retry');
   }

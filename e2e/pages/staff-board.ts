@@ -33,6 +33,17 @@ export class StaffBoardPage {
     return this.page.locator('.table-card', { has: this.page.getByRole('heading', { name: new RegExp(`Table ${tableNo}$`) }) });
   }
 
+  /** The grand total on a table's card. */
+  grandTotal(tableNo: string): Promise<string | null> {
+    return this.table(tableNo).locator('.grand').textContent();
+  }
+
+  /** Signs in through the form with a password that may be wrong, without waiting for the board. */
+  async submitPassword(password: string): Promise<void> {
+    await this.page.getByLabel('パスワード').fill(password);
+    await this.page.getByRole('button', { name: /ログイン/ }).click();
+  }
+
   calls() {
     return this.page.locator('#calls li');
   }
@@ -44,6 +55,11 @@ export class StaffBoardPage {
   /** "Handled" on the call of a table. */
   async handleCall(tableNo: string): Promise<void> {
     await this.calls().filter({ hasText: tableNo }).getByRole('button', { name: /対応済み/ }).click();
+  }
+
+  /** All the board shows, as text. */
+  async boardText(): Promise<string> {
+    return (await this.page.locator('main').textContent()) ?? '';
   }
 
   tablets() {

@@ -74,6 +74,21 @@ export class TableScreen {
     return confirm;
   }
 
+  /** Says yes to the confirmation `pickSubTable` stopped at. */
+  async confirm(confirmation: Locator): Promise<void> {
+    await confirmation.getByRole('button').last().click();
+  }
+
+  /** The panel's loading state. */
+  get loading(): Locator {
+    return this.root.getByTestId('table-loading');
+  }
+
+  /** The panel's state when there are no tables. */
+  get empty(): Locator {
+    return this.root.getByTestId('table-empty');
+  }
+
   get subTableMenu(): Locator {
     return this.page.getByTestId('sub-table-menu');
   }

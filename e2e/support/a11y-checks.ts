@@ -116,3 +116,11 @@ export function focusedDescription(page: Page): Promise<string> {
 export function focusInside(container: Locator): Promise<boolean> {
   return container.evaluate((el) => el.contains(document.activeElement));
 }
+
+/** Takes keyboard focus off every control, back to the page itself. */
+export async function blurFocus(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    document.body.focus();
+  });
+}

@@ -6,8 +6,10 @@ import { startServer, type RunningServer, type StartOptions } from '../../server
 
 export const distDir = resolve(import.meta.dirname, '..', '..', 'dist');
 
+export type DemoServer = RunningServer & { dataDir: string };
+
 /** A demo server with its own temporary data file, serving the built app on a free loopback port. */
-export async function startDemoServer(options: Omit<StartOptions, 'port' | 'host'> = {}): Promise<RunningServer & { dataDir: string }> {
+export async function startDemoServer(options: Omit<StartOptions, 'port' | 'host'> = {}): Promise<DemoServer> {
   if (!options.staticDir && !existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'ordering-e2e-'));
   const server = await startServer({ staticDir: distDir, demo: true, dataFile: join(dataDir, 'shop.db'), ...options, port: 0, host: '127.0.0.1' });
@@ -89,4 +91,38 @@ export async function launchPersistent(userDataDir: string, args: string[] = [])
 
 export function tempProfileDir(): string {
   return mkdtempSync(join(tmpdir(), 'ordering-profile-'));
+}
+
+/** Runs `run` on a browser with a kept profile of its own (see launchPersistent), then removes both. */
+export async function withKeptProfile<T>(run: (context: BrowserContext) => Promise<T>, args: string[] = []): Promise<T> {
+  const profile = tempProfileDir();
+  const context = await launchPersistent(profile, args);
+  try {
+    return await run(context);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** The room a scrollbar takes in this browser: 0 where scrollbars float over the page. */
+export async function scrollbarWidth(browser: Browser): Promise<number> {
+  const page = await browser.newPage();
+  try {
+    return await page.evaluate(() => {
+      const probe = Object.assign(document.createElement('div'), { style: 'overflow: scroll; width: 100px; height: 100px' });
+      document.body.append(probe);
+      return probe.offsetWidth - probe.clientWidth;
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/** Serves the cart worker with `prelude` run first, as an engine lacking what it removes would. */
+export async function routeCartWorker(context: BrowserContext, prelude: string): Promise<void> {
+  await context.route('**/cart-worker-*.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${prelude}\n${await response.text()}` });
+  });
 }

@@ -126,10 +126,13 @@ export class AppServiceWorker {
     try {
       waiting.postMessage(skipWaitingMessage);
       changed = await tookOver;
+    } catch (error) {
+      container.removeEventListener('controllerchange', listener);
+      throw error;
     } finally {
       clearTimeout(timer);
-      container.removeEventListener('controllerchange', listener);
     }
+    container.removeEventListener('controllerchange', listener);
     if (!changed) {
       this.log(`new app version did not take over; ${otherwise}`);
       this.afterLateTakeOver(waiting, after);
