@@ -668,30 +668,31 @@ describe('DBService pending order key', () => {
     return opened;
   }
 
-  const changes: { name: string; change: (service: DBService) => Promise<unknown>; keeps: boolean }[] = [
-    { name: 'an add refused at the stock bound', change: (s) => s.addToCart({ ...item('L', 300), qtyBounds: 1 }, true), keeps: true },
-    { name: 'a plus refused at the stock bound', change: (s) => s.addToCartNum({ ...changeOf(find(s, 'L')), qtyBounds: 1 }), keeps: true },
-    { name: 'a minus on a single unit', change: (s) => s.reduceToCart(changeOf(find(s, 'A'))), keeps: true },
-    { name: 'an add merged into a row', change: (s) => s.addToCart(item('A', 100), true), keeps: false },
-    { name: 'a new row', change: (s) => s.addToCart(item('B', 100, '1'), false), keeps: false },
-    { name: 'a plus', change: (s) => s.addToCartNum(changeOf(find(s, 'A'))), keeps: false },
-    { name: 'a removed row', change: (s) => s.removeFromCart(find(s, 'A').id ?? 0), keeps: false },
-    { name: 'an emptied cart', change: (s) => s.removeAllFromCart(), keeps: false },
+  // The key waits for the server's answer through every change; only an emptied cart drops it.
+  const changes: { name: string; change: (service: DBService) => Promise<unknown>; keeps: boolean; sameCart: boolean }[] = [
+    { name: 'an add refused at the stock bound', change: (s) => s.addToCart({ ...item('L', 300), qtyBounds: 1 }, true), keeps: true, sameCart: true },
+    { name: 'a plus refused at the stock bound', change: (s) => s.addToCartNum({ ...changeOf(find(s, 'L')), qtyBounds: 1 }), keeps: true, sameCart: true },
+    { name: 'a minus on a single unit', change: (s) => s.reduceToCart(changeOf(find(s, 'A'))), keeps: true, sameCart: true },
+    { name: 'an add merged into a row', change: (s) => s.addToCart(item('A', 100), true), keeps: true, sameCart: false },
+    { name: 'a new row', change: (s) => s.addToCart(item('B', 100, '1'), false), keeps: true, sameCart: false },
+    { name: 'a plus', change: (s) => s.addToCartNum(changeOf(find(s, 'A'))), keeps: true, sameCart: false },
+    { name: 'a removed row', change: (s) => s.removeFromCart(find(s, 'A').id ?? 0), keeps: true, sameCart: false },
+    { name: 'an emptied cart', change: (s) => s.removeAllFromCart(), keeps: false, sameCart: false },
   ];
 
-  it.each(changes)('$name: the key stays only if the cart is as it was ($keeps)', async ({ change, keeps }) => {
+  it.each(changes)('$name: the key stays until answered ($keeps), and says whether the cart is as it was', async ({ change, keeps, sameCart }) => {
     const { service } = await withKey();
     await change(service);
-    expect(await service.getPendingOrder()).toEqual(keeps ? pending('k1') : null);
+    expect(await service.getPendingOrder()).toEqual(keeps ? { ...pending('k1'), sameCart } : null);
   });
 
-  it('a key goes with a minus that took a unit off', async () => {
+  it('a key stays with a minus that took a unit off', async () => {
     const { service } = await openService();
     await service.addToCart(item('A', 100), true);
     await service.addToCart(item('A', 100), true);
     await service.savePendingOrder(pending('k1'));
     await service.reduceToCart(changeOf(find(service, 'A')));
-    expect(await service.getPendingOrder()).toBeNull();
+    expect(await service.getPendingOrder()).toEqual({ ...pending('k1'), sameCart: false });
   });
 
   it.each([
@@ -703,11 +704,21 @@ describe('DBService pending order key', () => {
       await s.removeFromCart(find(s, 'A').id ?? 0);
       await s.addToCart(item('A', 100), true);
     }],
-  ])('a cart changed and changed back keeps no key: %s', async (_, changeAndBack) => {
+  ])('a cart changed and changed back keeps its one key: %s', async (_, changeAndBack) => {
     const { service, driver } = await withKey();
     await changeAndBack(service);
-    expect(await service.getPendingOrder()).toBeNull();
-    expect((await driver.exec('SELECT COUNT(*) AS n FROM pending_order')).rows).toEqual([{ n: 0 }]);
+    expect(await service.getPendingOrder()).toMatchObject(pending('k1'));
+    expect((await driver.exec('SELECT COUNT(*) AS n FROM pending_order')).rows).toEqual([{ n: 1 }]);
+  });
+
+  it('reads a key kept by the earlier form of the table, request and all', async () => {
+    const { service, driver } = await openService();
+    await service.addToCart(item('A', 100), true);
+    const signature = "(SELECT json_group_array(json_array(id, menuCode, optionGroupVoList, unitPrice, goodsNum, currentPrice) ORDER BY id) FROM cart_list)";
+    await driver.exec(`INSERT INTO pending_order (key, cart_signature, request, created) SELECT 'old', ${signature}, '', 5`);
+    expect(await service.getPendingOrder()).toEqual({ key: 'old', request: '', created: 5, sameCart: true });
+    await service.addToCart(item('A', 100), true);
+    expect(await service.getPendingOrder()).toEqual({ key: 'old', request: '', created: 5, sameCart: false });
   });
 
   it('keeps one key at a time, clears only the key it is given and survives a restart', async () => {
@@ -728,7 +739,7 @@ describe('DBService pending order key', () => {
 
     const second = await start();
     expect(rowsOf(second)).toEqual([['A', '', 1, 100]]);
-    expect(await second.getPendingOrder()).toEqual(pending('k2'));
+    expect(await second.getPendingOrder()).toEqual({ ...pending('k2'), sameCart: true });
     await second.clearPendingOrder('k2');
     expect(await second.getPendingOrder()).toBeNull();
     expect((await database.exec('SELECT COUNT(*) AS n FROM pending_order')).rows).toEqual([{ n: 0 }]);

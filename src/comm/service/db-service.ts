@@ -38,9 +38,24 @@ export interface CartItemStore {
   reduceToCartNum(change: CartChangeMap): Promise<number>;
   removeFromCart(id: number): Promise<number>;
   removeAllFromCart(): Promise<number>;
+  removeOrderedUnits(lines: readonly OrderedUnits[], key: string): Promise<number>;
+  repriceRows(prices: readonly RowPrice[]): Promise<number>;
   getPendingOrder(): Promise<PendingOrder | null>;
   savePendingOrder(order: PendingOrder): Promise<boolean>;
   clearPendingOrder(key: string): Promise<void>;
+}
+
+/** The units of one order line: an item code with its chosen option codes joined by ",". */
+export interface OrderedUnits {
+  menuCode: string;
+  optionGroupVoList: string;
+  units: number;
+}
+
+/** A row's new price of one unit, options included. */
+export interface RowPrice {
+  id: number;
+  unitPrice: number;
 }
 
 /** An order sent under an idempotency key that the server has not confirmed yet. */
@@ -51,6 +66,8 @@ export interface PendingOrder {
   request: string;
   /** When the key was made, in ms since the epoch. */
   created: number;
+  /** As read back: the cart is still the one the key was made for. */
+  sameCart?: boolean;
 }
 
 export interface CartPriceRow {
@@ -238,10 +255,23 @@ export class DBService extends BaseController {
     return deletion;
   }
 
-  // ---- The pending order key ----
-  // Cart writes drop a key that no longer fits the cart in their own step (SQLRepository).
+  /**
+   * An order was recorded: takes exactly the units its lines carried off the cart (what was
+   * added since stays) and drops its key, in one step. The units taken; 0 without a database.
+   */
+  removeOrderedUnits(lines: readonly OrderedUnits[], key: string): Promise<number> {
+    return this.change('removeOrderedUnits', 0, () => this.itemServices.removeOrderedUnits(lines, key), (taken) => taken > 0);
+  }
 
-  /** The order sent for the cart as it is now and not yet confirmed, or null. Errors are logged. */
+  /** Gives rows a new unit price (the menu's price changed); their amounts follow. The rows changed. */
+  repriceRows(prices: readonly RowPrice[]): Promise<number> {
+    return this.change('repriceRows', 0, () => this.itemServices.repriceRows(prices), (changed) => changed > 0);
+  }
+
+  // ---- The pending order key ----
+  // It stays through changes of the cart until the server has answered it; emptying the cart drops it.
+
+  /** The order sent and not yet answered for good, or null. Errors are logged. */
   getPendingOrder(): Promise<PendingOrder | null> {
     return this.enqueue(() => this.itemServices.getPendingOrder()).catch((error: unknown) => {
       this.log(`DBService getPendingOrder error: ${String(error)}`);
@@ -249,7 +279,7 @@ export class DBService extends BaseController {
     });
   }
 
-  /** Keeps the order's key for the cart as it is now; false when it could not be kept (logged). */
+  /** Keeps the order's key and request, replacing any earlier one; false when it could not be kept (logged). */
   savePendingOrder(order: PendingOrder): Promise<boolean> {
     return this.enqueue(() => this.itemServices.savePendingOrder(order)).catch((error: unknown) => {
       this.log(`DBService savePendingOrder error: ${String(error)}`);

@@ -24,6 +24,8 @@ function emptyCart(): CartItemStore {
     reduceToCartNum: async () => 1,
     removeFromCart: async () => 1,
     removeAllFromCart: async () => 0,
+    removeOrderedUnits: async () => 0,
+    repriceRows: async () => 0,
     getPendingOrder: async () => null,
     savePendingOrder: async () => true,
     clearPendingOrder: async () => {},

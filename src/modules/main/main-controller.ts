@@ -54,7 +54,7 @@ export class MainController extends PageController<MainState> {
       orderRefusal: () => this.menu.orderRefusal(),
       refreshFromServer: () => this.menu.refreshFromServer(),
       askForTable,
-      emptyCart,
+      cartChanged: () => this.cart.getCartPriceTotal(),
     });
     this.table = new TableSession(env, this.lifetime, { emptyCart, askForTable });
     this.staff = new StaffCall(env);
@@ -67,6 +67,7 @@ export class MainController extends PageController<MainState> {
 
   override onInit(): void {
     this.state.logoImage = this.env.user.machineInfo?.logoImage ?? '';
+    this.cart.follow();
     this.sounds.open();
     this.lifetime.after(sessionStartDelayMs, () => this.startPeriodicCheck());
   }
@@ -79,6 +80,7 @@ export class MainController extends PageController<MainState> {
   override onClose(): void {
     this.table.stop();
     this.menu.stop();
+    this.cart.stop();
     this.lifetime.cancelAll();
     this.sounds.dispose();
   }
@@ -225,8 +227,9 @@ export class MainController extends PageController<MainState> {
     return this.orders._sendToOrders();
   }
 
+  /** The order request for the rows on screen. */
   buildOrderRequest(): OrderRequest {
-    return this.orders.buildOrderRequest();
+    return this.orders.buildOrderRequest(this.state.shoppingList);
   }
 
   // ---- Table session and staff call ----
