@@ -6,7 +6,7 @@ import { openNodeSqlDriver } from '../comm/platform/sqlite/node-sql-driver.ts';
 import { CartHeldElsewhereError, type SqlDriver, type StorageInfo } from '../comm/platform/sqlite/sql-driver.ts';
 import { loadSqlite, SqliteConnection } from '../comm/platform/sqlite/sqlite-connection.ts';
 import { WorkerSqlDriver, type WorkerPort } from '../comm/platform/sqlite/worker-sql-driver.ts';
-import type { HeldTabLock, TabLock } from '../comm/platform/tab-lock.ts';
+import type { HeldTabLock, ReleaseAsk, TabLock } from '../comm/platform/tab-lock.ts';
 import type { CartChangeMap, NewCartMap, ShopItemModel } from '../entity/shop-item-model.ts';
 
 function item(menuCode: string, unitPrice: number, options = '', mainTitle = `item ${menuCode}`): NewCartMap {
@@ -513,9 +513,41 @@ describe('DBService trips to the worker', () => {
 });
 
 /** Web Locks and a broadcast channel as the tabs of one browser share them. */
+/** An ask for the lock as the fake hands it to the holder; its withdrawal arrives in a later task, as a broadcast does. */
+class FakeAsk implements ReleaseAsk {
+  withdrawn = false;
+  private listener: (() => void) | null = null;
+
+  constructor(private readonly deliveryMs = 0) {}
+
+  onWithdrawn(listener: () => void): void {
+    if (this.withdrawn) listener();
+    else this.listener = listener;
+  }
+
+  dispose(): void {
+    this.listener = null;
+  }
+
+  withdraw(): void {
+    setTimeout(() => {
+      this.withdrawn = true;
+      const heard = this.listener;
+      this.listener = null;
+      heard?.();
+    }, this.deliveryMs);
+  }
+}
+
+/** Web Locks and their broadcast channel, for tabs in one test. */
 class FakeTabLocks {
-  private holder: { listener: () => void } | null = null;
+  private holder: { listener: (ask: ReleaseAsk) => void } | null = null;
   private waiting: ((held: HeldTabLock) => void)[] = [];
+  /** Every ask made, in order. */
+  readonly asks: FakeAsk[] = [];
+
+  /** `withdrawalMs`: how long a withdrawn ask takes to reach the holder. */
+  constructor(private readonly withdrawalMs = 0) {}
 
   tab(): TabLock {
     return {
@@ -533,15 +565,24 @@ class FakeTabLocks {
           this.next();
         }),
       // Broadcast messages arrive in a later task.
-      askRelease: () => void setTimeout(() => this.holder?.listener()),
+      askRelease: () => {
+        const ask = new FakeAsk(this.withdrawalMs);
+        this.asks.push(ask);
+        setTimeout(() => this.holder?.listener(ask));
+        return ask;
+      },
     };
+  }
+
+  get held(): boolean {
+    return this.holder !== null;
   }
 
   private next(): void {
     if (this.holder) return;
     const grant = this.waiting.shift();
     if (!grant) return;
-    const hold = { listener: () => {} };
+    const hold = { listener: (_ask: ReleaseAsk) => {} };
     this.holder = hold;
     grant({
       onReleaseAsked: (listener) => (hold.listener = listener),
@@ -652,6 +693,72 @@ describe('DBService in two tabs', () => {
     const second = tab();
     await second.loadDB();
     expect([first.storageMode, second.storageMode]).toEqual(['memory', 'memory']);
+  });
+});
+
+describe('DBService in two tabs, the holder busy past the takeover wait', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+  // A: holds the cart; its write before the ask, or its closing of the file, takes the time given.
+  const cases = [
+    { name: 'a write that runs past the wait', writeMs: 15_000, closeMs: 0, withdrawalMs: 0, taken: false },
+    { name: 'closing the file past the wait', writeMs: 0, closeMs: 12_000, withdrawalMs: 0, taken: false },
+    { name: 'letting go just before the withdrawal arrives', writeMs: 0, closeMs: 10_010, withdrawalMs: 50, taken: false },
+    { name: 'closing the file within the wait', writeMs: 0, closeMs: 5_000, withdrawalMs: 0, taken: true },
+  ];
+
+  it.each(cases)('$name: one of the two tabs has the cart, never neither (taken over: $taken)', async ({ writeMs, closeMs, withdrawalMs, taken }) => {
+    vi.useFakeTimers();
+    const file = await openNodeSqlDriver({ mode: 'persistent' });
+    const locks = new FakeTabLocks(withdrawalMs);
+    const slow = { writeMs: 0, closeMs: 0 };
+    const tab = (delays: typeof slow | null) => {
+      const service = createDBService(
+        async (): Promise<SqlDriver> => ({
+          storage: file.storage,
+          exec: (sql, params) => file.exec(sql, params),
+          transaction: async (statements) => {
+            if (delays?.writeMs) await sleep(delays.writeMs);
+            return file.transaction(statements);
+          },
+          close: async () => {
+            if (delays?.closeMs) await sleep(delays.closeMs);
+          },
+        }),
+        { tabLock: locks.tab(), lockWaitMs: 20, log: () => undefined },
+      );
+      service.onInit();
+      return service;
+    };
+    const a = tab(slow);
+    await a.loadDB();
+    await a.addToCart(item('D1', 190), true);
+    const b = tab(null);
+    const loadingB = b.loadDB();
+    await vi.advanceTimersByTimeAsync(20);
+    await loadingB;
+    expect(b.storageMode).toBe('elsewhere');
+
+    Object.assign(slow, { writeMs, closeMs });
+    const busy = a.addToCart(item('D2', 220), true);
+    const takingOver = b.takeOver();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await takingOver).toBe(taken);
+    expect(await busy).toBe(true);
+    expect([a.storageMode, b.storageMode]).toEqual(taken ? ['elsewhere', 'persistent'] : ['persistent', 'elsewhere']);
+    expect((taken ? b : a).cartList.map((row) => row.menuCode)).toEqual(['D2', 'D1']);
+    expect(locks.held).toBe(true);
+
+    if (taken) return;
+    // Once the holder is idle again, the next "use here" takes the cart.
+    Object.assign(slow, { writeMs: 0, closeMs: 0 });
+    const again = b.takeOver();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await again).toBe(true);
+    expect([a.storageMode, b.storageMode]).toEqual(['elsewhere', 'persistent']);
+    expect(b.cartList.map((row) => row.menuCode)).toEqual(['D2', 'D1']);
   });
 });
 

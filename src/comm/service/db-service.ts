@@ -1,6 +1,6 @@
 import { BaseController } from '../base/lifecycle.ts';
 import { CartHeldElsewhereError, type SqlRow, type SqlValue, type StorageInfo } from '../platform/sqlite/sql-driver.ts';
-import type { HeldTabLock, TabLock } from '../platform/tab-lock.ts';
+import type { HeldTabLock, ReleaseAsk, TabLock } from '../platform/tab-lock.ts';
 import { ShopItemModel, type CartChangeMap, type NewCartMap } from '../../entity/shop-item-model.ts';
 import { debugLog } from '../platform/debug-log.ts';
 
@@ -104,6 +104,8 @@ export class DBService extends BaseController {
   private queue: Promise<unknown> = Promise.resolve();
   private loading: Promise<void> | null = null;
   private held: HeldTabLock | null = null;
+  // The ask this tab gave the cart away for: if the asking tab gave up before it got the lock, this one takes the cart back.
+  private givenFor: ReleaseAsk | null = null;
   // Deletions called but not yet run: a read queued before them must not bring their rows back.
   private readonly pendingRemovals = new Set<number>();
   private pendingRemoveAll = 0;
@@ -301,21 +303,30 @@ export class DBService extends BaseController {
         await this.itemServices.close();
       } finally {
         this.releaseLock();
+        this.forgetGivenFor();
       }
     });
   }
 
   private async open(takeOver: boolean): Promise<void> {
     if (this.tabLock) {
-      if (takeOver) this.tabLock.askRelease();
+      const ask = takeOver ? this.tabLock.askRelease() : null;
       const held = await this.tabLock.acquire(takeOver ? TAKE_OVER_WAIT_MS : this.lockWaitMs);
       if (!held) {
+        // The holder is busy: it is told, and keeps the cart rather than hand it to nobody.
+        ask?.withdraw();
         this.holdElsewhere(takeOver ? 'the other tab did not let go of the cart' : 'another tab of this app holds the cart');
         return;
       }
       this.held = held;
-      held.onReleaseAsked(() => void this.giveAway());
+      this.forgetGivenFor();
+      held.onReleaseAsked((heard) => void this.giveAway(heard));
     }
+    await this.openHeld();
+  }
+
+  // With the lock held (or no lock at all): opens the file and reads the cart before anything shows it.
+  private async openHeld(): Promise<void> {
     try {
       await this.itemServices.openDB();
     } catch (error) {
@@ -333,21 +344,48 @@ export class DBService extends BaseController {
     await this.readCart();
   }
 
-  /** Another tab asked for the cart: close it after the operations already called, then cover this tab. */
-  private giveAway(): Promise<void> {
+  /**
+   * Another tab asked for the cart: close it after the operations already called, then cover
+   * this tab. Not if that tab has stopped waiting meanwhile (this one was busy past its wait):
+   * then this tab keeps the cart, so the two are never both covered.
+   */
+  private giveAway(ask: ReleaseAsk): Promise<void> {
     return this.enqueue(async () => {
-      if (!this.held) return;
+      if (!this.held || ask.withdrawn) {
+        ask.dispose();
+        return;
+      }
       try {
         await this.itemServices.close();
       } catch (error) {
         this.log(`DBService close error: ${String(error)}`);
+      }
+      if (ask.withdrawn) {
+        ask.dispose();
+        this.log('DBService: the other tab stopped waiting for the cart; this tab keeps it');
+        await this.openHeld();
+        return;
       }
       // Only now, so the other tab opens a file that this one has finished with.
       this.releaseLock();
       this.cartList.length = 0;
       this.rawList = [];
       this.holdElsewhere('the cart was handed to another tab');
+      this.givenFor = ask;
+      // Withdrawn after this tab let go: nobody took the lock, so it is taken back.
+      ask.onWithdrawn(() => {
+        if (this.givenFor !== ask) return;
+        this.forgetGivenFor();
+        void this.enqueue(async () => {
+          if (this.storageMode === 'elsewhere') await this.open(false);
+        });
+      });
     });
+  }
+
+  private forgetGivenFor(): void {
+    this.givenFor?.dispose();
+    this.givenFor = null;
   }
 
   private holdElsewhere(reason: string): void {

@@ -43,6 +43,7 @@ describe('CartTabCoverController', () => {
       askRelease: () => {
         free = true;
         released();
+        return { withdraw: () => undefined };
       },
     };
     const service = new DBService(emptyCart(), { tabLock, log: () => undefined });
