@@ -151,8 +151,18 @@ export class MenuSession {
   }
 
   /** One quiet try of the menu at the server: no overlay, no error on screen. */
-  async refreshFromServer(): Promise<void> {
-    if (this.refreshing || this.lifetime.isClosed || (!this.state.menuFromCache && !this.state.connectionLost)) return;
+  refreshFromServer(): Promise<void> {
+    if (!this.state.menuFromCache && !this.state.connectionLost) return Promise.resolve();
+    return this.quietLoad(true);
+  }
+
+  /** The server's menu as it is now, put on screen quietly (after a refused order: a price may have changed). */
+  reloadFromServer(): Promise<void> {
+    return this.quietLoad(false);
+  }
+
+  private async quietLoad(onlyOverKept: boolean): Promise<void> {
+    if (this.refreshing || this.lifetime.isClosed) return;
     const machineInfo = this.env.user.machineInfo;
     if (!machineInfo) return;
     this.refreshing = true;
@@ -160,7 +170,7 @@ export class MenuSession {
     const ticket = this.loadTicket;
     try {
       const result = await this.env.menuRepository.loadMenu(machineInfo.machineCode, machineInfo.shopCode, this.state.languageCode, { allowStored: false });
-      if (this.lifetime.isClosed || ticket !== this.loadTicket || !result.success || !this.state.menuFromCache) return;
+      if (this.lifetime.isClosed || ticket !== this.loadTicket || !result.success || (onlyOverKept && !this.state.menuFromCache)) return;
       this.applyMenu(result.data, false);
       this.hooks.notify();
     } catch (error) {

@@ -28,6 +28,8 @@ export interface OrderSendingHooks {
   cartChanged(): Promise<void>;
   /** The server refused an order for good: the menu may have changed under the cart (a price), so it is read again. */
   orderRefused?(): Promise<void>;
+  /** Brings the cart to the prices of the menu on screen; true when a line changed (and the guest was told). */
+  repriceCart?(): Promise<boolean>;
 }
 
 interface KeyedOrder {
@@ -138,6 +140,11 @@ export class OrderSending {
         }
         // Refused for good: nothing was recorded under that key, and the cart goes as it is.
         await this.env.pendingOrders.clearPendingOrder(earlier.key);
+      }
+      // A price changed under the cart: the guest sees the new prices before anything more goes out.
+      if (await this.hooks.repriceCart?.()) {
+        endLoading();
+        return;
       }
       const order = await this.newOrder();
       if (!order) {
