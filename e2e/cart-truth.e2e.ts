@@ -142,7 +142,6 @@ describe.concurrent('a price changed under the cart', () => {
     await sheet.send();
     await main.terminal.answerDialog('yes');
     expect((await refused).total).toBe(before * 2);
-    await main.terminal.waitForNotice(jaJP.order_failed_tips);
 
     // The menu is read again: the line takes the new price, and the guest sees which line changed.
     await main.terminal.waitForDialog(jaJP.cart_price_changed);

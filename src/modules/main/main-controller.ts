@@ -63,7 +63,12 @@ export class MainController extends PageController<MainState> {
       askForTable,
       cartChanged: () => this.cart.getCartPriceTotal(),
       repriceCart: () => this.pricing.repriceCart(),
-      orderRefused: () => this.menu.reloadFromServer(),
+      orderRefused: async () => {
+        const before = this.pricing.repricings;
+        await this.menu.reloadFromServer();
+        await this.pricing.repriceCart();
+        return this.pricing.repricings > before;
+      },
     });
     this.table = new TableSession(env, this.lifetime, { emptyCart, askForTable });
     this.staff = new StaffCall(env);

@@ -93,6 +93,9 @@ describe('MainController and a changed price', () => {
     expect(h.store.rows.map((row) => [row.unitPrice, row.currentPrice])).toEqual([[520, 1040]]);
     expect(h.state).toMatchObject({ totalPrice: 1040, totalGoodsNum: 2 });
     expect(h.acknowledgements.map((a) => a.message)).toEqual([`${enUS.cart_price_changed}\nDish M0  ￥480 → ￥520`]);
+    // The new price explains the refusal; no failure notice over it.
+    expect(h.notices).toEqual([]);
+    expect(h.state.sending).toBe(false);
 
     h.server.onOrder = async () => reply(true);
     h.controller.sendToOrders();

@@ -92,8 +92,18 @@ export class CartPricing {
     return this.env.translate(key);
   }
 
+  /** How many times lines have taken new prices; lets a caller tell whether its menu changed the cart. */
+  repricings = 0;
+  // One at a time: two at once would both find the old prices and tell the guest twice.
+  private running: Promise<boolean> = Promise.resolve(false);
+
   /** Brings the stored lines to the menu's prices; true when any line changed (the guest has been told). */
-  async repriceCart(): Promise<boolean> {
+  repriceCart(): Promise<boolean> {
+    this.running = this.running.then(() => this.reprice());
+    return this.running;
+  }
+
+  private async reprice(): Promise<boolean> {
     if (this.state.menuList.length === 0 || this.state.menuFromCache) return false;
     try {
       await this.env.cartStore.getCardList();
@@ -101,6 +111,7 @@ export class CartPricing {
       if (lines.length === 0) return false;
       const prices: RowPrice[] = lines.map(({ id, after }) => ({ id, unitPrice: after }));
       if ((await this.env.cartStore.repriceRows(prices)) === 0) return false;
+      this.repricings += 1;
       this.env.log(`repriceCart: ${JSON.stringify(lines)}`);
       this.env.overlay.acknowledge(this.message(lines), () => undefined);
       return true;

@@ -26,8 +26,11 @@ export interface OrderSendingHooks {
   askForTable(): void;
   /** Reads the cart's rows and figures again. */
   cartChanged(): Promise<void>;
-  /** The server refused an order for good: the menu may have changed under the cart (a price), so it is read again. */
-  orderRefused?(): Promise<void>;
+  /**
+   * The server refused an order for good: the menu may have changed under the cart (a price),
+   * so it is read again. True when the cart took new prices from it (and the guest was told).
+   */
+  orderRefused?(): Promise<boolean>;
   /** Brings the cart to the prices of the menu on screen; true when a line changed (and the guest was told). */
   repriceCart?(): Promise<boolean>;
 }
@@ -159,10 +162,13 @@ export class OrderSending {
         this.thank();
         return;
       }
-      if (outcome.kind === 'refused') await this.env.pendingOrders.clearPendingOrder(order.key);
+      if (outcome.kind === 'refused') {
+        await this.env.pendingOrders.clearPendingOrder(order.key);
+        // New prices explain the refusal: the guest is shown those rather than a failure.
+        if (await this.hooks.orderRefused?.()) return;
+      }
       endLoading();
       this.env.overlay.showNotice('failure', `${this.tr('order_failed_tips')}\n${outcome.message ?? ''}`);
-      if (outcome.kind === 'refused') await this.hooks.orderRefused?.();
     } catch (error) {
       this.env.log(`sendToOrders error: ${errorText(error)}`);
       endLoading();
