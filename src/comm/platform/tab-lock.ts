@@ -32,24 +32,28 @@ type LockMessage = { type: 'release'; ask: string } | { type: 'withdraw'; ask: s
 
 const unguarded: HeldTabLock = { onReleaseAsked: () => undefined, release: () => undefined };
 
-/** An ask heard on the channel of `name`; it listens for its withdrawal on a channel of its own. */
-function heardAsk(name: string, id: string, channels: boolean): ReleaseAsk {
+/** An ask heard on the channel of `name`; it listens for its withdrawal on a channel of its own too. */
+function heardAsk(name: string, id: string, channels: boolean): ReleaseAsk & { markWithdrawn(): void } {
   let withdrawn = false;
   let listener: (() => void) | null = null;
   const channel = channels ? new BroadcastChannel(name) : null;
+  const markWithdrawn = () => {
+    if (withdrawn) return;
+    withdrawn = true;
+    const heard = listener;
+    listener = null;
+    heard?.();
+  };
   if (channel) {
     channel.onmessage = (event: MessageEvent<LockMessage>) => {
-      if (event.data?.type !== 'withdraw' || event.data.ask !== id || withdrawn) return;
-      withdrawn = true;
-      const heard = listener;
-      listener = null;
-      heard?.();
+      if (event.data?.type === 'withdraw' && event.data.ask === id) markWithdrawn();
     };
   }
   return {
     get withdrawn() {
       return withdrawn;
     },
+    markWithdrawn,
     onWithdrawn(next) {
       if (withdrawn) next();
       else listener = next;
@@ -82,9 +86,18 @@ export function browserTabLock(name: string): TabLock {
             return new Promise<void>((release) => {
               let listener: (ask: ReleaseAsk) => void = () => {};
               const channel = channels ? new BroadcastChannel(name) : null;
+              // The asks heard while held: a withdrawal that was sent before its ask's own channel opened still arrives here.
+              const asks = new Map<string, ReturnType<typeof heardAsk>>();
               if (channel) {
                 channel.onmessage = (event: MessageEvent<LockMessage>) => {
-                  if (event.data?.type === 'release') listener(heardAsk(name, event.data.ask, channels));
+                  const message = event.data;
+                  if (message?.type === 'release') {
+                    const ask = heardAsk(name, message.ask, channels);
+                    asks.set(message.ask, ask);
+                    listener(ask);
+                  } else if (message?.type === 'withdraw') {
+                    asks.get(message.ask)?.markWithdrawn();
+                  }
                 };
               }
               resolve({
@@ -93,6 +106,7 @@ export function browserTabLock(name: string): TabLock {
                 },
                 release: () => {
                   channel?.close();
+                  asks.clear();
                   release();
                 },
               });
