@@ -5,6 +5,7 @@
 // FAULT_RUN_SEED moves every scenario's seed; FAULT_SCENARIOS=session,restart runs a few.
 import { redirectDebugLog } from '../src/comm/platform/debug-log.ts';
 import { browserKill } from './faults/browser-kill.ts';
+import { changedCart } from './faults/changed-cart.ts';
 import { orderSend } from './faults/order-send.ts';
 import type { Scenario } from './faults/scenario.ts';
 import { serverRestart } from './faults/server-restart.ts';
@@ -14,7 +15,7 @@ import { fact, figure, section } from './report.ts';
 
 const SEED = Number(process.env.FAULT_RUN_SEED ?? 20_250_101);
 // New scenarios go last, so the seeds of the others stay as they were.
-const SCENARIOS: Scenario[] = [orderSend, tableSession, browserKill, serverRestart, sessionKeys];
+const SCENARIOS: Scenario[] = [orderSend, tableSession, browserKill, serverRestart, sessionKeys, changedCart];
 const chosen = (process.env.FAULT_SCENARIOS ?? '').split(',').map((word) => word.trim()).filter(Boolean);
 const scenarios = chosen.length === 0 ? SCENARIOS : SCENARIOS.filter((scenario) => chosen.some((word) => scenario.word.includes(word) || scenario.name.includes(word)));
 if (scenarios.length === 0) throw new Error(`FAULT_SCENARIOS="${chosen.join(',')}" names none of: ${SCENARIOS.map((scenario) => scenario.word).join(', ')}`);

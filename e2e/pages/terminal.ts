@@ -273,6 +273,11 @@ export class Terminal {
     return (await dialog.locator('.ca-message, .add-message').innerText()).trim();
   }
 
+  /** Waits for an overlay dialog that holds `text`. */
+  async waitForDialog(text: string, timeout = 10_000): Promise<void> {
+    await this.overlayDialog().filter({ hasText: text }).last().waitFor({ timeout });
+  }
+
   /** Answers the topmost overlay dialog: "Yes" is its last button, "No" the one before it. */
   async answerDialog(answer: 'yes' | 'no'): Promise<void> {
     const dialog = this.overlayDialog().last();
@@ -296,6 +301,12 @@ export class Terminal {
     const panel = this.page.locator('.notice-layer .notice-panel[data-kind]');
     await panel.waitFor({ timeout });
     return { kind: await panel.getAttribute('data-kind'), text: (await panel.innerText()).trim() };
+  }
+
+  /** The body of the next order the tablet sends; call before the action that sends it. */
+  async nextOrderRequest(timeout = 15_000): Promise<{ total: number; orderLineList: { menuCode: string; optionList: string[]; qty: number }[] }> {
+    const request = await this.page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/pad/web/ipad/order', { timeout });
+    return JSON.parse(request.postData() ?? '{}') as { total: number; orderLineList: { menuCode: string; optionList: string[]; qty: number }[] };
   }
 
   /** The success, failure or error notice on screen. */

@@ -36,3 +36,17 @@ export async function placeOrder(page: Page, shop: { shopCode: string; machineCo
     { shop, lines },
   );
 }
+
+/** An item's code by its Japanese name, from the shop's own menu as the tablet's page would ask for it. */
+export async function menuCodeOf(page: Page, shop: { shopCode: string; machineCode: string }, title: string): Promise<string> {
+  return page.evaluate(
+    async ({ shop, title }) => {
+      const response = await fetch('/pad/web/ipad/index', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...shop, language: 'JP' }) });
+      const menu = ((await response.json()) as { data: { categoryVoList: { menuVoList: { menuCode: string; mainTitle: string }[] }[] } }).data;
+      const found = menu.categoryVoList.flatMap((category) => category.menuVoList).find((item) => item.mainTitle === title);
+      if (!found) throw new Error(`no item "${title}" on the menu`);
+      return found.menuCode;
+    },
+    { shop, title },
+  );
+}

@@ -6,7 +6,7 @@ import { openNodeSqlDriver } from '../comm/platform/sqlite/node-sql-driver.ts';
 import { CartHeldElsewhereError, type SqlDriver, type StorageInfo } from '../comm/platform/sqlite/sql-driver.ts';
 import { loadSqlite, SqliteConnection } from '../comm/platform/sqlite/sqlite-connection.ts';
 import { WorkerSqlDriver, type WorkerPort } from '../comm/platform/sqlite/worker-sql-driver.ts';
-import type { HeldTabLock, TabLock } from '../comm/platform/tab-lock.ts';
+import type { HeldTabLock, ReleaseAsk, TabLock } from '../comm/platform/tab-lock.ts';
 import type { CartChangeMap, NewCartMap, ShopItemModel } from '../entity/shop-item-model.ts';
 
 function item(menuCode: string, unitPrice: number, options = '', mainTitle = `item ${menuCode}`): NewCartMap {
@@ -514,9 +514,41 @@ describe('DBService trips to the worker', () => {
 });
 
 /** Web Locks and a broadcast channel as the tabs of one browser share them. */
+/** An ask for the lock as the fake hands it to the holder; its withdrawal arrives in a later task, as a broadcast does. */
+class FakeAsk implements ReleaseAsk {
+  withdrawn = false;
+  private listener: (() => void) | null = null;
+
+  constructor(private readonly deliveryMs = 0) {}
+
+  onWithdrawn(listener: () => void): void {
+    if (this.withdrawn) listener();
+    else this.listener = listener;
+  }
+
+  dispose(): void {
+    this.listener = null;
+  }
+
+  withdraw(): void {
+    setTimeout(() => {
+      this.withdrawn = true;
+      const heard = this.listener;
+      this.listener = null;
+      heard?.();
+    }, this.deliveryMs);
+  }
+}
+
+/** Web Locks and their broadcast channel, for tabs in one test. */
 class FakeTabLocks {
-  private holder: { listener: () => void } | null = null;
+  private holder: { listener: (ask: ReleaseAsk) => void } | null = null;
   private waiting: ((held: HeldTabLock) => void)[] = [];
+  /** Every ask made, in order. */
+  readonly asks: FakeAsk[] = [];
+
+  /** `withdrawalMs`: how long a withdrawn ask takes to reach the holder. */
+  constructor(private readonly withdrawalMs = 0) {}
 
   tab(): TabLock {
     return {
@@ -534,15 +566,24 @@ class FakeTabLocks {
           this.next();
         }),
       // Broadcast messages arrive in a later task.
-      askRelease: () => void setTimeout(() => this.holder?.listener()),
+      askRelease: () => {
+        const ask = new FakeAsk(this.withdrawalMs);
+        this.asks.push(ask);
+        setTimeout(() => this.holder?.listener(ask));
+        return ask;
+      },
     };
+  }
+
+  get held(): boolean {
+    return this.holder !== null;
   }
 
   private next(): void {
     if (this.holder) return;
     const grant = this.waiting.shift();
     if (!grant) return;
-    const hold = { listener: () => {} };
+    const hold = { listener: (_ask: ReleaseAsk) => {} };
     this.holder = hold;
     grant({
       onReleaseAsked: (listener) => (hold.listener = listener),
@@ -656,6 +697,72 @@ describe('DBService in two tabs', () => {
   });
 });
 
+describe('DBService in two tabs, the holder busy past the takeover wait', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+  // A: holds the cart; its write before the ask, or its closing of the file, takes the time given.
+  const cases = [
+    { name: 'a write that runs past the wait', writeMs: 15_000, closeMs: 0, withdrawalMs: 0, taken: false },
+    { name: 'closing the file past the wait', writeMs: 0, closeMs: 12_000, withdrawalMs: 0, taken: false },
+    { name: 'letting go just before the withdrawal arrives', writeMs: 0, closeMs: 10_010, withdrawalMs: 50, taken: false },
+    { name: 'closing the file within the wait', writeMs: 0, closeMs: 5_000, withdrawalMs: 0, taken: true },
+  ];
+
+  it.each(cases)('$name: one of the two tabs has the cart, never neither (taken over: $taken)', async ({ writeMs, closeMs, withdrawalMs, taken }) => {
+    vi.useFakeTimers();
+    const file = await openNodeSqlDriver({ mode: 'persistent' });
+    const locks = new FakeTabLocks(withdrawalMs);
+    const slow = { writeMs: 0, closeMs: 0 };
+    const tab = (delays: typeof slow | null) => {
+      const service = createDBService(
+        async (): Promise<SqlDriver> => ({
+          storage: file.storage,
+          exec: (sql, params) => file.exec(sql, params),
+          transaction: async (statements) => {
+            if (delays?.writeMs) await sleep(delays.writeMs);
+            return file.transaction(statements);
+          },
+          close: async () => {
+            if (delays?.closeMs) await sleep(delays.closeMs);
+          },
+        }),
+        { tabLock: locks.tab(), lockWaitMs: 20, log: () => undefined },
+      );
+      service.onInit();
+      return service;
+    };
+    const a = tab(slow);
+    await a.loadDB();
+    await a.addToCart(item('D1', 190), true);
+    const b = tab(null);
+    const loadingB = b.loadDB();
+    await vi.advanceTimersByTimeAsync(20);
+    await loadingB;
+    expect(b.storageMode).toBe('elsewhere');
+
+    Object.assign(slow, { writeMs, closeMs });
+    const busy = a.addToCart(item('D2', 220), true);
+    const takingOver = b.takeOver();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await takingOver).toBe(taken);
+    expect(await busy).toBe(true);
+    expect([a.storageMode, b.storageMode]).toEqual(taken ? ['elsewhere', 'persistent'] : ['persistent', 'elsewhere']);
+    expect((taken ? b : a).cartList.map((row) => row.menuCode)).toEqual(['D2', 'D1']);
+    expect(locks.held).toBe(true);
+
+    if (taken) return;
+    // Once the holder is idle again, the next "use here" takes the cart.
+    Object.assign(slow, { writeMs: 0, closeMs: 0 });
+    const again = b.takeOver();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await again).toBe(true);
+    expect([a.storageMode, b.storageMode]).toEqual(['elsewhere', 'persistent']);
+    expect(b.cartList.map((row) => row.menuCode)).toEqual(['D2', 'D1']);
+  });
+});
+
 describe('DBService pending order key', () => {
   const pending = (key: string) => ({ key, request: JSON.stringify({ orderKey: 'K', lines: key }), created: 1_700_000_000_000 });
 
@@ -669,30 +776,31 @@ describe('DBService pending order key', () => {
     return opened;
   }
 
-  const changes: { name: string; change: (service: DBService) => Promise<unknown>; keeps: boolean }[] = [
-    { name: 'an add refused at the stock bound', change: (s) => s.addToCart({ ...item('L', 300), qtyBounds: 1 }, true), keeps: true },
-    { name: 'a plus refused at the stock bound', change: (s) => s.addToCartNum({ ...changeOf(find(s, 'L')), qtyBounds: 1 }), keeps: true },
-    { name: 'a minus on a single unit', change: (s) => s.reduceToCart(changeOf(find(s, 'A'))), keeps: true },
-    { name: 'an add merged into a row', change: (s) => s.addToCart(item('A', 100), true), keeps: false },
-    { name: 'a new row', change: (s) => s.addToCart(item('B', 100, '1'), false), keeps: false },
-    { name: 'a plus', change: (s) => s.addToCartNum(changeOf(find(s, 'A'))), keeps: false },
-    { name: 'a removed row', change: (s) => s.removeFromCart(find(s, 'A').id ?? 0), keeps: false },
-    { name: 'an emptied cart', change: (s) => s.removeAllFromCart(), keeps: false },
+  // The key waits for the server's answer through every change; only an emptied cart drops it.
+  const changes: { name: string; change: (service: DBService) => Promise<unknown>; keeps: boolean; sameCart: boolean }[] = [
+    { name: 'an add refused at the stock bound', change: (s) => s.addToCart({ ...item('L', 300), qtyBounds: 1 }, true), keeps: true, sameCart: true },
+    { name: 'a plus refused at the stock bound', change: (s) => s.addToCartNum({ ...changeOf(find(s, 'L')), qtyBounds: 1 }), keeps: true, sameCart: true },
+    { name: 'a minus on a single unit', change: (s) => s.reduceToCart(changeOf(find(s, 'A'))), keeps: true, sameCart: true },
+    { name: 'an add merged into a row', change: (s) => s.addToCart(item('A', 100), true), keeps: true, sameCart: false },
+    { name: 'a new row', change: (s) => s.addToCart(item('B', 100, '1'), false), keeps: true, sameCart: false },
+    { name: 'a plus', change: (s) => s.addToCartNum(changeOf(find(s, 'A'))), keeps: true, sameCart: false },
+    { name: 'a removed row', change: (s) => s.removeFromCart(find(s, 'A').id ?? 0), keeps: true, sameCart: false },
+    { name: 'an emptied cart', change: (s) => s.removeAllFromCart(), keeps: false, sameCart: false },
   ];
 
-  it.each(changes)('$name: the key stays only if the cart is as it was ($keeps)', async ({ change, keeps }) => {
+  it.each(changes)('$name: the key stays until answered ($keeps), and says whether the cart is as it was', async ({ change, keeps, sameCart }) => {
     const { service } = await withKey();
     await change(service);
-    expect(await service.getPendingOrder()).toEqual(keeps ? pending('k1') : null);
+    expect(await service.getPendingOrder()).toEqual(keeps ? { ...pending('k1'), sameCart } : null);
   });
 
-  it('a key goes with a minus that took a unit off', async () => {
+  it('a key stays with a minus that took a unit off', async () => {
     const { service } = await openService();
     await service.addToCart(item('A', 100), true);
     await service.addToCart(item('A', 100), true);
     await service.savePendingOrder(pending('k1'));
     await service.reduceToCart(changeOf(find(service, 'A')));
-    expect(await service.getPendingOrder()).toBeNull();
+    expect(await service.getPendingOrder()).toEqual({ ...pending('k1'), sameCart: false });
   });
 
   it.each([
@@ -704,11 +812,21 @@ describe('DBService pending order key', () => {
       await s.removeFromCart(find(s, 'A').id ?? 0);
       await s.addToCart(item('A', 100), true);
     }],
-  ])('a cart changed and changed back keeps no key: %s', async (_, changeAndBack) => {
+  ])('a cart changed and changed back keeps its one key: %s', async (_, changeAndBack) => {
     const { service, driver } = await withKey();
     await changeAndBack(service);
-    expect(await service.getPendingOrder()).toBeNull();
-    expect((await driver.exec('SELECT COUNT(*) AS n FROM pending_order')).rows).toEqual([{ n: 0 }]);
+    expect(await service.getPendingOrder()).toMatchObject(pending('k1'));
+    expect((await driver.exec('SELECT COUNT(*) AS n FROM pending_order')).rows).toEqual([{ n: 1 }]);
+  });
+
+  it('reads a key kept by the earlier form of the table, request and all', async () => {
+    const { service, driver } = await openService();
+    await service.addToCart(item('A', 100), true);
+    const signature = "(SELECT json_group_array(json_array(id, menuCode, optionGroupVoList, unitPrice, goodsNum, currentPrice) ORDER BY id) FROM cart_list)";
+    await driver.exec(`INSERT INTO pending_order (key, cart_signature, request, created) SELECT 'old', ${signature}, '', 5`);
+    expect(await service.getPendingOrder()).toEqual({ key: 'old', request: '', created: 5, sameCart: true });
+    await service.addToCart(item('A', 100), true);
+    expect(await service.getPendingOrder()).toEqual({ key: 'old', request: '', created: 5, sameCart: false });
   });
 
   it('keeps one key at a time, clears only the key it is given and survives a restart', async () => {
@@ -729,7 +847,7 @@ describe('DBService pending order key', () => {
 
     const second = await start();
     expect(rowsOf(second)).toEqual([['A', '', 1, 100]]);
-    expect(await second.getPendingOrder()).toEqual(pending('k2'));
+    expect(await second.getPendingOrder()).toEqual({ ...pending('k2'), sameCart: true });
     await second.clearPendingOrder('k2');
     expect(await second.getPendingOrder()).toBeNull();
     expect((await database.exec('SELECT COUNT(*) AS n FROM pending_order')).rows).toEqual([{ n: 0 }]);

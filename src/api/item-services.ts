@@ -1,7 +1,7 @@
 import { Kinds } from '../comm/utils/json-fields.ts';
 import { checkArgument, checkCartChangeMap, checkNewCartMap, type CartChangeMap, type NewCartMap } from '../entity/shop-item-model.ts';
 import type { SqlRow, StorageInfo } from '../comm/platform/sqlite/sql-driver.ts';
-import type { PendingOrder } from '../comm/service/db-service.ts';
+import type { OrderedUnits, PendingOrder, RowPrice } from '../comm/service/db-service.ts';
 import type { SQLRepository } from './sql-repository.ts';
 
 /** Passes each cart operation to `SQLRepository` after checking the types of its arguments. */
@@ -76,6 +76,24 @@ export class ItemServices {
 
   removeAllFromCart(): Promise<number> {
     return this.repository.removeAllFromCart();
+  }
+
+  async removeOrderedUnits(lines: readonly OrderedUnits[], key: string): Promise<number> {
+    checkArgument('key', Kinds.string, key);
+    for (const line of lines) {
+      checkArgument('menuCode', Kinds.string, line.menuCode);
+      checkArgument('optionGroupVoList', Kinds.string, line.optionGroupVoList);
+      checkArgument('units', Kinds.columnInteger, line.units);
+    }
+    return this.repository.removeOrderedUnits(lines, key);
+  }
+
+  async repriceRows(prices: readonly RowPrice[]): Promise<number> {
+    for (const price of prices) {
+      checkArgument('id', Kinds.columnInteger, price.id);
+      checkArgument('unitPrice', Kinds.columnInteger, price.unitPrice);
+    }
+    return this.repository.repriceRows(prices);
   }
 
   getPendingOrder(): Promise<PendingOrder | null> {

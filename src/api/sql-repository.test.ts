@@ -66,7 +66,7 @@ describe('SQLRepository', () => {
     expect(await columnsOf('pending_order')).toEqual(['key', 'cart_signature', 'request', 'created']);
     expect(await columnsOf('cart_list')).toEqual(cartColumns);
     expect(await next.savePendingOrder({ key: 'k', request: '{}', created: 1 })).toBe(true);
-    expect(await next.getPendingOrder()).toEqual({ key: 'k', request: '{}', created: 1 });
+    expect(await next.getPendingOrder()).toEqual({ key: 'k', request: '{}', created: 1, sameCart: true });
   });
 
   it('still takes cart writes when the pending order table cannot be made, and keeps no key', async () => {

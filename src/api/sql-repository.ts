@@ -1,4 +1,4 @@
-import type { PendingOrder } from '../comm/service/db-service.ts';
+import type { OrderedUnits, PendingOrder, RowPrice } from '../comm/service/db-service.ts';
 import type { CartChangeMap, NewCartMap } from '../entity/shop-item-model.ts';
 import type { SqlDriver, SqlDriverFactory, SqlResult, SqlRow, SqlStatement, SqlValue, StorageInfo } from '../comm/platform/sqlite/sql-driver.ts';
 import { debugLog } from '../comm/platform/debug-log.ts';
@@ -21,8 +21,10 @@ const CREATE_CART_LIST = `CREATE TABLE IF NOT EXISTS cart_list (
 
 /**
  * The idempotency key of an order sent but not yet confirmed, with the request it went out
- * with, so that a resend after a lost reply is the same order to the server. It sits beside
- * the cart and is valid only for the cart it was made for: `cart_signature` is that cart.
+ * with, so that the next send repeats it unchanged until the server has answered it for good.
+ * It outlives changes of the cart (what was added since is sent after it); emptying the cart
+ * drops it. `cart_signature` is the cart it was made for, which lets a key kept without a
+ * readable request still go with that same cart.
  */
 const CREATE_PENDING_ORDER = `CREATE TABLE IF NOT EXISTS pending_order (
   key TEXT NOT NULL,
@@ -75,12 +77,14 @@ const SQL = {
   reduceNum: 'UPDATE cart_list SET goodsNum = goodsNum - ?, currentPrice = currentPrice - ? WHERE id = ? AND goodsNum - ? >= 1',
   remove: 'DELETE FROM cart_list WHERE id = ?',
   removeAll: 'DELETE FROM cart_list',
-  pendingOrder: `SELECT key, request, created FROM pending_order WHERE cart_signature = ${CART_SIGNATURE} ORDER BY created DESC LIMIT 1`,
+  pendingOrder: `SELECT key, request, created, cart_signature = ${CART_SIGNATURE} AS sameCart FROM pending_order ORDER BY created DESC LIMIT 1`,
   clearPendingOrders: 'DELETE FROM pending_order',
   savePendingOrder: `INSERT INTO pending_order (key, cart_signature, request, created) SELECT ?1, ${CART_SIGNATURE}, ?2, ?3`,
   clearPendingOrder: 'DELETE FROM pending_order WHERE key = ?',
-  // Runs in every cart write's transaction: a key outlives only writes that left the cart as it was.
-  dropStalePendingOrders: `DELETE FROM pending_order WHERE cart_signature IS NOT ${CART_SIGNATURE}`,
+  // The rows an order's lines are taken from, oldest first.
+  orderedRows: 'SELECT id, menuCode, optionGroupVoList, goodsNum FROM cart_list ORDER BY id',
+  takeUnits: 'UPDATE cart_list SET goodsNum = goodsNum - ?2, currentPrice = unitPrice * (goodsNum - ?2) WHERE id = ?1 AND goodsNum > ?2',
+  reprice: 'UPDATE cart_list SET unitPrice = ?2, currentPrice = ?2 * goodsNum WHERE id = ?1',
 } as const;
 
 const READ_BACK: SqlStatement[] = [{ sql: SQL.list }, { sql: SQL.totalNum }, { sql: SQL.totalPrice }];
@@ -248,16 +252,46 @@ export class SQLRepository {
     return this.writeOne(SQL.remove, [id]);
   }
 
+  /** Empties the cart; a pending order goes with it, in the same transaction. */
   async removeAllFromCart(): Promise<number> {
-    return this.writeOne(SQL.removeAll, []);
+    const statements: SqlStatement[] = [{ sql: SQL.removeAll }];
+    if (this.pendingOrders) statements.push({ sql: SQL.clearPendingOrders });
+    const [result] = await this.write(statements);
+    return result?.changes ?? 0;
   }
 
-  /** The pending order made for the cart as it is now, or null. */
+  /**
+   * Takes the units an order carried off the cart, from the oldest rows of each line's item
+   * code and options first, and drops the order's key, all in one transaction. Units the
+   * cart no longer holds are passed over. The units taken.
+   */
+  async removeOrderedUnits(lines: readonly OrderedUnits[], key: string): Promise<number> {
+    if (!this.db) return 0;
+    const rows = (await this.db.exec(SQL.orderedRows)).rows;
+    const statements: SqlStatement[] = [];
+    let taken = 0;
+    for (const { id, units, whole } of planUnitRemoval(rows, lines)) {
+      statements.push(whole ? { sql: SQL.remove, params: [id] } : { sql: SQL.takeUnits, params: [id, units] });
+      taken += units;
+    }
+    if (this.pendingOrders) statements.push({ sql: SQL.clearPendingOrder, params: [key] });
+    if (statements.length > 0) await this.write(statements);
+    return taken;
+  }
+
+  /** Gives rows a new unit price; each row's amount follows. The rows changed. */
+  async repriceRows(prices: readonly RowPrice[]): Promise<number> {
+    if (prices.length === 0) return 0;
+    const results = await this.write(prices.map(({ id, unitPrice }) => ({ sql: SQL.reprice, params: [id, unitPrice] })));
+    return results.reduce((sum, result) => sum + result.changes, 0);
+  }
+
+  /** The pending order, or null; `sameCart` says whether the cart is still the one it was made for. */
   async getPendingOrder(): Promise<PendingOrder | null> {
     if (!this.db || !this.pendingOrders) return null;
     const [row] = (await this.db.exec(SQL.pendingOrder)).rows;
     if (!row || typeof row.key !== 'string' || typeof row.request !== 'string') return null;
-    return { key: row.key, request: row.request, created: Number(row.created ?? 0) };
+    return { key: row.key, request: row.request, created: Number(row.created ?? 0), sameCart: Number(row.sameCart ?? 0) === 1 };
   }
 
   /** Replaces any pending order by this one, made for the cart as it is now; false when it could not be kept. */
@@ -303,18 +337,43 @@ export class SQLRepository {
   }
 
   /**
-   * Runs the statements of one change in a transaction with the read-back and the drop of a
-   * pending order key that no longer fits the cart: one trip to the worker. Their results,
-   * or none while there is no database.
+   * Runs the statements of one change in a transaction with the read-back: one trip to the
+   * worker. Their results, or none while there is no database.
    */
   private async write(statements: SqlStatement[]): Promise<SqlResult[]> {
     if (!this.db) return [];
     this.snapshot = null;
-    const keyCheck: SqlStatement[] = this.pendingOrders ? [{ sql: SQL.dropStalePendingOrders }] : [];
-    const results = await this.db.transaction([...statements, ...keyCheck, ...READ_BACK]);
-    this.snapshot = snapshotOf(results.slice(statements.length + keyCheck.length));
+    const results = await this.db.transaction([...statements, ...READ_BACK]);
+    this.snapshot = snapshotOf(results.slice(statements.length));
     return results.slice(0, statements.length);
   }
+}
+
+/**
+ * Which rows give up which units for the given order lines: the oldest row of a line's item
+ * code and options first. `whole` when the row gives all it has.
+ */
+export function planUnitRemoval(
+  rows: readonly SqlRow[],
+  lines: readonly OrderedUnits[],
+): { id: number; units: number; whole: boolean }[] {
+  const left = new Map<number, number>();
+  for (const row of rows) left.set(Number(row.id), Number(row.goodsNum ?? 0));
+  const plan = new Map<number, number>();
+  for (const line of lines) {
+    let wanted = line.units;
+    for (const row of rows) {
+      if (wanted <= 0) break;
+      if (row.menuCode !== line.menuCode || String(row.optionGroupVoList ?? '') !== line.optionGroupVoList) continue;
+      const id = Number(row.id);
+      const take = Math.min(wanted, left.get(id) ?? 0);
+      if (take <= 0) continue;
+      left.set(id, (left.get(id) ?? 0) - take);
+      plan.set(id, (plan.get(id) ?? 0) + take);
+      wanted -= take;
+    }
+  }
+  return [...plan].map(([id, units]) => ({ id, units, whole: (left.get(id) ?? 0) === 0 }));
 }
 
 function newRowParams(map: NewCartMap): SqlValue[] {

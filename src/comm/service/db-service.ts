@@ -1,6 +1,6 @@
 import { BaseController } from '../base/lifecycle.ts';
 import { CartHeldElsewhereError, type SqlRow, type SqlValue, type StorageInfo } from '../platform/sqlite/sql-driver.ts';
-import type { HeldTabLock, TabLock } from '../platform/tab-lock.ts';
+import type { HeldTabLock, ReleaseAsk, TabLock } from '../platform/tab-lock.ts';
 import { ShopItemModel, type CartChangeMap, type NewCartMap } from '../../entity/shop-item-model.ts';
 import { debugLog } from '../platform/debug-log.ts';
 
@@ -38,9 +38,24 @@ export interface CartItemStore {
   reduceToCartNum(change: CartChangeMap): Promise<number>;
   removeFromCart(id: number): Promise<number>;
   removeAllFromCart(): Promise<number>;
+  removeOrderedUnits(lines: readonly OrderedUnits[], key: string): Promise<number>;
+  repriceRows(prices: readonly RowPrice[]): Promise<number>;
   getPendingOrder(): Promise<PendingOrder | null>;
   savePendingOrder(order: PendingOrder): Promise<boolean>;
   clearPendingOrder(key: string): Promise<void>;
+}
+
+/** The units of one order line: an item code with its chosen option codes joined by ",". */
+export interface OrderedUnits {
+  menuCode: string;
+  optionGroupVoList: string;
+  units: number;
+}
+
+/** A row's new price of one unit, options included. */
+export interface RowPrice {
+  id: number;
+  unitPrice: number;
 }
 
 /** An order sent under an idempotency key that the server has not confirmed yet. */
@@ -51,6 +66,8 @@ export interface PendingOrder {
   request: string;
   /** When the key was made, in ms since the epoch. */
   created: number;
+  /** As read back: the cart is still the one the key was made for. */
+  sameCart?: boolean;
 }
 
 export interface CartPriceRow {
@@ -85,6 +102,8 @@ export class DBService extends BaseController {
   private queue: Promise<unknown> = Promise.resolve();
   private loading: Promise<void> | null = null;
   private held: HeldTabLock | null = null;
+  // The ask this tab gave the cart away for: if the asking tab gave up before it got the lock, this one takes the cart back.
+  private givenFor: ReleaseAsk | null = null;
   // Deletions called but not yet run: a read queued before them must not bring their rows back.
   private readonly pendingRemovals = new Set<number>();
   private pendingRemoveAll = 0;
@@ -237,10 +256,23 @@ export class DBService extends BaseController {
     return deletion;
   }
 
-  // ---- The pending order key ----
-  // Cart writes drop a key that no longer fits the cart in their own step (SQLRepository).
+  /**
+   * An order was recorded: takes exactly the units its lines carried off the cart (what was
+   * added since stays) and drops its key, in one step. The units taken; 0 without a database.
+   */
+  removeOrderedUnits(lines: readonly OrderedUnits[], key: string): Promise<number> {
+    return this.change('removeOrderedUnits', 0, () => this.itemServices.removeOrderedUnits(lines, key), (taken) => taken > 0);
+  }
 
-  /** The order sent for the cart as it is now and not yet confirmed, or null. Errors are logged. */
+  /** Gives rows a new unit price (the menu's price changed); their amounts follow. The rows changed. */
+  repriceRows(prices: readonly RowPrice[]): Promise<number> {
+    return this.change('repriceRows', 0, () => this.itemServices.repriceRows(prices), (changed) => changed > 0);
+  }
+
+  // ---- The pending order key ----
+  // It stays through changes of the cart until the server has answered it; emptying the cart drops it.
+
+  /** The order sent and not yet answered for good, or null. Errors are logged. */
   getPendingOrder(): Promise<PendingOrder | null> {
     return this.enqueue(() => this.itemServices.getPendingOrder()).catch((error: unknown) => {
       this.log(`DBService getPendingOrder error: ${String(error)}`);
@@ -248,7 +280,7 @@ export class DBService extends BaseController {
     });
   }
 
-  /** Keeps the order's key for the cart as it is now; false when it could not be kept (logged). */
+  /** Keeps the order's key and request, replacing any earlier one; false when it could not be kept (logged). */
   savePendingOrder(order: PendingOrder): Promise<boolean> {
     return this.enqueue(() => this.itemServices.savePendingOrder(order)).catch((error: unknown) => {
       this.log(`DBService savePendingOrder error: ${String(error)}`);
@@ -270,21 +302,30 @@ export class DBService extends BaseController {
         await this.itemServices.close();
       } finally {
         this.releaseLock();
+        this.forgetGivenFor();
       }
     });
   }
 
   private async open(takeOver: boolean): Promise<void> {
     if (this.tabLock) {
-      if (takeOver) this.tabLock.askRelease();
+      const ask = takeOver ? this.tabLock.askRelease() : null;
       const held = await this.tabLock.acquire(takeOver ? TAKE_OVER_WAIT_MS : this.lockWaitMs);
       if (!held) {
+        // The holder is busy: it is told, and keeps the cart rather than hand it to nobody.
+        ask?.withdraw();
         this.holdElsewhere(takeOver ? 'the other tab did not let go of the cart' : 'another tab of this app holds the cart');
         return;
       }
       this.held = held;
-      held.onReleaseAsked(() => void this.giveAway());
+      this.forgetGivenFor();
+      held.onReleaseAsked((heard) => void this.giveAway(heard));
     }
+    await this.openHeld();
+  }
+
+  // With the lock held (or no lock at all): opens the file and reads the cart before anything shows it.
+  private async openHeld(): Promise<void> {
     try {
       await this.itemServices.openDB();
     } catch (error) {
@@ -302,20 +343,47 @@ export class DBService extends BaseController {
     await this.readCart();
   }
 
-  /** Another tab asked for the cart: close it after the operations already called, then cover this tab. */
-  private giveAway(): Promise<void> {
+  /**
+   * Another tab asked for the cart: close it after the operations already called, then cover
+   * this tab. Not if that tab has stopped waiting meanwhile (this one was busy past its wait):
+   * then this tab keeps the cart, so the two are never both covered.
+   */
+  private giveAway(ask: ReleaseAsk): Promise<void> {
     return this.enqueue(async () => {
-      if (!this.held) return;
+      if (!this.held || ask.withdrawn) {
+        ask.dispose();
+        return;
+      }
       try {
         await this.itemServices.close();
       } catch (error) {
         this.log(`DBService close error: ${String(error)}`);
       }
+      if (ask.withdrawn) {
+        ask.dispose();
+        this.log('DBService: the other tab stopped waiting for the cart; this tab keeps it');
+        await this.openHeld();
+        return;
+      }
       // Only now, so the other tab opens a file that this one has finished with.
       this.releaseLock();
       this.cartList.length = 0;
       this.holdElsewhere('the cart was handed to another tab');
+      this.givenFor = ask;
+      // Withdrawn after this tab let go: nobody took the lock, so it is taken back.
+      ask.onWithdrawn(() => {
+        if (this.givenFor !== ask) return;
+        this.forgetGivenFor();
+        void this.enqueue(async () => {
+          if (this.storageMode === 'elsewhere') await this.open(false);
+        });
+      });
     });
+  }
+
+  private forgetGivenFor(): void {
+    this.givenFor?.dispose();
+    this.givenFor = null;
   }
 
   private holdElsewhere(reason: string): void {

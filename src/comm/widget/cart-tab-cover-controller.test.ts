@@ -24,6 +24,8 @@ function emptyCart(): CartItemStore {
     reduceToCartNum: async () => 1,
     removeFromCart: async () => 1,
     removeAllFromCart: async () => 0,
+    removeOrderedUnits: async () => 0,
+    repriceRows: async () => 0,
     getPendingOrder: async () => null,
     savePendingOrder: async () => true,
     clearPendingOrder: async () => {},
@@ -41,6 +43,7 @@ describe('CartTabCoverController', () => {
       askRelease: () => {
         free = true;
         released();
+        return { withdraw: () => undefined };
       },
     };
     const service = new DBService(emptyCart(), { tabLock, log: () => undefined });

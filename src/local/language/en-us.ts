@@ -188,6 +188,8 @@ export const enUS: Readonly<Omit<Record<TranslationKey, string>, 'NSCameraUsageD
   add_to_cart: 'Add to Cart',
   auto_open_table: 'Auto Open Table',
   order_failed_tips: 'Order failed, please try again.',
+  order_earlier_arrived: 'Your earlier order did arrive. The items added since are still in the cart: please send them as a new order.',
+  cart_price_changed: 'Some prices have changed. The cart now has the new prices:',
   menu_mode: 'Menu Mode',
   setting_restart_tips: 'This setting will take effect only after restarting the application',
   // Web build: browser storage, orientation, camera permission and full screen.

@@ -188,6 +188,8 @@ const table = {
   add_to_cart: 'カートに追加',
   auto_open_table: '自動テーブルオープン',
   order_failed_tips: '注文に失敗しました。しばらくしてから再試行してください。',
+  order_earlier_arrived: '前回のご注文は届いていました。その後に追加した品はカートに残っています。ご注文ください。',
+  cart_price_changed: '価格が変わった品があります。新しい価格でカートを更新しました：',
   menu_mode: 'メニュー表示モード',
   setting_restart_tips: 'この設定はアプリケーションを再起動した後でのみ有効になります',
   // Web build: browser storage, orientation, camera permission and full screen.

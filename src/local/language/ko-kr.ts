@@ -188,6 +188,8 @@ export const koKR: Readonly<Record<TranslationKey, string>> = {
   add_to_cart: '장바구니에 담기',
   auto_open_table: '테이블 자동 열기',
   order_failed_tips: '주문에 실패했습니다. 잠시 후 다시 시도해 주세요.',
+  order_earlier_arrived: '이전 주문은 접수되었습니다. 이후에 추가한 메뉴는 장바구니에 남아 있으니 새로 주문해 주세요.',
+  cart_price_changed: '가격이 바뀐 메뉴가 있습니다. 장바구니를 새 가격으로 바꿨습니다:',
   menu_mode: '메뉴 표시 모드',
   setting_restart_tips: '이 설정은 앱을 다시 시작한 후에 적용됩니다',
   // Web build: browser storage, orientation, camera permission and full screen.

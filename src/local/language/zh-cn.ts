@@ -189,6 +189,8 @@ export const zhCN: Readonly<
   add_to_cart: '加入购物车',
   auto_open_table: '自动开台',
   order_failed_tips: '下单失败，请稍后重试。',
+  order_earlier_arrived: '之前的订单已送达。之后添加的菜品仍在购物车中，请再次下单。',
+  cart_price_changed: '部分菜品价格已变更，购物车已按新价格更新：',
   menu_mode: '菜单显示模式',
   setting_restart_tips: '该设置需重启应用后才能生效',
   // Web build: browser storage, orientation, camera permission and full screen.

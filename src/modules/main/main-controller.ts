@@ -4,6 +4,7 @@ import type { SoundPlayer } from '../../comm/platform/sound-player.ts';
 import type { MenuMap } from '../../entity/response/menu-tree.ts';
 import type { CartChangeMap, NewCartMap, ShopItemModel } from '../../entity/shop-item-model.ts';
 import { CartActions } from './core/cart-actions.ts';
+import { CartPricing } from './core/cart-pricing.ts';
 import { CartSounds } from './core/cart-sounds.ts';
 import { CategoryPages } from './core/category-pages.ts';
 import { Lifetime } from './core/lifetime.ts';
@@ -33,6 +34,7 @@ export class MainController extends PageController<MainState> {
   private readonly pages: CategoryPages;
   private readonly items: MenuItemViews;
   private readonly cart: CartActions;
+  private readonly pricing: CartPricing;
   private readonly orders: OrderSending;
   private readonly table: TableSession;
   private readonly staff: StaffCall;
@@ -45,7 +47,12 @@ export class MainController extends PageController<MainState> {
     const askForTable = () => void this.goTableSetting();
     this.lifetime = new Lifetime(env.timer, () => this.isClosed);
     this.sounds = new CartSounds(env, this.lifetime);
-    this.menu = new MenuSession(this.state, env, this.lifetime, { notify, menuApplied: () => void this.cart.getCartPriceTotal() });
+    // A menu on screen: the cart takes its prices, then its figures are read again.
+    this.menu = new MenuSession(this.state, env, this.lifetime, {
+      notify,
+      menuApplied: () => void this.pricing.repriceCart().then(() => this.cart.getCartPriceTotal()),
+    });
+    this.pricing = new CartPricing(this.state, env);
     this.pages = new CategoryPages(this.state, env, this.lifetime, notify);
     this.cart = new CartActions(this.state, env, this.sounds, this.lifetime, notify);
     this.items = new MenuItemViews(env, (item) => this.tapMenuItem(item));
@@ -54,7 +61,14 @@ export class MainController extends PageController<MainState> {
       orderRefusal: () => this.menu.orderRefusal(),
       refreshFromServer: () => this.menu.refreshFromServer(),
       askForTable,
-      emptyCart,
+      cartChanged: () => this.cart.getCartPriceTotal(),
+      repriceCart: () => this.pricing.repriceCart(),
+      orderRefused: async () => {
+        const before = this.pricing.repricings;
+        await this.menu.reloadFromServer();
+        await this.pricing.repriceCart();
+        return this.pricing.repricings > before;
+      },
     });
     this.table = new TableSession(env, this.lifetime, { emptyCart, askForTable });
     this.staff = new StaffCall(env);
@@ -67,6 +81,7 @@ export class MainController extends PageController<MainState> {
 
   override onInit(): void {
     this.state.logoImage = this.env.user.machineInfo?.logoImage ?? '';
+    this.cart.follow();
     this.sounds.open();
     this.lifetime.after(sessionStartDelayMs, () => this.startPeriodicCheck());
   }
@@ -79,6 +94,7 @@ export class MainController extends PageController<MainState> {
   override onClose(): void {
     this.table.stop();
     this.menu.stop();
+    this.cart.stop();
     this.lifetime.cancelAll();
     this.sounds.dispose();
   }
@@ -225,8 +241,9 @@ export class MainController extends PageController<MainState> {
     return this.orders._sendToOrders();
   }
 
+  /** The order request for the rows on screen. */
   buildOrderRequest(): OrderRequest {
-    return this.orders.buildOrderRequest();
+    return this.orders.buildOrderRequest(this.state.shoppingList);
   }
 
   // ---- Table session and staff call ----

@@ -262,3 +262,34 @@ describe('CartActions cart lines', () => {
     expect(h.overlay.backs).toBe(1);
   });
 });
+
+describe('CartActions figures', () => {
+  it('follows the store: rows written elsewhere, and a cart given up, change the lines, badge and total at once', async () => {
+    const h = setup();
+    h.cart.follow();
+    // Rows as a tab that held the cart meanwhile left them; the store announces its read.
+    h.store.seed({ menuCode: 'D1', unitPrice: 190 }, 2);
+    h.store.seed({ menuCode: 'D2', unitPrice: 220 }, 1);
+    await h.store.getCardList();
+    expect(h.state).toMatchObject({ totalGoodsNum: 3, totalPrice: 600 });
+    expect(h.state.shoppingList.map((row) => row.menuCode)).toEqual(['D2', 'D1']);
+
+    // The cart handed to another tab: the store's list empties, and so does the screen.
+    void h.store.removeAllFromCart();
+    expect(h.state).toMatchObject({ shoppingList: [], totalGoodsNum: 0, totalPrice: 0 });
+
+    h.cart.stop();
+    h.store.seed({ menuCode: 'D3', unitPrice: 100 }, 1);
+    await h.store.getCardList();
+    expect(h.state.totalGoodsNum).toBe(0);
+  });
+
+  it('makes the total from unit price × units of the rows on screen', async () => {
+    const h = setup();
+    const row = h.store.seed({ menuCode: 'D1', unitPrice: 190 }, 2);
+    // An amount out of step with its row is not believed.
+    row.currentPrice = 190;
+    await refreshed(h);
+    expect(h.state).toMatchObject({ totalGoodsNum: 2, totalPrice: 380 });
+  });
+});

@@ -31,6 +31,17 @@ function cartRowOf(item: MenuMap, price: number, optionGroupVoList: string, opti
   };
 }
 
+/** What a cart costs and holds: the sum of unit price × units of its lines, and its units. */
+export function cartFigures(rows: readonly ShopItemModel[]): { totalPrice: number; totalGoodsNum: number } {
+  let totalPrice = 0;
+  let totalGoodsNum = 0;
+  for (const row of rows) {
+    totalPrice += (row.unitPrice ?? 0) * row.goodsNum;
+    totalGoodsNum += row.goodsNum;
+  }
+  return { totalPrice, totalGoodsNum };
+}
+
 function changeOf(row: ShopItemModel): CartChangeMap {
   return { cartId: row.id ?? 0, menuCode: row.menuCode, unitPrice: row.unitPrice ?? 0, goodsNum: 1, qtyBounds: row.qtyBounds };
 }
@@ -43,6 +54,7 @@ function changeOf(row: ShopItemModel): CartChangeMap {
 export class CartActions {
   /** A tap's add is on its way to the store. */
   private adding = false;
+  private stopFollowing: (() => void) | null = null;
 
   constructor(
     readonly state: CartActionsState,
@@ -51,6 +63,30 @@ export class CartActions {
     private readonly lifetime: Lifetime,
     private readonly notify: () => void,
   ) {}
+
+  /**
+   * The screen follows the store from now on: whatever changes the stored rows (this screen,
+   * a tab that took the cart over or gave it up) changes the lines, the badge and the total.
+   */
+  follow(): void {
+    this.stopFollowing ??= this.cart.subscribe(() => this.takeFigures());
+    this.takeFigures();
+  }
+
+  stop(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
+
+  // A copy of the stored rows, and figures made from exactly those rows.
+  private takeFigures(): void {
+    const rows = [...this.cart.cartList];
+    const figures = cartFigures(rows);
+    this.state.shoppingList = rows;
+    this.state.totalPrice = figures.totalPrice;
+    this.state.totalGoodsNum = figures.totalGoodsNum;
+    this.notify();
+  }
 
   private get cart(): CartStore {
     return this.env.cartStore;
@@ -259,20 +295,15 @@ export class CartActions {
     this.lifetime.after(300, () => this.env.navigateBack());
   }
 
-  /** Reads the cart's rows and totals into the state. Never rejects: callers start it without waiting. */
+  /** Reads the cart's rows into the state, the figures made from them. Never rejects: callers start it without waiting. */
   async getCartPriceTotal(): Promise<void> {
     this.env.log('getCartPriceTotal');
     try {
       await this.cart.getCardList();
-      const price = await this.cart.getCartAllPrice();
-      if (price) this.state.totalPrice = price.totalPrice ?? 0;
-      this.state.totalGoodsNum = await this.cart.getCartTotalNum();
-      // A copy: the store refills its own list, and the screen's rows change only here.
-      this.state.shoppingList = [...this.cart.cartList];
     } catch (error) {
       this.env.log(`getCartPriceTotal error: ${errorText(error)}`);
     }
-    this.notify();
+    this.takeFigures();
   }
 
   showShoppingCar(): void {

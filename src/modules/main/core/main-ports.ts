@@ -1,6 +1,6 @@
 import type { Timer } from '../../../comm/base/timer.ts';
 import type { OrderRequest } from '../../../api/menu-repository.ts';
-import type { CartPriceRow, PendingOrder } from '../../../comm/service/db-service.ts';
+import type { CartPriceRow, OrderedUnits, PendingOrder, RowPrice } from '../../../comm/service/db-service.ts';
 import type { Listener } from '../../../comm/base/lifecycle.ts';
 import type { SoundPlayer } from '../../../comm/platform/sound-player.ts';
 import type { MachineInfo } from '../../../entity/response/machine-info.ts';
@@ -27,7 +27,12 @@ export interface CartStore {
   /** Never below one unit; null when nothing was taken. */
   reduceToCart(change: CartChangeMap): Promise<number | null>;
   removeFromCart(id: number): Promise<number>;
+  /** Empties the cart; a pending order goes with it. */
   removeAllFromCart(): Promise<number>;
+  /** Takes exactly an order's units off the cart (oldest rows first) and drops its key, in one step; the units taken. */
+  removeOrderedUnits(lines: readonly OrderedUnits[], key: string): Promise<number>;
+  /** New unit prices for rows; their amounts follow. The rows changed. */
+  repriceRows(prices: readonly RowPrice[]): Promise<number>;
   getCartItemNum(menuCode: string): Promise<number>;
   getCartTotalNum(): Promise<number>;
   getCartAllPrice(): Promise<CartPriceRow | null>;
@@ -70,13 +75,13 @@ export interface OrderServer {
 }
 
 /**
- * Where an order's idempotency key is kept until the server has answered it for good. The
- * store drops it by itself in the step of any change of the cart.
+ * Where an order's idempotency key and request are kept until the server has answered it for
+ * good. They stay through changes of the cart; emptying the cart drops them.
  */
 export interface PendingOrderStore {
-  /** The order sent for the cart as it is now, or null. */
+  /** The order sent and not yet answered for good, or null. */
   getPendingOrder(): Promise<PendingOrder | null>;
-  /** False when the key could not be kept. */
+  /** Replaces any earlier one; false when the key could not be kept. */
   savePendingOrder(order: PendingOrder): Promise<boolean>;
   clearPendingOrder(key: string): Promise<void>;
 }

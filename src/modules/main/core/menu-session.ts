@@ -192,8 +192,18 @@ export class MenuSession {
    * is away the try is a probe with a short limit; a probe that found nothing while another
    * request found the server back is followed at once by a full try.
    */
-  async refreshFromServer(): Promise<void> {
-    if (this.refreshing || this.lifetime.isClosed || (!this.state.menuFromCache && !this.state.connectionLost)) return;
+  refreshFromServer(): Promise<void> {
+    if (!this.state.menuFromCache && !this.state.connectionLost) return Promise.resolve();
+    return this.quietLoad(true);
+  }
+
+  /** The server's menu as it is now, put on screen quietly (after a refused order: a price may have changed). */
+  reloadFromServer(): Promise<void> {
+    return this.quietLoad(false);
+  }
+
+  private async quietLoad(onlyOverKept: boolean): Promise<void> {
+    if (this.refreshing || this.lifetime.isClosed) return;
     const machineInfo = this.env.user.machineInfo;
     if (!machineInfo) return;
     this.refreshing = true;
@@ -206,7 +216,7 @@ export class MenuSession {
         allowStored: false,
         ...(probe ? { timeoutMs: probeTimeoutMs } : {}),
       });
-      if (this.lifetime.isClosed || ticket !== this.loadTicket || !result.success || !this.state.menuFromCache) return;
+      if (this.lifetime.isClosed || ticket !== this.loadTicket || !result.success || (onlyOverKept && !this.state.menuFromCache)) return;
       this.applyMenu(result.data, false);
       applied = true;
       this.hooks.notify();

@@ -16,7 +16,7 @@ function setup(options: HarnessOptions = {}) {
     orderRefusal: () => null,
     refreshFromServer: async () => undefined,
     askForTable: () => void gate.goTableSetting(),
-    emptyCart: () => cart.emptyCart(),
+    cartChanged: () => cart.getCartPriceTotal(),
   });
   return { ...fakes, cart, orders };
 }
@@ -156,15 +156,87 @@ describe('OrderSending', () => {
     expect(second.server.orders[0].order).toEqual(first.server.orders[0].order);
   });
 
-  it('a change of the cart after a time-out makes the next send a new order with a new key', async () => {
+  describe('a changed cart after an order whose outcome is unknown', () => {
+    /** A time-out on the first send, then one more unit of B2 in the cart. */
+    async function lostThenAdded(): Promise<Harness> {
+      const h = await withCart();
+      h.server.onOrder = timeout;
+      await confirmSend(h);
+      await h.cart.publicChangeCartItemCreate(h.state.shoppingList[0], true);
+      expect(h.store.pending?.key).toBe('key-1');
+      return h;
+    }
+
+    it('repeats the earlier order unchanged first; once it is recorded only what was added since stays, and goes as a new order', async () => {
+      const h = await lostThenAdded();
+      const first = h.server.orders[0].order;
+      h.server.onOrder = async () => reply(true);
+      await confirmSend(h);
+      expect(h.server.orders.map((o) => o.key)).toEqual(['key-1', 'key-1']);
+      expect(h.server.orders[1].order).toEqual(first);
+      expect(h.goods()).toEqual([['B2', 'a,b', 1]]);
+      expect(h.state).toMatchObject({ totalGoodsNum: 1, totalPrice: 800 });
+      expect(h.store.pending).toBeNull();
+      expect(h.acknowledgements.map((a) => a.message)).toEqual([enUS.order_earlier_arrived]);
+
+      await confirmSend(h);
+      expect(h.server.orders.map((o) => o.key)).toEqual(['key-1', 'key-1', 'key-2']);
+      expect(h.server.orders[2].order).toMatchObject({ total: 800, orderLineList: [{ menuCode: 'B2', optionList: ['a', 'b'], qty: 1 }] });
+      expect(h.goods()).toEqual([]);
+      expect(h.acknowledgements.map((a) => a.message)).toEqual([enUS.order_earlier_arrived, enUS.order_success_tips]);
+    });
+
+    it('sends the cart as it is under a new key once the earlier order is refused for good', async () => {
+      const h = await lostThenAdded();
+      const answers = [reply<boolean>(null, { code: 409, message: 'Sold out' }), reply(true)];
+      h.server.onOrder = async () => answers.shift() ?? reply(true);
+      await confirmSend(h);
+      expect(h.server.orders.map((o) => o.key)).toEqual(['key-1', 'key-1', 'key-2']);
+      expect(h.server.orders[2].order).toMatchObject({
+        total: 2400,
+        orderLineList: [
+          { menuCode: 'B2', optionList: ['a', 'b'], qty: 2 },
+          { menuCode: 'A1', optionList: [''], qty: 2 },
+        ],
+      });
+      expect(h.goods()).toEqual([]);
+      expect(h.acknowledgements.map((a) => a.message)).toEqual([enUS.order_success_tips]);
+    });
+
+    it('sends nothing more while the earlier order is still unanswered', async () => {
+      const h = await lostThenAdded();
+      await confirmSend(h);
+      expect(h.server.orders.map((o) => o.key)).toEqual(['key-1', 'key-1']);
+      expect(h.notices.at(-1)).toEqual(['failure', `${enUS.order_failed_tips}\n网络连接超时，请稍后再试`]);
+      expect(h.goods()).toEqual([
+        ['A1', '', 2],
+        ['B2', 'a,b', 2],
+      ]);
+      expect(h.store.pending?.key).toBe('key-1');
+    });
+
+    it.each([
+      { name: 'for the cart as it is: it goes with that cart', changed: false, keys: ['OLD'] },
+      { name: 'for a cart since changed: it is dropped', changed: true, keys: ['key-1'] },
+    ])('a key kept without its request, $name', async ({ changed, keys }) => {
+      const h = await withCart();
+      await h.store.savePendingOrder({ key: 'OLD', request: '', created: 1 });
+      if (changed) await h.cart.publicChangeCartItemCreate(h.state.shoppingList[0], true);
+      await confirmSend(h);
+      expect(h.server.orders.map((o) => o.key)).toEqual(keys);
+      expect(h.server.orders[0].order.total).toBe(changed ? 2400 : 1600);
+      expect(h.goods()).toEqual([]);
+    });
+  });
+
+  it('sends the stored rows and their total, whatever the copy on screen says', async () => {
     const h = await withCart();
-    h.server.onOrder = timeout;
+    // Written behind the screen's back, as a tab that held the cart meanwhile would.
+    h.store.seed({ menuCode: 'C3', unitPrice: 190 }, 1);
+    h.state.shoppingList = [];
     await confirmSend(h);
-    await h.cart.publicChangeCartItemCreate(h.state.shoppingList[0], true);
-    expect(h.store.pending).toBeNull();
-    await confirmSend(h);
-    expect(h.server.orders.map((o) => o.key)).toEqual(['key-1', 'key-2']);
-    expect(h.server.orders[1].order.orderLineList[0]).toEqual({ menuCode: 'B2', optionList: ['a', 'b'], qty: 2 });
+    expect(h.server.orders[0].order.total).toBe(1790);
+    expect(h.server.orders[0].order.orderLineList.map((line) => line.qty)).toEqual([1, 1, 2]);
   });
 
   it('a double tap sends once: a second send while one is on its way does nothing', async () => {

@@ -259,6 +259,48 @@ for (const subject of subjects) {
       });
     });
 
+    describe('an order recorded', () => {
+      it('takes exactly its units off, oldest rows first, and drops its key; what was added since stays', async () => {
+        const store = await subject.open();
+        await store.addToCart(line('A', 300, { goodsNum: 2 }), true);
+        await store.addToCart(line('B', 500, { optionGroupVoList: '1,2' }), false);
+        await store.savePendingOrder(pending('k1'));
+        // Added after the order went out: one more A, a second B line, and C.
+        await store.addToCartNum(changeOf(find(store, 'A')));
+        await store.addToCart(line('B', 500, { optionGroupVoList: '1,2' }), false);
+        await store.addToCart(line('C', 200), true);
+        const taken = await store.removeOrderedUnits(
+          [
+            { menuCode: 'A', optionGroupVoList: '', units: 2 },
+            { menuCode: 'B', optionGroupVoList: '1,2', units: 1 },
+            // No longer in the cart: passed over.
+            { menuCode: 'D', optionGroupVoList: '', units: 1 },
+          ],
+          'k1',
+        );
+        expect(taken).toBe(3);
+        expect(brief(store)).toEqual([
+          ['C', '', 1, 200],
+          ['B', '1,2', 1, 500],
+          ['A', '', 1, 300],
+        ]);
+        expect(await store.getPendingOrder()).toBeNull();
+        expect(await store.getCartAllPrice()).toEqual({ totalPrice: 1000 });
+      });
+    });
+
+    describe('a new price', () => {
+      it('changes the unit price and the amount of the rows given, and nothing else', async () => {
+        const store = await subject.open();
+        await store.addToCart(line('A', 300, { goodsNum: 3 }), true);
+        await store.addToCart(line('B', 500, { optionGroupVoList: '1' }), false);
+        const before = rows(store);
+        expect(await store.repriceRows([{ id: find(store, 'A').id ?? 0, unitPrice: 320 }])).toBe(1);
+        expect(rows(store)).toEqual([before[0], ['A', '', 3, 960, 320, ...before[1].slice(5)]]);
+        expect(await store.getCartAllPrice()).toEqual({ totalPrice: 1460 });
+      });
+    });
+
     describe('subscribers', () => {
       it('hear of a change once the list shows it, not of a refused add, and not after leaving', async () => {
         const store = await subject.open();
@@ -280,25 +322,27 @@ for (const subject of subjects) {
     });
 
     describe('the pending order', () => {
-      const changes: { name: string; change: (store: Store) => Promise<unknown>; kept: boolean }[] = [
-        { name: 'an add', change: (store) => store.addToCart(line('B', 100), true), kept: false },
-        { name: 'a plus', change: (store) => store.addToCartNum(changeOf(find(store, 'A'))), kept: false },
-        { name: 'a minus', change: (store) => store.reduceToCart(changeOf(find(store, 'A'))), kept: false },
-        { name: 'a removal', change: (store) => store.removeFromCart(find(store, 'A').id ?? 0), kept: false },
-        { name: 'removing all', change: (store) => store.removeAllFromCart(), kept: false },
-        { name: 'a refused add', change: (store) => store.addToCart(line('S', 100, { qtyBounds: 0 }), true), kept: true },
-        { name: 'a minus refused at one good', change: (store) => store.reduceToCart(changeOf(find(store, 'C'))), kept: true },
-        { name: 'reading the cart', change: (store) => store.getCardList(), kept: true },
+      // It waits for the server's answer, whatever the guest does to the cart meanwhile; emptying the cart drops it.
+      const changes: { name: string; change: (store: Store) => Promise<unknown>; kept: boolean; sameCart: boolean }[] = [
+        { name: 'an add', change: (store) => store.addToCart(line('B', 100), true), kept: true, sameCart: false },
+        { name: 'a plus', change: (store) => store.addToCartNum(changeOf(find(store, 'A'))), kept: true, sameCart: false },
+        { name: 'a minus', change: (store) => store.reduceToCart(changeOf(find(store, 'A'))), kept: true, sameCart: false },
+        { name: 'a removal', change: (store) => store.removeFromCart(find(store, 'A').id ?? 0), kept: true, sameCart: false },
+        { name: 'a new price', change: (store) => store.repriceRows([{ id: find(store, 'A').id ?? 0, unitPrice: 350 }]), kept: true, sameCart: false },
+        { name: 'removing all', change: (store) => store.removeAllFromCart(), kept: false, sameCart: false },
+        { name: 'a refused add', change: (store) => store.addToCart(line('S', 100, { qtyBounds: 0 }), true), kept: true, sameCart: true },
+        { name: 'a minus refused at one good', change: (store) => store.reduceToCart(changeOf(find(store, 'C'))), kept: true, sameCart: true },
+        { name: 'reading the cart', change: (store) => store.getCardList(), kept: true, sameCart: true },
       ];
 
-      it.each(changes)('is dropped by a change of the cart: $name (kept: $kept)', async ({ change, kept }) => {
+      it.each(changes)('stays through a change of the cart until answered: $name (kept: $kept)', async ({ change, kept, sameCart }) => {
         const store = await subject.open();
         await store.addToCart(line('A', 300, { goodsNum: 2 }), true);
         await store.addToCart(line('C', 200), true);
         expect(await store.savePendingOrder(pending('k1'))).toBe(true);
-        expect(await store.getPendingOrder()).toEqual(pending('k1'));
+        expect(await store.getPendingOrder()).toEqual({ ...pending('k1'), sameCart: true });
         await change(store);
-        expect(await store.getPendingOrder()).toEqual(kept ? pending('k1') : null);
+        expect(await store.getPendingOrder()).toEqual(kept ? { ...pending('k1'), sameCart } : null);
       });
 
       it('is replaced by a newer one, cleared only by its own key, and never kept under an empty key', async () => {
@@ -307,7 +351,7 @@ for (const subject of subjects) {
         await store.savePendingOrder(pending('k1'));
         await store.savePendingOrder(pending('k2'));
         await store.clearPendingOrder('k1');
-        expect(await store.getPendingOrder()).toEqual(pending('k2'));
+        expect(await store.getPendingOrder()).toEqual({ ...pending('k2'), sameCart: true });
         await store.clearPendingOrder('k2');
         expect(await store.getPendingOrder()).toBeNull();
         expect(await store.savePendingOrder(pending(''))).toBe(false);

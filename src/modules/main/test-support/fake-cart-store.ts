@@ -1,5 +1,6 @@
 import type { Listener } from '../../../comm/base/lifecycle.ts';
-import type { CartPriceRow, PendingOrder } from '../../../comm/service/db-service.ts';
+import type { CartPriceRow, OrderedUnits, PendingOrder, RowPrice } from '../../../comm/service/db-service.ts';
+import { planUnitRemoval } from '../../../api/sql-repository.ts';
 import { ShopItemModel, type CartChangeMap, type NewCartMap } from '../../../entity/shop-item-model.ts';
 import type { CartStore, PendingOrderStore } from '../main-controller.ts';
 
@@ -76,18 +77,12 @@ export class FakeCartStore implements CartStore, PendingOrderStore {
       this.failNextWrite = null;
       if (failure) throw failure;
       const result = step();
-      this.dropStalePending();
       if (changed(result)) {
         this.refill();
         this.announce();
       }
       return result;
     });
-  }
-
-  // As the real store: a change of the cart drops its order key in the same step.
-  private dropStalePending(): void {
-    if (this.pending && this.pending.signature !== this.signature()) this.pending = null;
   }
 
   private announce(): void {
@@ -173,7 +168,11 @@ export class FakeCartStore implements CartStore, PendingOrderStore {
   removeAllFromCart(): Promise<number> {
     this.pendingRemoveAll += 1;
     const deletion = this.remove(
-      () => this.rows.splice(0).length,
+      () => {
+        // As the real store: the pending order goes with the cart.
+        this.pending = null;
+        return this.rows.splice(0).length;
+      },
       () => (this.pendingRemoveAll -= 1),
     );
     this.cartList.length = 0;
@@ -187,13 +186,53 @@ export class FakeCartStore implements CartStore, PendingOrderStore {
         const failure = this.failNextWrite;
         this.failNextWrite = null;
         if (failure) throw failure;
-        const removed = step();
-        this.dropStalePending();
-        return removed;
+        return step();
       } finally {
         settled();
       }
     }).catch(() => 0);
+  }
+
+  removeOrderedUnits(lines: readonly OrderedUnits[], key: string): Promise<number> {
+    return this.write(
+      () => {
+        const plan = planUnitRemoval(
+          [...this.rows].sort((a, b) => a.id - b.id).map((row) => ({ id: row.id, menuCode: row.menuCode, optionGroupVoList: row.optionGroupVoList ?? '', goodsNum: row.goodsNum })),
+          lines,
+        );
+        let taken = 0;
+        for (const { id, units, whole } of plan) {
+          const at = this.rows.findIndex((row) => row.id === id);
+          if (whole) this.rows.splice(at, 1);
+          else {
+            const row = this.rows[at];
+            row.goodsNum -= units;
+            row.currentPrice = row.unitPrice * row.goodsNum;
+          }
+          taken += units;
+        }
+        if (this.pending?.key === key) this.pending = null;
+        return taken;
+      },
+      (taken) => taken > 0,
+    );
+  }
+
+  repriceRows(prices: readonly RowPrice[]): Promise<number> {
+    return this.write(
+      () => {
+        let changed = 0;
+        for (const { id, unitPrice } of prices) {
+          const row = this.rows.find((r) => r.id === id);
+          if (!row) continue;
+          row.unitPrice = unitPrice;
+          row.currentPrice = unitPrice * row.goodsNum;
+          changed += 1;
+        }
+        return changed;
+      },
+      (changed) => changed > 0,
+    );
   }
 
   getCartItemNum(menuCode: string): Promise<number> {
@@ -222,7 +261,7 @@ export class FakeCartStore implements CartStore, PendingOrderStore {
   getPendingOrder(): Promise<PendingOrder | null> {
     return this.enqueue(() => {
       const pending = this.pending;
-      return pending && pending.signature === this.signature() ? { key: pending.key, request: pending.request, created: pending.created } : null;
+      return pending ? { key: pending.key, request: pending.request, created: pending.created, sameCart: pending.signature === this.signature() } : null;
     });
   }
 
