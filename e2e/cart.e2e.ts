@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchPersistent, startDemoServer, tempProfileDir } from './support/harness.ts';
+import { launchPersistent, routeCartWorker, startDemoServer, tempProfileDir } from './support/harness.ts';
 import { CartTabCover } from './pages/cart-tab-cover.ts';
 import { CartLabPage } from './pages/cart-lab-page.ts';
 import { Terminal } from './pages/terminal.ts';
@@ -45,12 +45,8 @@ function item(menuCode: string, mainTitle: string, unitPrice: number, options = 
 const summary = (rows: Awaited<ReturnType<CartLabPage['rows']>>) => rows.map((r) => [r.menuCode, r.mainTitle, r.goodsNum, r.currentPrice]);
 
 /** The cart worker runs as on an engine without sync access handles (WebKitGTK, private windows). */
-async function withoutSyncAccessHandles(context: BrowserContext): Promise<void> {
-  await context.route('**/cart-worker-*.js', async (route) => {
-    const response = await route.fetch();
-    const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
-    await route.fulfill({ response, body });
-  });
+function withoutSyncAccessHandles(context: BrowserContext): Promise<void> {
+  return routeCartWorker(context, 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;');
 }
 
 /** How many database images the cart keeps in IndexedDB. */

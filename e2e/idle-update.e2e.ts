@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { distDir, launchBrowser, startDemoServer } from './support/harness.ts';
+import { distDir, startDemoServer } from './support/harness.ts';
+import { demoSuite } from './support/suite.ts';
 import { InstalledApp } from './pages/installed-app.ts';
 import { MainScreen } from './pages/main-page.ts';
 import { TableScreen } from './pages/table-page.ts';
 
 const minute = 60_000;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = demoSuite({ server: false });
 
 /** Makes version 2 of a copied build: another index.html, with the worker's list naming its new revision. */
 function publishVersion2(root: string): void {
@@ -38,7 +30,7 @@ describe('a tablet that is never restarted', () => {
     const server = await startDemoServer({ staticDir: root });
     const logged: string[] = [];
     // The clock is ours from the first load: the tablet's 30 minutes and 10 minutes pass at a call.
-    const main = await MainScreen.activated(browser, server.url, {}, async (terminal) => {
+    const main = await MainScreen.activated(suite.browser, server.url, {}, async (terminal) => {
       terminal.page.on('console', (message) => logged.push(message.text()));
       await terminal.page.clock.install();
       await terminal.page.addInitScript(() => sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)));

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { enUS } from '../src/local/language/en-us.ts';
 import { jaJP } from '../src/local/language/ja-jp.ts';
 import { CartSheet } from './pages/cart-sheet.ts';
 import { MainScreen } from './pages/main-page.ts';
-import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { demoSuite } from './support/suite.ts';
 
-let server: Awaited<ReturnType<typeof startDemoServer>>;
-let browser: Browser;
+const suite = demoSuite();
+
 const shots = process.env.SCREENSHOT_DIR;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 type MenuServer = 'answer' | 'refuse' | 'unreachable';
 
@@ -42,7 +32,7 @@ const englishBar = [enUS.order_button, enUS.booking_history, enUS.shopping_car];
 
 async function openMain() {
   let menu: Awaited<ReturnType<typeof englishMenuServer>> | null = null;
-  const main = await MainScreen.activated(browser, server.url, {}, async (terminal) => {
+  const main = await MainScreen.activated(suite.browser, suite.url, {}, async (terminal) => {
     menu = await englishMenuServer(terminal.page);
   });
   return { main, menu: menu! as Awaited<ReturnType<typeof englishMenuServer>> };

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { MainScreen } from './pages/main-page.ts';
 import { TableScreen } from './pages/table-page.ts';
 import { Terminal } from './pages/terminal.ts';
 import { demoMachine } from './support/demo-control.ts';
-import { launchBrowser, startDemoServer } from './support/harness.ts';
+import { demoSuite } from './support/suite.ts';
+
+const suite = demoSuite();
 
 // The session keys live in IndexedDB; an earlier version kept them in localStorage only.
-let browser: Browser;
-let server: Awaited<ReturnType<typeof startDemoServer>>;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startDemoServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 /** The app's durable records, as IndexedDB holds them. */
 function durableRecords(page: Page): Promise<Record<string, string>> {
@@ -42,7 +32,7 @@ function durableRecords(page: Page): Promise<Record<string, string>> {
 
 describe('the session keys', () => {
   it('a tablet updated from the localStorage version stays at its table, also once localStorage is gone', async () => {
-    const terminal = await Terminal.open(browser, server.url, { storage: { machine_code: demoMachine.standard, table_number: '3ー1', order_key: 'OLD-KEY', auto_open: 'false' } });
+    const terminal = await Terminal.open(suite.browser, suite.url, { storage: { machine_code: demoMachine.standard, table_number: '3ー1', order_key: 'OLD-KEY', auto_open: 'false' } });
     const main = new MainScreen(terminal);
     const tables = new TableScreen(main);
     await terminal.start();
@@ -58,7 +48,7 @@ describe('the session keys', () => {
   });
 
   it('an opened table is in IndexedDB when the notice says so', async () => {
-    const main = await MainScreen.activated(browser, server.url);
+    const main = await MainScreen.activated(suite.browser, suite.url);
     const tables = new TableScreen(main);
     await tables.open();
     await tables.waitForTiles();
