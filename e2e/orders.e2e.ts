@@ -10,6 +10,7 @@ import { TableScreen } from './pages/table-page.ts';
 import { Terminal } from './pages/terminal.ts';
 import { animationsSettled } from './support/animations.ts';
 import { DemoControl, demoMachine } from './support/demo-control.ts';
+import { flakyLink, interceptEndpoint, requestBody } from './support/api-routes.ts';
 import { startDemoServer, tabletViewport, type DemoServer } from './support/harness.ts';
 import { demoSuite, eventually } from './support/suite.ts';
 
@@ -387,6 +388,121 @@ describe.concurrent('the table session and the staff call', () => {
     await callButton.click();
     expect(await main.terminal.noticeShown()).toEqual({ kind: 'error', text: 'お手伝いを呼べませんでした' });
     expect(await shop.demo.staffCalls()).toHaveLength(1);
+    await closeTablet(main);
+  });
+});
+
+describe.concurrent('what the operator and the guests can count on', () => {
+  it('the operator\'s choice wins over a re-opening still retrying: the late reply is dropped, the cart and table stay', async () => {
+    const shop = await openShop();
+    const main = await openTablet(shop, { autoOpen: true });
+    await chooseTable(main, '11', 1);
+    // The re-opening of 11ー1: the first try refused, the second held until the operator has chosen.
+    let releaseHeld: () => void = () => undefined;
+    const heldTry = new Promise<void>((resolve) => (releaseHeld = resolve));
+    let tries = 0;
+    const stopIntercepting = await interceptEndpoint(main.page, 'table/open', async (route) => {
+      if (requestBody(route).seatNumber !== '11') return route.continue();
+      tries += 1;
+      if (tries === 1) return route.fulfill({ json: { code: 409, msg: 'table busy', data: null } });
+      await heldTry;
+      return route.continue();
+    });
+    const board = await openBoard(shop);
+    await board.closeTable('11ー1');
+    await eventually(() => tries === 2, { timeout: 20_000, message: 'the second try of the re-opening' });
+    // Meanwhile the operator joins 3ー1, and the guest orders there.
+    await chooseTable(main, '3', 1);
+    const key = await main.terminal.storage('order_key');
+    const name = await main.itemNameAt(skewers, 0);
+    await main.addItem(skewers, name);
+    const lateReply = main.page.waitForResponse((response) => new URL(response.url()).pathname === '/pad/web/ipad/table/open');
+    releaseHeld();
+    await lateReply;
+    await main.terminal.settleTasks();
+    expect([await main.terminal.storage('table_number'), await main.terminal.storage('order_key')]).toEqual(['3ー1', key]);
+    expect((await new TableScreen(main).tableButton.innerText()).trim()).toBe('3ー1');
+    await main.waitForBadge(1);
+    expect(await main.terminal.taggedDialog('open_table_expired').count()).toBe(0);
+    await stopIntercepting();
+    await board.page.context().close();
+    await closeTablet(main);
+  });
+
+  it('an opening reply without an order key opens the table and removes the stored key', async () => {
+    const shop = await openShop();
+    const main = await openTablet(shop);
+    await chooseTable(main, '4', 1);
+    expect(await main.terminal.storage('order_key')).not.toBe('');
+    await interceptEndpoint(main.page, 'table/open', async (route) => {
+      const reply = await route.fetch();
+      const envelope = (await reply.json()) as { data: Record<string, unknown> | null };
+      if (envelope.data) delete envelope.data.orderKey;
+      await route.fulfill({ response: reply, json: envelope });
+    });
+    await chooseTable(main, '6', 1);
+    expect(await main.terminal.storage('table_number')).toBe('6ー1');
+    expect(await main.terminal.storage('order_key')).toBeNull();
+    await closeTablet(main);
+  });
+
+  it('back while an order is being sent does nothing: the sheet stays, and the thank-you closes it', async () => {
+    const shop = await openShop();
+    const { main, sheet } = await tabletWithCart(shop, '12');
+    await shop.demo.delay(2500, { endpoint: 'order', count: 1 });
+    await sheet.send();
+    await main.terminal.answerDialog('yes');
+    await main.terminal.loadingIndicator().waitFor();
+    await main.terminal.pressBack();
+    await main.terminal.settleTasks();
+    expect(await main.terminal.route()).toBe('/main/cart');
+    await sheet.waitOpen();
+    expect(await main.terminal.dialogText()).toBe(jaJP.order_success_tips);
+    await main.terminal.answerDialog('yes');
+    await sheet.waitClosed();
+    expect(await main.terminal.route()).toBe('/main');
+    await main.terminal.settleTasks();
+    expect(await main.terminal.toastsSoFar()).not.toContain(jaJP.press_back_again_to_exit);
+    await closeTablet(main);
+  });
+
+  it('one tap, one unit: two taps in one frame add one; a burst of taps at the stock bound shows one refusal', async () => {
+    const shop = await openShop();
+    // もも串, limited to one per cart.
+    await shop.demo.setStockBound('A0501', 1);
+    const main = await openTablet(shop);
+    const name = 'もも串';
+    await main.category(skewers).click();
+    await main.waitForCategory(skewers);
+    await main.tapItemRepeatedly(name, 2, 'one frame');
+    await main.waitForBadge(1);
+    await main.passAddPause();
+    await main.terminal.settleTasks();
+    expect(await main.badge()).toBe(1);
+    await main.tapItemRepeatedly(name, 7, 'one task each');
+    await main.terminal.settleTasks();
+    expect(await main.terminal.overlayDialog().count()).toBe(1);
+    expect(await main.terminal.dialogText()).toBe(jaJP.show_storage_num_error);
+    expect(await main.badge()).toBe(1);
+    await closeTablet(main);
+  });
+
+  it('the banner leaves within a few seconds of the server answering again, after a link that dropped requests', async () => {
+    const shop = await openShop();
+    const main = await openTablet(shop);
+    await chooseTable(main, '2', 1);
+    const link = await flakyLink(main.page);
+    link.set('refusing');
+    await main.connectionBanner.waitFor({ timeout: 15_000 });
+    // The link drops what is sent now: checks and menu tries go out and are never answered.
+    link.set('dropping');
+    await eventually(() => link.dropped() >= 3, { timeout: 30_000, message: 'requests sent into the dropping link' });
+    link.set('up');
+    const backAt = Date.now();
+    await main.connectionBanner.waitFor({ state: 'detached', timeout: 40_000 });
+    // A time under test: one check period and a probe's short limit, with room for a busy machine;
+    // requests left to the usual 30 s limit kept the banner about 30 s.
+    expect(Date.now() - backAt).toBeLessThan(15_000);
     await closeTablet(main);
   });
 });

@@ -198,6 +198,19 @@ export class MainScreen {
     return sheet;
   }
 
+  /** Taps an item `times` times: all in one frame, or each in a task of its own. */
+  async tapItemRepeatedly(name: string, times: number, pace: 'one frame' | 'one task each'): Promise<void> {
+    await this.item(name).evaluate(
+      async (card, { times, apart }) => {
+        for (let tap = 0; tap < times; tap++) {
+          (card as HTMLElement).click();
+          if (apart) await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+      },
+      { times, apart: pace === 'one task each' },
+    );
+  }
+
   /** Taps an item without options in a category, waits for it in the badge and lets the add pause pass. */
   async addItem(category: string, name: string): Promise<void> {
     await this.category(category).click();

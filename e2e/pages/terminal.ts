@@ -121,6 +121,11 @@ export class Terminal {
     return this.page.evaluate(() => document.querySelectorAll('*').length);
   }
 
+  /** The loading indicator, while something is under way behind it. */
+  loadingIndicator() {
+    return this.page.locator('.loading-mask');
+  }
+
   /** The toast texts shown since the page loaded, without waiting. */
   toastsSoFar(): Promise<string[]> {
     return this.page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
