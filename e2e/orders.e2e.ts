@@ -411,8 +411,8 @@ describe.concurrent('what the operator and the guests can count on', () => {
     const board = await openBoard(shop);
     await board.closeTable('11ー1');
     await eventually(() => tries === 2, { timeout: 20_000, message: 'the second try of the re-opening' });
-    // Meanwhile the operator joins 3ー1, and the guest orders there.
-    await chooseTable(main, '3', 1);
+    // Meanwhile the operator opens 4ー1, and the guest orders there.
+    await chooseTable(main, '4', 1);
     const key = await main.terminal.storage('order_key');
     const name = await main.itemNameAt(skewers, 0);
     await main.addItem(skewers, name);
@@ -420,8 +420,8 @@ describe.concurrent('what the operator and the guests can count on', () => {
     releaseHeld();
     await lateReply;
     await main.terminal.settleTasks();
-    expect([await main.terminal.storage('table_number'), await main.terminal.storage('order_key')]).toEqual(['3ー1', key]);
-    expect((await new TableScreen(main).tableButton.innerText()).trim()).toBe('3ー1');
+    expect([await main.terminal.storage('table_number'), await main.terminal.storage('order_key')]).toEqual(['4ー1', key]);
+    expect((await new TableScreen(main).tableButton.innerText()).trim()).toBe('4ー1');
     await main.waitForBadge(1);
     expect(await main.terminal.taggedDialog('open_table_expired').count()).toBe(0);
     await stopIntercepting();
@@ -455,7 +455,7 @@ describe.concurrent('what the operator and the guests can count on', () => {
     await main.terminal.loadingIndicator().waitFor();
     await main.terminal.pressBack();
     await main.terminal.settleTasks();
-    expect(await main.terminal.route()).toBe('/main/cart');
+    expect(await main.terminal.route()).toBe('/shopping_car');
     await sheet.waitOpen();
     expect(await main.terminal.dialogText()).toBe(jaJP.order_success_tips);
     await main.terminal.answerDialog('yes');

@@ -121,6 +121,34 @@ export class Terminal {
     return this.page.evaluate(() => document.querySelectorAll('*').length);
   }
 
+  /** The floating full-screen button. */
+  fullscreenToggle() {
+    return this.page.locator('.fullscreen-toggle');
+  }
+
+  /**
+   * The left edge of a route's page in each of the next `frames` frames, read while `act`
+   * runs: where a page slides, the edge moves.
+   */
+  async pageLeftPerFrame(route: string, frames: number, act: () => Promise<void>): Promise<number[]> {
+    const sampling = this.page.evaluate(
+      ({ route, frames }) =>
+        new Promise<number[]>((resolve) => {
+          const lefts: number[] = [];
+          const sample = () => {
+            const page = document.querySelector(`.route-page[data-route="${route}"]`);
+            lefts.push(Math.round(page?.getBoundingClientRect().left ?? Number.NaN));
+            if (lefts.length < frames) requestAnimationFrame(sample);
+            else resolve(lefts);
+          };
+          requestAnimationFrame(sample);
+        }),
+      { route, frames },
+    );
+    await act();
+    return sampling;
+  }
+
   /** The loading indicator, while something is under way behind it. */
   loadingIndicator() {
     return this.page.locator('.loading-mask');
