@@ -122,7 +122,12 @@ export async function scrollbarWidth(browser: Browser): Promise<number> {
 /** Serves the cart worker with `prelude` run first, as an engine lacking what it removes would. */
 export async function routeCartWorker(context: BrowserContext, prelude: string): Promise<void> {
   await context.route('**/cart-worker-*.js', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, body: `${prelude}\n${await response.text()}` });
+    try {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `${prelude}\n${await response.text()}` });
+    } catch {
+      // The test closed its browser while the worker was still being fetched: nobody waits for it.
+      await route.abort().catch(() => undefined);
+    }
   });
 }
