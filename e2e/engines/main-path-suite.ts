@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startDemoServer } from '../support/harness.ts';
 import type { EngineDriver } from './drivers/driver.ts';
 import { engineRuns, type RunName } from './engine-runs.ts';
-import { mainPath, type Step } from './main-path.ts';
+import { mainPath, type ServerControl, type Step } from './main-path.ts';
 import { Tablet } from './pages/tablet.ts';
 import { pendingFix } from './pending-fixes.ts';
 
@@ -12,6 +12,22 @@ import { pendingFix } from './pending-fixes.ts';
 const shotsDir = process.env.ENGINE_SHOTS_DIR;
 
 const slug = (name: string) => name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+
+/**
+ * The demo server's fault surface reached in-process, so the same call works whether the
+ * server speaks http or HTTPS with its own certificate.
+ */
+function serverControl(server: Awaited<ReturnType<typeof startDemoServer>>): ServerControl {
+  const send = async (method: 'POST' | 'DELETE', payload?: unknown) => {
+    const reply = await server.app.inject({ method, url: '/demo/faults', payload: payload as Record<string, unknown> | undefined });
+    if (reply.statusCode !== 200) throw new Error(`${method} /demo/faults: ${reply.statusCode} ${reply.body}`);
+  };
+  return {
+    // A gateway in front of the ordering server answering 502 for every request: the server out of reach.
+    away: () => send('POST', { kind: 'status', status: 502, count: 'always' }),
+    back: () => send('DELETE'),
+  };
+}
 
 /** The main path as one test per step, in order, on one page of one engine. */
 export function mainPathSuite(name: RunName): void {
@@ -50,7 +66,7 @@ export function mainPathSuite(name: RunName): void {
         const unobservable = step.unobservable?.(tablet) ?? null;
         if (unobservable) test.skip(unobservable);
         try {
-          await step.run(tablet, { shot: (label) => shoot(index, step, `-${slug(label)}`) });
+          await step.run(tablet, { shot: (label) => shoot(index, step, `-${slug(label)}`), server: serverControl(server!) });
         } catch (error) {
           await shoot(index, step, '-failed').catch(() => undefined);
           if (step.afterFailure) {

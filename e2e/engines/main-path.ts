@@ -21,6 +21,14 @@ const fittedMinimum = 12;
 /** What a step may do besides driving the tablet: keep a picture of a moment within it. */
 export interface StepAid {
   shot(label: string): Promise<void>;
+  /** The ordering server as the tablet reaches it. */
+  server: ServerControl;
+}
+
+export interface ServerControl {
+  /** Every request of the tablet finds the server out of reach. */
+  away(): Promise<void>;
+  back(): Promise<void>;
 }
 
 export interface Step {
@@ -146,6 +154,29 @@ export const mainPath = [
       await dialog.tap(topping.group, topping.choice);
       await dialog.addToCart();
       await main.waitForBadge(1);
+    },
+  },
+  {
+    name: 'the offline start opens the kept menu',
+    async run(tablet, aid) {
+      await aid.server.away();
+      try {
+        await tablet.driver.reload();
+        const main = new OrderingScreen(tablet);
+        await main.waitForMenu();
+        // The kept menu with its banner, and the cart as it was.
+        await tablet.driver.waitFor('the kept-menu banner', (text) => document.querySelector('[data-testid="connection-banner"]')?.textContent?.includes(text) ?? false, jaJP.menu_stale_banner);
+        await aid.shot('kept menu');
+        expect(await main.badge()).toBe(1);
+      } finally {
+        await aid.server.back();
+      }
+      // Once the server answers again the banner goes by itself.
+      await tablet.waitGone('[data-testid="connection-banner"]', 'the connection banner');
+    },
+    async afterFailure(tablet) {
+      await tablet.driver.reload();
+      await new OrderingScreen(tablet).waitForMenu();
     },
   },
   {
