@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Colors } from '../constants/color.ts';
-import { clickTypeText, ClickType, myTextViewHasBox, myTextViewWeight } from './common-views.tsx';
+import { clickTypeText, ClickType } from './common-views.tsx';
 import { ImageUtils } from './image-utils.ts';
 
 describe('common views', () => {
@@ -9,19 +8,7 @@ describe('common views', () => {
     expect(new Set(paths)).toEqual(new Set(['assets/images/logo.png']));
   });
 
-  it.each([
-    [{}, false],
-    [{ backgroundColor: Colors.transparent }, false],
-    [{ paddingLeft: 1 }, true],
-    [{ marginBottom: 0.5 }, true],
-    [{ cornerRadius: 4 }, true],
-    [{ backgroundColor: Colors.white }, true],
-  ])('a text view with %o needs a box: %s', (props, box) => {
-    expect(myTextViewHasBox(props)).toBe(box);
-  });
-
-  it('picks the font weight with regular first', () => {
-    expect([myTextViewWeight(true, true), myTextViewWeight(false, true), myTextViewWeight()]).toEqual([400, 500, 400]);
+  it('names a click type as the design does', () => {
     expect(clickTypeText(ClickType.none)).toBe('ClickType.none');
   });
 });

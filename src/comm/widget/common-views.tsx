@@ -1,42 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Colors, type Color } from '../constants/color.ts';
+import type { Color } from '../constants/color.ts';
 import { BackArrowIcon } from './icons.tsx';
 import { assetUrl } from './image-utils.ts';
 import { tr } from '../../local/language/index.ts';
 import './common-views.css';
-
-interface MyTextViewProps {
-  text: string;
-  textColor: Color;
-  textSize: number;
-  backgroundColor?: Color;
-  borderColor?: Color;
-  borderWidth?: number;
-  cornerRadius?: number;
-  marginLeft?: number;
-  marginTop?: number;
-  marginRight?: number;
-  marginBottom?: number;
-  paddingLeft?: number;
-  paddingTop?: number;
-  paddingRight?: number;
-  paddingBottom?: number;
-  isFontMedium?: boolean;
-  isFontRegular?: boolean;
-  textAlign?: CSSProperties['textAlign'];
-}
-
-export function myTextViewWeight(isFontRegular?: boolean, isFontMedium?: boolean): number {
-  if (isFontRegular) return 400;
-  return isFontMedium ? 500 : 400;
-}
-
-/** Whether the text needs its decorated box at all. */
-export function myTextViewHasBox(p: Omit<MyTextViewProps, 'text' | 'textColor' | 'textSize'>): boolean {
-  const background = p.backgroundColor ?? Colors.transparent;
-  const sizes = [p.cornerRadius, p.borderWidth, p.paddingLeft, p.paddingTop, p.paddingRight, p.paddingBottom, p.marginLeft, p.marginTop, p.marginRight, p.marginBottom];
-  return background.alpha > 0 || sizes.some((n) => (n ?? 0) > 0);
-}
 
 export enum ClickType {
   none = 'none',
