@@ -260,6 +260,8 @@ describe('back button on the ordering screen', () => {
     const [terminal, activation] = await activationScreen();
     await activation.activate(demoMachine.standard);
     await terminal.waitForRoute('/main');
+    // Back waits while the loading indicator shows (the menu on its way): press it once the menu is in.
+    await terminal.waitForLoadingGone();
     // A gesture on an empty part of the action bar, so the browser keeps the history entries.
     await terminal.page.mouse.click(800, 38);
     await terminal.page.goBack();

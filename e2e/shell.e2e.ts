@@ -190,6 +190,8 @@ describe('back twice on the ordering screen', () => {
     await terminal.waitForRoute('/main');
     await terminal.page.reload();
     await terminal.waitForRoute('/main');
+    // Back waits while the loading indicator shows (the menu on its way).
+    await terminal.waitForLoadingGone();
     return terminal;
   }
 
