@@ -47,9 +47,21 @@ export class Tablet {
   async answerYes(): Promise<void> {
     await this.driver.waitFor('a dialog', () => document.querySelector('.dialog-box') !== null);
     await this.driver.evaluate(() => [...document.querySelectorAll('.dialog-box')].at(-1)?.setAttribute('data-engine-answered', ''));
-    await this.click({ css: '.dialog-box[data-engine-answered] :is(.ca-actions, .add-actions) button', pick: 'last' });
-    // Another dialog may open over the screen at once.
-    await this.waitGone('.dialog-box[data-engine-answered]', 'the answered dialog');
+    const yes = { css: '.dialog-box[data-engine-answered] :is(.ca-actions, .add-actions) button', pick: 'last' } as const;
+    await this.click(yes);
+    // Another dialog may open over the screen at once. A WebKit click now and then reaches the
+    // button and is still not acted on while the machine is busy: the same "Yes" again is
+    // harmless, since a dialog runs its answer once.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.driver.waitFor('the answered dialog to go', () => document.querySelector('.dialog-box[data-engine-answered]') === null, undefined, 5000);
+        return;
+      } catch (error) {
+        if (attempt === 3) throw error;
+        const still = await this.driver.evaluate(() => document.querySelector('.dialog-box[data-engine-answered]') !== null).catch(() => false);
+        if (still) await this.click(yes).catch(() => undefined);
+      }
+    }
   }
 
   /** The operator password prompt, answered. */
