@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
 import { BaseDriver } from './base-driver.ts';
@@ -67,13 +69,13 @@ function within<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-const sessionStartMs = 25_000;
+// A first session on a busy machine can take a while; two WebKit runs start side by side.
+const sessionStartMs = 45_000;
 
 /** WebKitGTK's MiniBrowser through WebKitWebDriver and selenium-webdriver, on an Xvfb display. */
 export class WebDriverWebKitDriver extends BaseDriver {
   private constructor(
     private readonly driver: WebDriver,
-    private readonly processes: ChildProcess[],
     readonly version: string,
     private readonly stopOnExit: () => void,
   ) {
@@ -94,12 +96,23 @@ export class WebDriverWebKitDriver extends BaseDriver {
     const binary = miniBrowserPath();
     const xvfb = await startXvfb();
     const processes: ChildProcess[] = [xvfb.process];
-    // Should the test process end without closing us, the display and the driver go with it.
-    const stop = () => processes.forEach((child) => child.kill());
+    // Each MiniBrowser gets folders of its own: two runs side by side would otherwise share one
+    // profile, and the second waits on the first one's files.
+    const home = mkdtempSync(join(tmpdir(), 'webkit-run-'));
+    // Should the test process end without closing us, the display, the driver and the folders go with it.
+    const stop = () => {
+      processes.forEach((child) => child.kill());
+      try {
+        rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      } catch {
+        // A browser still ending may write one more file there; the folder is only a temporary one.
+      }
+    };
     process.once('exit', stop);
     try {
       const port = await freePort();
-      const webDriver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=local'], { env: { ...process.env, DISPLAY: xvfb.display }, stdio: 'ignore' });
+      const folders = { XDG_DATA_HOME: join(home, 'data'), XDG_CACHE_HOME: join(home, 'cache'), XDG_CONFIG_HOME: join(home, 'config') };
+      const webDriver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=local'], { env: { ...process.env, ...folders, DISPLAY: xvfb.display }, stdio: 'ignore' });
       processes.unshift(webDriver);
       webDriver.once('error', () => undefined);
       const url = `http://127.0.0.1:${port}`;
@@ -118,7 +131,7 @@ export class WebDriverWebKitDriver extends BaseDriver {
       const driver = await within(Promise.resolve(session), sessionStartMs, `no MiniBrowser session after ${sessionStartMs / 1000} s`);
       const capabilities = await driver.getCapabilities();
       const version = `WebKitGTK ${String(capabilities.get('browserVersion') ?? '?')} MiniBrowser`;
-      const webkit = new WebDriverWebKitDriver(driver, processes, version, stop);
+      const webkit = new WebDriverWebKitDriver(driver, version, stop);
       await webkit.setViewport(1280, 800);
       return webkit;
     } catch (error) {
@@ -173,7 +186,7 @@ export class WebDriverWebKitDriver extends BaseDriver {
       await within(this.driver.quit(), 10_000, 'the MiniBrowser did not quit in 10 s');
     } finally {
       process.removeListener('exit', this.stopOnExit);
-      for (const child of this.processes) child.kill();
+      this.stopOnExit();
     }
   }
 }
