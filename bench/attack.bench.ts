@@ -6,10 +6,9 @@
 // a miss exits non-zero.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawnDemoServer } from './demo-process.ts';
 import { figure, median, section } from './report.ts';
 
 const shopCode = 'S0001';
@@ -34,38 +33,11 @@ const ORDERS = 5_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const dataDir = mkdtempSync(join(tmpdir(), 'attack-'));
 const children: ChildProcess[] = [];
-const server = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'server', 'start.ts')], {
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    HTTPS: '0',
-    DEMO_MODE: '1',
-    DATA_FILE: join(dataDir, 'shop.db'),
-    MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS),
-    TABLE_MAX_LINES: String(ORDERS * 2),
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
+const server = spawnDemoServer('attack', {
+  MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS),
+  TABLE_MAX_LINES: String(ORDERS * 2),
 });
-children.push(server);
-
-function serverUrl(): Promise<URL> {
-  return new Promise((resolve, reject) => {
-    let printed = '';
-    const timer = setTimeout(() => reject(new Error('the demo server did not start within 30 s')), 30_000);
-    server.stdout!.on('data', (chunk) => {
-      printed += chunk;
-      const match = /Open (http:\/\/\S+?)\/? in a browser/.exec(printed);
-      if (match) {
-        clearTimeout(timer);
-        resolve(new URL(match[1]));
-      }
-    });
-    server.once('exit', (code) => reject(new Error(`the demo server exited (${code})`)));
-  });
-}
 
 interface Reply {
   status: number;
@@ -328,7 +300,7 @@ async function orderLoad(tablet: Tablet): Promise<number> {
 
 let failed = false;
 try {
-  base = await serverUrl();
+  base = new URL(await server.url);
   console.log(`demo server at ${base.origin}; the process's file limit is its own, as npm start would have it`);
   const startedAt = Date.now();
 
@@ -387,8 +359,7 @@ try {
   failed = true;
 } finally {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  await new Promise((resolve) => (server.exitCode !== null ? resolve(null) : server.once('exit', resolve)));
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
 if (failed && !process.exitCode) process.exitCode = 1;
 process.exit(process.exitCode ?? 0);

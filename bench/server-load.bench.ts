@@ -1,10 +1,7 @@
 // Load run of the demo server on loopback: menu and order throughput and p99 at 10, 100
 // and 500 connections, and orders the server recorded without the caller hearing back.
 import autocannon, { type Result } from 'autocannon';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawnDemoServer } from './demo-process.ts';
 import { figure, section } from './report.ts';
 
 const LEVELS = [10, 100, 500];
@@ -15,39 +12,16 @@ const LIMIT_MS = 2_000;
 const shopCode = 'S0001';
 const machineCode = 'DEMO1001';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'server-load-'));
-// The server runs as `npm start` runs it, in a process of its own, so the load does not share its CPU.
-const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'server', 'start.ts')], {
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    HTTPS: '0',
-    DEMO_MODE: '1',
-    DATA_FILE: join(dataDir, 'shop.db'),
+const server = spawnDemoServer(
+  'server-load',
+  {
     // Every connection comes from 127.0.0.1 here; a real tablet holds a handful.
     MAX_CONNECTIONS_PER_ADDRESS: String(LEVELS.at(-1)! + 50),
     // Each run's orders go to one table, which must hold them all to measure recording, not refusals.
     TABLE_MAX_LINES: String(ORDERS_PER_RUN),
   },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-
-function serverUrl(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let printed = '';
-    const timer = setTimeout(() => reject(new Error('the demo server did not start within 20 s')), 20_000);
-    child.stdout.on('data', (chunk) => {
-      printed += chunk;
-      const match = /Open (http:\/\/\S+?)\/? in a browser/.exec(printed);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the demo server exited (${code})`)));
-  });
-}
+  20_000,
+);
 
 interface Envelope<T> {
   code: number;
@@ -109,7 +83,7 @@ function reportLevels(): void {
 
 let failed = false;
 try {
-  const base = await serverUrl();
+  const base = await server.url;
   const activated = await call<{ shopCode: string }>(base, '/pad/web/ipad/activate', { machineCode });
   if (activated.code !== 200) throw new Error(`activation refused: ${activated.msg}`);
   const menuBody = JSON.stringify({ shopCode, machineCode, language: 'JP' });
@@ -178,9 +152,7 @@ try {
   // Not a missed aim: the run did not get through.
   process.exitCode = 1;
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
 // A missed aim has set the exit code by now; the check above must agree with the figures.
 if (failed && !process.exitCode) process.exitCode = 1;

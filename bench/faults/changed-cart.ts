@@ -3,15 +3,11 @@
 // again, through further faults and now and then a restart of the tablet. The server must end
 // up holding every good of the first cart once and the added good once: never the first
 // order twice, never the added good lost.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer } from '../../server/app.ts';
-import { DemoOrders, FaultPlan, sharedCartDatabase, sleep, type FaultKind, type ListedOrder } from '../fault-run.ts';
+import { FaultPlan, sleep, type FaultKind, type ListedOrder } from '../fault-run.ts';
 import { fact, figure, section } from '../report.ts';
 import type { MenuMap } from '../../src/entity/response/menu-tree.ts';
 import { waitFor } from '../fault-run.ts';
-import { cartLines, fillCart, openFirstTable, recordedLines, simpleItems, startTablet, type Tablet, type TabletMemory } from './node-tablet.ts';
+import { cartLines, fillCart, nodeTabletShop, openFirstTable, recordedLines, simpleItems, type Tablet } from './node-tablet.ts';
 import type { Scenario, ScenarioResult } from './scenario.ts';
 
 const ROUNDS = Number(process.env.FAULT_RUN_CHANGED_CARTS ?? 40);
@@ -77,12 +73,9 @@ async function addOneGood(tablet: Tablet, items: readonly MenuMap[], random: () 
 }
 
 async function run(seed: number): Promise<ScenarioResult> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-faults-'));
-  const server = await startServer({ demo: true, dataFile: join(dataDir, 'shop.db') });
+  const shop = await nodeTabletShop(TIMEOUT_MS);
   const plan = new FaultPlan(seed, { share: RESEND_FAULT_SHARE, slowestMs: SLOWEST_REPLY_MS });
-  const demo = new DemoOrders(server.url);
-  const memory: TabletMemory = { preferences: new Map(), cookies: new Map(), database: await sharedCartDatabase() };
-  const start = () => startTablet({ serverUrl: server.url, memory, timeoutMs: TIMEOUT_MS });
+  const { demo, start } = shop;
 
   const started = performance.now();
   const reports: RoundReport[] = [];
@@ -140,9 +133,7 @@ async function run(seed: number): Promise<ScenarioResult> {
     }
   } finally {
     tablet.stop();
-    await server.close();
-    await memory.database.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await shop.close();
   }
   const seconds = (performance.now() - started) / 1000;
 

@@ -13,7 +13,11 @@ import { ConnectionState } from '../../src/comm/service/connection-state.ts';
 import { CategoryMap, MenuItemMap, type MenuMap } from '../../src/entity/response/menu-tree.ts';
 import type { ShopItemModel } from '../../src/entity/shop-item-model.ts';
 import { MainController, type DefaultDialogRequest } from '../../src/modules/main/main-controller.ts';
-import { nodeTablet, waitFor, type DemoOrders, type SharedCartDatabase } from '../fault-run.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../../server/app.ts';
+import { DemoOrders, nodeTablet, sharedCartDatabase, waitFor, type SharedCartDatabase } from '../fault-run.ts';
 
 export const MACHINE_CODE = 'DEMO1001';
 
@@ -168,6 +172,25 @@ export async function startTablet(options: TabletOptions) {
 }
 
 export type Tablet = Awaited<ReturnType<typeof startTablet>>;
+
+/**
+ * A demo shop on a temporary data file and one Node tablet's memory of it: `start` starts the
+ * tablet (again, after a restart, with what it kept), `close` ends the shop and that memory.
+ */
+export async function nodeTabletShop(timeoutMs: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-faults-'));
+  const server = await startServer({ demo: true, dataFile: join(dataDir, 'shop.db') });
+  const memory: TabletMemory = { preferences: new Map(), cookies: new Map(), database: await sharedCartDatabase() };
+  return {
+    demo: new DemoOrders(server.url),
+    start: () => startTablet({ serverUrl: server.url, memory, timeoutMs }),
+    async close(): Promise<void> {
+      await server.close();
+      await memory.database.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 export function simpleItems(menuList: readonly MenuMap[]): MenuMap[] {
   return menuList.flatMap((category) => CategoryMap.menuItems(category)).filter((item) => MenuItemMap.qtyBounds(item) < 0 && MenuItemMap.optionGroups(item).length === 0);

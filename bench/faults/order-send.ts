@@ -2,13 +2,9 @@
 // refuses, drops and resets a share of the order requests, and the guest tries again as a
 // guest would, now and then restarting the tablet before the resend. Every cart must end as
 // exactly one recorded order (or, when it never got through, still be in the cart).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer } from '../../server/app.ts';
-import { DemoOrders, FaultPlan, sharedCartDatabase, sleep, type FaultKind } from '../fault-run.ts';
+import { FaultPlan, sleep, type FaultKind } from '../fault-run.ts';
 import { fact, figure, section } from '../report.ts';
-import { cartLines, endCart, fillCart, openFirstTable, simpleItems, startTablet, type TabletMemory } from './node-tablet.ts';
+import { cartLines, endCart, fillCart, nodeTabletShop, openFirstTable, simpleItems } from './node-tablet.ts';
 import type { Scenario, ScenarioResult } from './scenario.ts';
 
 const ORDERS = Number(process.env.FAULT_RUN_ORDERS ?? 100);
@@ -34,12 +30,9 @@ interface CartReport {
 }
 
 async function run(seed: number): Promise<ScenarioResult> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-faults-'));
-  const server = await startServer({ demo: true, dataFile: join(dataDir, 'shop.db') });
+  const shop = await nodeTabletShop(TIMEOUT_MS);
   const plan = new FaultPlan(seed, { share: FAULT_SHARE, slowestMs: SLOWEST_REPLY_MS });
-  const demo = new DemoOrders(server.url);
-  const memory: TabletMemory = { preferences: new Map(), cookies: new Map(), database: await sharedCartDatabase() };
-  const start = () => startTablet({ serverUrl: server.url, memory, timeoutMs: TIMEOUT_MS });
+  const { demo, start } = shop;
 
   const started = performance.now();
   const reports: CartReport[] = [];
@@ -85,9 +78,7 @@ async function run(seed: number): Promise<ScenarioResult> {
     recordedTotal = await demo.count(orderKey);
   } finally {
     tablet.stop();
-    await server.close();
-    await memory.database.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await shop.close();
   }
   const seconds = (performance.now() - started) / 1000;
 
