@@ -16,7 +16,7 @@ export interface DemoProcess {
 export function spawnDemoServer(name: string, env: Record<string, string>, startMs = 30_000): DemoProcess {
   const dataDir = mkdtempSync(join(tmpdir(), `${name}-`));
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'server', 'start.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', HTTPS: '0', DEMO_MODE: '1', DATA_FILE: join(dataDir, 'shop.db'), ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', HTTPS: '0', DEMO_MODE: '1', DATA_FILE: join(dataDir, 'shop.db'), WARM_PICTURES: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = new Promise<string>((resolve, reject) => {

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -22,8 +22,9 @@ import { normalizedPath } from './http/request-path.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import type { OrderLimits } from './ordering/order-limits.ts';
 import { OrderingService } from './ordering/ordering-service.ts';
-import { ASSET_PREFIX } from './pictures/picture-paths.ts';
+import { ASSET_PREFIX, parseDishPicturePath, type DishPicture } from './pictures/picture-paths.ts';
 import { registerPictureRoutes } from './pictures/picture-routes.ts';
+import { RasterPictures } from './pictures/raster-pictures.ts';
 import { FloorFeed } from './staff-board/floor-feed.ts';
 import { loadStaffPassword, type StaffPassword } from './staff-board/staff-password.ts';
 import { registerStaffBoard } from './staff-board/staff-routes.ts';
@@ -61,6 +62,10 @@ export interface ServerOptions {
   now?: () => number;
   /** The staff board's password; without it one is made at the first start and kept hashed beside the data file. */
   staffPassword?: string;
+  /** Where rendered dish pictures are kept: "pictures" beside the data file, or a temporary folder without one. */
+  picturesDir?: string;
+  /** Renders every catalog picture in the background once the server listens (off unless asked). */
+  warmPictures?: boolean;
 }
 
 declare module 'fastify' {
@@ -85,6 +90,21 @@ function parsePublicUrl(value: string | undefined): URL | undefined {
   const url = new URL(value);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http or https address, not "${value}"`);
   return url;
+}
+
+/** Every shop's dish pictures, each once, in menu order, so the first screens are warmed first. */
+function* catalogPictures(catalog: Catalog): Generator<DishPicture> {
+  const seen = new Set<string>();
+  for (const shop of catalog.allShops()) {
+    for (const category of shop.categories) {
+      for (const item of category.items) {
+        if (seen.has(item.picture)) continue;
+        seen.add(item.picture);
+        const picture = parseDishPicturePath(item.picture);
+        if (picture) yield picture;
+      }
+    }
+  }
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -132,6 +152,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     floorFeed.close();
     store.close();
   });
+  // Without a data file the pictures live as long as the server; with one they are kept for good.
+  const ownPicturesDir = !options.picturesDir && !options.dataFile ? mkdtempSync(join(tmpdir(), 'ordering-pictures-')) : undefined;
+  const rasters = new RasterPictures({ dir: options.picturesDir ?? ownPicturesDir ?? join(dirname(options.dataFile!), 'pictures') });
+  app.addHook('onClose', async () => {
+    await rasters.close();
+    if (ownPicturesDir) rmSync(ownPicturesDir, { recursive: true, force: true });
+  });
+  if (options.warmPictures) {
+    app.addHook('onListen', async () => {
+      void rasters.warm(catalogPictures(catalog));
+    });
+  }
   const staffPassword = await loadStaffPassword({ setting: options.staffPassword, dataFile: options.dataFile });
   app.decorate('staffPassword', staffPassword);
   // Tablets carry their session in a cookie.
@@ -154,7 +186,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const tablets = new TabletPresence(now, (shopCode) => floorFeed.changed(shopCode));
   registerOrderingRoutes(app, service, now, menuCache, tablets, new GroupCommit(store));
-  registerPictureRoutes(app, catalog);
+  registerPictureRoutes(app, catalog, rasters);
   await registerStaffBoard(app, { service, password: staffPassword, feed: floorFeed, now, tablets });
 
   // The app asks this once at start: which ordering server to talk to. Served by the

@@ -23,6 +23,13 @@ describe('start settings', () => {
     expect(settings.limits).toMatchObject({ maxConnections: 5000 });
   });
 
+  it.each([
+    ['on by default', {}, true],
+    ['off when asked', { WARM_PICTURES: '0' }, false],
+  ])('draw the pictures in the background after the first start: %s', (_name, env, warm) => {
+    expect(readSettings(env).warmPictures).toBe(warm);
+  });
+
   it('never repeat a refused staff password in the message', () => {
     expect(() => readSettings({ STAFF_PASSWORD: 'short' })).toThrow(/^STAFF_PASSWORD must be 8 to 256 characters long$/);
   });

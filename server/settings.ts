@@ -84,6 +84,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): StartSetting
     https,
     demo: flag(env, 'DEMO_MODE') ?? false,
     logger: flag(env, 'LOG_REQUESTS') ?? false,
+    // A first start draws the catalog's pictures in the background, so guests never wait on one.
+    warmPictures: flag(env, 'WARM_PICTURES') ?? true,
     allowedHosts,
     publicUrl,
     limits,

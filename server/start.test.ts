@@ -10,7 +10,7 @@ const start = join(import.meta.dirname, 'start.ts');
 function runStart(env: Record<string, string>) {
   const dir = mkdtempSync(join(tmpdir(), 'demo-start-test-'));
   try {
-    return spawnSync(process.execPath, ['--import', 'tsx', start], { env: { ...process.env, DATA_FILE: join(dir, 'shop.db'), ...env }, encoding: 'utf8', timeout: 20_000 });
+    return spawnSync(process.execPath, ['--import', 'tsx', start], { env: { ...process.env, DATA_FILE: join(dir, 'shop.db'), WARM_PICTURES: '0', ...env }, encoding: 'utf8', timeout: 20_000 });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -36,7 +36,7 @@ describe('npm start', () => {
   it('prints the staff board and its new password once, then never again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'demo-start-banner-'));
     try {
-      const env: NodeJS.ProcessEnv = { ...process.env, DATA_FILE: join(dir, 'shop.db'), PORT: '0', HOST: '127.0.0.1' };
+      const env: NodeJS.ProcessEnv = { ...process.env, DATA_FILE: join(dir, 'shop.db'), PORT: '0', HOST: '127.0.0.1', WARM_PICTURES: '0' };
       delete env.STAFF_PASSWORD;
       const banner = async () => {
         const child = spawn(process.execPath, ['--import', 'tsx', start], { env });

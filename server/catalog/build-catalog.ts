@@ -1,4 +1,4 @@
-import { bannerPath, dishPicturePath, logoPath } from '../pictures/picture-paths.ts';
+import { bannerPath, logoPath, menuPicturePath } from '../pictures/picture-paths.ts';
 import { CATEGORY_PLANS, categoryPlan, type CategoryPlan, type Flavour, type NamePart } from './dish-tables.ts';
 import { optionGroup } from './option-groups.ts';
 import { joinTexts, mapTexts } from './texts.ts';
@@ -61,7 +61,7 @@ function makeItem(plan: CategoryPlan, categoryCode: string, menuCode: string, co
     subtitle: [plan.blurb],
     price: priceOf(plan, combination),
     qtyBounds,
-    picture: dishPicturePath({ kind: plan.kind, ...combination.positions, colour: combination.flavour.colour, variation }),
+    picture: menuPicturePath({ kind: plan.kind, ...combination.positions, colour: combination.flavour.colour, variation }),
     groups: plan.groups.map(optionGroup),
   };
 }

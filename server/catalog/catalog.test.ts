@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dishPicturePath, parseDishPicturePath } from '../pictures/picture-paths.ts';
+import { menuPicturePath, parseDishPicturePath } from '../pictures/picture-paths.ts';
 import { dishSvg } from '../pictures/pictures.ts';
 import { Catalog } from './catalog.ts';
 import { LARGE_SHOP } from './demo-shops.ts';
@@ -74,7 +74,7 @@ describe('the benchmark shop', () => {
     for (const item of largeItems) {
       const picture = parseDishPicturePath(item.picture);
       expect(picture, item.picture).not.toBeNull();
-      expect(dishPicturePath(picture!), item.menuCode).toBe(item.picture);
+      expect(menuPicturePath(picture!), item.menuCode).toBe(item.picture);
     }
     expect(catalog.allMachines().some((machine) => machine.shopCode === large.shopCode && !machine.revoked)).toBe(true);
   });

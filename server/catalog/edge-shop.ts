@@ -1,4 +1,4 @@
-import { dishPicturePath } from '../pictures/picture-paths.ts';
+import { menuPicturePath } from '../pictures/picture-paths.ts';
 import { assemble, buildShop, type ShopDefinition } from './build-catalog.ts';
 import { optionGroup } from './option-groups.ts';
 import { t } from './texts.ts';
@@ -52,7 +52,7 @@ const spiceGroup: CatalogOptionGroup = {
   options: spiceOptions,
 };
 
-const picture = (kind: 'ramen' | 'curry' | 'set-meal' | 'dessert', colour: string) => dishPicturePath({ kind, noun: 0, variant: 0, flavour: 0, colour, variation: 1 });
+const picture = (kind: 'ramen' | 'curry' | 'set-meal' | 'dessert', colour: string) => menuPicturePath({ kind, noun: 0, variant: 0, flavour: 0, colour, variation: 1 });
 
 const edgeItems: CatalogItem[] = [
   {

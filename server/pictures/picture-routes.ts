@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { readFile } from 'node:fs/promises';
 import type { Catalog } from '../catalog/catalog.ts';
-import { ASSET_PREFIX, isOptionIcon, parseDishPicture } from './picture-paths.ts';
+import { ASSET_PREFIX, isOptionIcon, parseDishFile } from './picture-paths.ts';
 import { bannerSvg, dishSvg, iconSvg, logoSvg } from './pictures.ts';
+import { RASTER_CONTENT_TYPES, type RasterPictures } from './raster-pictures.ts';
 
 // Drawings are deterministic, so the text of each address is kept once made. The cap
 // only matters for large generated menus; beyond it pictures are simply drawn again.
@@ -26,7 +28,7 @@ function missing(reply: FastifyReply) {
   return reply.code(404).send({ code: 404, msg: 'No such picture' });
 }
 
-export function registerPictureRoutes(app: FastifyInstance, catalog: Catalog): void {
+export function registerPictureRoutes(app: FastifyInstance, catalog: Catalog, rasters: RasterPictures): void {
   const remembered = new Map<string, string>();
   const cached = (key: string, draw: () => string) => {
     let svg = remembered.get(key);
@@ -39,9 +41,16 @@ export function registerPictureRoutes(app: FastifyInstance, catalog: Catalog): v
   };
 
   app.get<{ Params: { kind: string; file: string } }>(`${ASSET_PREFIX}/dishes/:kind/:file`, async (request, reply) => {
-    const picture = parseDishPicture(request.params.kind, request.params.file);
-    if (!picture) return missing(reply);
-    return sendSvg(reply, cached(`dish:${request.params.kind}/${request.params.file}`, () => dishSvg(picture)), FOREVER);
+    const dish = parseDishFile(request.params.kind, request.params.file);
+    if (!dish) return missing(reply);
+    if (dish.format === 'svg') return sendSvg(reply, cached(`dish:${request.params.kind}/${request.params.file}`, () => dishSvg(dish.picture)), FOREVER);
+    // The file's path on disk is made from the parsed picture, never from the request's text.
+    const bytes = await readFile(await rasters.file(dish.picture, dish.width, dish.format));
+    return reply
+      .header('content-type', RASTER_CONTENT_TYPES[dish.format])
+      .header('cache-control', FOREVER)
+      .header('x-content-type-options', 'nosniff')
+      .send(bytes);
   });
 
   app.get<{ Params: { file: string } }>(`${ASSET_PREFIX}/icons/:file`, async (request, reply) => {
