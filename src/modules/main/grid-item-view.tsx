@@ -1,5 +1,6 @@
 import { memo, useState, type ReactNode } from 'react';
 import { assetUrl } from '../../comm/widget/image-utils.ts';
+import { ItemPicture } from '../../comm/widget/item-picture.tsx';
 import { GImage } from '../../config/g-image.ts';
 import { tr } from '../../local/language/index.ts';
 import { FitText } from './fit-text.tsx';
@@ -25,21 +26,10 @@ interface RectangleImageViewProps {
 /** A rounded box of a fixed aspect ratio filled with a network picture; the grid only builds cells near the screen, so it loads at once. */
 export function RectangleImageView({ image, name = '', width, aspectRatio = itemImageAspectRatio, radius = 10, first = false }: RectangleImageViewProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(image ? 'loading' : 'failed');
-  const height = Math.round(width / aspectRatio);
   return (
     <div className={`rectangle-image is-${state}`} style={{ aspectRatio: String(aspectRatio), borderRadius: radius }}>
       {image && state !== 'failed' ? (
-        <img
-          src={image}
-          alt={name}
-          width={Math.round(width)}
-          height={height}
-          decoding="async"
-          fetchPriority={first ? 'high' : 'auto'}
-          draggable={false}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
+        <ItemPicture src={image} alt={name} box={{ width, height: width / aspectRatio }} first={first} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
       ) : (
         <span className="rectangle-image-placeholder">
           <ImageOffIcon size={34} />

@@ -1,4 +1,5 @@
 import { memo, useState } from 'react';
+import { ItemPicture } from '../../../comm/widget/item-picture.tsx';
 import { BrokenImageIcon } from '../main-icons.tsx';
 import './food-menu-item-card.css';
 
@@ -7,14 +8,20 @@ interface FoodMenuItemCardProps {
   mainTitle: string;
   /** Plain digits, no currency sign. */
   price: string;
+  /** The card's width in CSS px, so the picture is asked for at its drawn size. */
+  width?: number;
 }
 
-function CirclePicture({ src, name }: { src: string; name: string }) {
+/** The circle's diameter over the card's width (`.fmc-picture`). */
+const circleShare = 0.7;
+
+// Cards are built only for the rows near the screen, so their pictures load at once.
+function CirclePicture({ src, name, diameter }: { src: string; name: string; diameter: number }) {
   const [failed, setFailed] = useState(false);
   return (
     <span className="fmc-picture">
       {src && !failed ? (
-        <img src={src} alt={name} loading="lazy" decoding="async" draggable={false} onError={() => setFailed(true)} />
+        <ItemPicture src={src} alt={name} box={{ width: diameter, height: diameter }} onError={() => setFailed(true)} />
       ) : (
         <span className="fmc-picture-broken" data-testid="food-card-broken">
           <BrokenImageIcon size={40} />
@@ -34,7 +41,7 @@ function InfoIcon() {
 }
 
 /** A large item card of the display layout: it shows the item and takes no taps. */
-export const FoodMenuItemCard = memo(function FoodMenuItemCard({ homeImage, mainTitle, price }: FoodMenuItemCardProps) {
+export const FoodMenuItemCard = memo(function FoodMenuItemCard({ homeImage, mainTitle, price, width = 231 }: FoodMenuItemCardProps) {
   return (
     <article className="food-menu-item-card" aria-label={`${mainTitle} ${price}`} data-testid="food-card">
       <div className="fmc-panel">
@@ -42,7 +49,7 @@ export const FoodMenuItemCard = memo(function FoodMenuItemCard({ homeImage, main
         <p className="fmc-price">{price}</p>
         <InfoIcon />
       </div>
-      <CirclePicture src={homeImage} name={mainTitle} />
+      <CirclePicture src={homeImage} name={mainTitle} diameter={width * circleShare} />
     </article>
   );
 });

@@ -55,7 +55,7 @@ const PageGrid = memo(function PageGrid({ entry, controller, width, height, aspe
           className="sliding-grid-cell"
           style={{ width: cellWidth, height: cellHeight, transform: `translate(${gridPadding + column * (cellWidth + gridGap)}px, ${gridPadding + row * rowHeight}px)` }}
         >
-          <FoodMenuItemCard homeImage={image} mainTitle={view.mainTitle} price={view.price} />
+          <FoodMenuItemCard homeImage={image} mainTitle={view.mainTitle} price={view.price} width={cellWidth} />
         </div>,
       );
     }

@@ -3,7 +3,9 @@ import { formatIntSum } from '../../../comm/extension/number-format.ts';
 import { w } from '../../../comm/utils/screen-util.ts';
 import { showAppDefaultDialog } from '../../../comm/widget/dialog/app-default-dialog.tsx';
 import { CloseIcon } from '../../../comm/widget/icons.tsx';
+import { ItemPicture } from '../../../comm/widget/item-picture.tsx';
 import { SmartDialog } from '../../../comm/widget/overlay/overlay.ts';
+import type { PictureBox } from '../../../config/picture-sources.ts';
 import type { MenuMap } from '../../../entity/response/menu-tree.ts';
 import { tr } from '../../../local/language/index.ts';
 import type { OptionsDialogRequest } from '../main-controller.ts';
@@ -46,10 +48,17 @@ function Yen({ value, className }: { value: number; className?: string }) {
   return <span className={className}>¥{formatIntSum(value)}</span>;
 }
 
-function ItemPicture({ src, name }: { src: string; name: string }) {
+/** The picture's box: the detail column (a third of the dialog, less its padding) at 4:3. */
+function pictureBox(): PictureBox {
+  const width = w(900) / 3 - 40;
+  return { width, height: (width * 3) / 4 };
+}
+
+// On screen as the dialog opens, so it is never lazy.
+function DetailPicture({ src, name }: { src: string; name: string }) {
   const [failed, setFailed] = useState(false);
   if (!src || failed) return <div className="ov-picture ov-picture-empty" aria-hidden="true" />;
-  return <img className="ov-picture" src={src} alt={name} loading="lazy" decoding="async" onError={() => setFailed(true)} />;
+  return <ItemPicture className="ov-picture" src={src} alt={name} box={pictureBox()} first onError={() => setFailed(true)} />;
 }
 
 export function OptionTitle({ groupName, remark, id }: { groupName: string; remark: string; id: string }) {
@@ -184,7 +193,7 @@ export function OptionView(props: OptionViewProps) {
       </header>
       <div className="ov-body">
         <aside className="ov-detail">
-          <ItemPicture src={homeImage} name={mainTitle} />
+          <DetailPicture src={homeImage} name={mainTitle} />
           <div className="ov-title" data-testid="option-item-title">
             {mainTitle}
           </div>

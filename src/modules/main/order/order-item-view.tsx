@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { ItemPicture } from '../../../comm/widget/item-picture.tsx';
 import type { CustOrderDetails } from '../../../entity/response/order-detail.ts';
 import { FitText } from '../fit-text.tsx';
 import { optionContentOf } from './order-state.ts';
@@ -20,7 +21,8 @@ function LinePicture({ src, name }: { src: string; name: string }) {
       </div>
     );
   }
-  return <img className="oh-picture" src={src} alt={name} loading="lazy" decoding="async" onError={() => setFailed(true)} />;
+  // A long history runs off the sheet: its pictures wait until they come near.
+  return <ItemPicture className="oh-picture" src={src} alt={name} box={{ width: 76, height: 76 }} lazy onError={() => setFailed(true)} />;
 }
 
 export interface OrderItemViewProps {
