@@ -7,6 +7,8 @@ export interface TerminalOptions {
   storage?: Record<string, string>;
   colorScheme?: 'light' | 'dark';
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel (1 unless given). */
+  deviceScaleFactor?: number;
   /**
    * Whether the page gets Playwright's clock (on unless false): it runs as usual until a test
    * moves it on. The display layout's pager goes without, as it compares event times with
@@ -28,7 +30,7 @@ export class Terminal {
   }
 
   static async open(browser: Browser | BrowserContext, baseUrl: string, options: TerminalOptions = {}): Promise<Terminal> {
-    const page = 'newContext' in browser ? await (await browser.newContext({ viewport: options.viewport ?? tabletViewport, colorScheme: options.colorScheme ?? 'light' })).newPage() : await browser.newPage();
+    const page = 'newContext' in browser ? await (await browser.newContext({ viewport: options.viewport ?? tabletViewport, colorScheme: options.colorScheme ?? 'light', deviceScaleFactor: options.deviceScaleFactor })).newPage() : await browser.newPage();
     // The page's clock runs as usual; a test moves it on to pass the app's own pauses at once.
     if (options.clock !== false) await page.clock.install();
     if (options.storage) {
