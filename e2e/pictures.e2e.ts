@@ -12,7 +12,7 @@ import { demoSuite } from './support/suite.ts';
 
 const suite = demoSuite();
 
-/** The dish pictures the page asked the server for, by file ending such as "256w.webp". */
+/** The dish pictures the page asked the server for, by file ending such as "242w.webp". */
 function pictureRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
@@ -61,8 +61,8 @@ const allLoaded = (page: Page, selector: string) =>
 
 describe('item pictures', () => {
   it.each([
-    [1, '256w.webp'],
-    [2, '512w.webp'],
+    [1, '242w.webp'],
+    [2, '484w.webp'],
   ])('the ordering screen at %i× draws each picture from the WebP file of its size, in a box of fixed size', async (deviceScaleFactor, file) => {
     let requests: string[] = [];
     const main = await MainScreen.activated(suite.browser, suite.url, { deviceScaleFactor }, async (terminal) => {

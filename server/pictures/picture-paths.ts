@@ -37,7 +37,7 @@ export const ASSET_PREFIX = '/demo-assets';
  * every box the screens draw a dish in, at 1× and 2×. The menu names the first WebP; a
  * tablet finds the others by the pattern `<stem>.<width>w.<webp|jpg>`.
  */
-export const RASTER_WIDTHS = [176, 256, 352, 512] as const;
+export const RASTER_WIDTHS = [176, 242, 352, 484, 512] as const;
 export type RasterWidth = (typeof RASTER_WIDTHS)[number];
 export type RasterFormat = 'webp' | 'jpeg';
 export const RASTER_EXTENSIONS: Record<RasterFormat, string> = { webp: 'webp', jpeg: 'jpg' };

@@ -77,7 +77,7 @@ describe('picture addresses', () => {
       expect(response.statusCode, file).toBe(200);
       sizes.add(response.rawPayload.length);
     }
-    expect(sizes.size).toBe(8);
+    expect(sizes.size).toBe(10);
     expect(readdirSync(join(picturesDir, 'e1', 'curry')).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
@@ -106,7 +106,7 @@ describe('pictures beside the data file', () => {
     try {
       // The first shop's first picture, in every width and format.
       const folder = join(dataDir, 'pictures', 'e1');
-      await expect.poll(() => readdirSync(folder, { recursive: true }).filter((name) => /\.\d+w\.(webp|jpg)$/.test(String(name))).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(8);
+      await expect.poll(() => readdirSync(folder, { recursive: true }).filter((name) => /\.\d+w\.(webp|jpg)$/.test(String(name))).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(10);
     } finally {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -37,12 +37,12 @@ afterEach(() => {
 describe('raster pictures', () => {
   it('makes a file of the asked width and format, with the drawing\'s proportions', async () => {
     const pictures = renderer();
-    const webp = await sharp(await pictures.file(ramen, 256, 'webp')).metadata();
+    const webp = await sharp(await pictures.file(ramen, 242, 'webp')).metadata();
     const jpeg = await sharp(await pictures.file(ramen, 512, 'jpeg')).metadata();
-    expect([webp.format, webp.width, webp.height, webp.hasAlpha]).toEqual(['webp', 256, 237, false]);
+    expect([webp.format, webp.width, webp.height, webp.hasAlpha]).toEqual(['webp', 242, 224, false]);
     expect([jpeg.format, jpeg.width, jpeg.height]).toEqual(['jpeg', 512, 474]);
     // Kept under the edition's folder, by kind, named as the address names it.
-    expect(filesIn(dir)).toEqual(['e1/ramen/0-1-2-8a5a2b.256w.webp', 'e1/ramen/0-1-2-8a5a2b.512w.jpg']);
+    expect(filesIn(dir)).toEqual(['e1/ramen/0-1-2-8a5a2b.242w.webp', 'e1/ramen/0-1-2-8a5a2b.512w.jpg']);
   });
 
   it('never draws a file again once it is on disk, not even after a restart', async () => {
@@ -62,7 +62,7 @@ describe('raster pictures', () => {
     expect(new Set(paths).size).toBe(1);
     await pictures.all(curry);
     expect(drawn).toEqual(['8a5a2b', '9c5b23']);
-    expect(filesIn(join(dir, 'e1', 'curry'))).toHaveLength(8);
+    expect(filesIn(join(dir, 'e1', 'curry'))).toHaveLength(10);
   });
 
   it('leaves no file behind when a drawing fails, and tries again on the next request', async () => {
@@ -78,7 +78,7 @@ describe('raster pictures', () => {
     const pictures = renderer();
     await pictures.warm([ramen, curry]);
     expect(drawn).toEqual(['8a5a2b', '9c5b23']);
-    expect(filesIn(dir)).toHaveLength(16);
+    expect(filesIn(dir)).toHaveLength(20);
 
     const closing = renderer();
     const warming = closing.warm([{ ...ramen, colour: '000001' }, { ...ramen, colour: '000002' }, { ...ramen, colour: '000003' }]);

@@ -143,10 +143,12 @@ function encode(raster: Raster, width: RasterWidth, format: RasterFormat): Promi
   const { width: rawWidth, height, channels } = raster.info;
   let image = sharp(raster.data, { raw: { width: rawWidth, height, channels } });
   if (width !== rawWidth) image = image.resize(width, rasterHeight(width), { fit: 'fill', kernel: 'lanczos3' });
-  // Drawings have flat colours and hard edges: full-resolution colour keeps edges clean.
+  // Drawings have flat colours and hard edges: JPEG keeps full-resolution colour so edges stay
+  // clean. WebP's slower settings (effort above 4, smart subsampling) cost twice the time for
+  // files no smaller.
   return format === 'webp'
-    ? image.webp({ quality: 82, smartSubsample: true, effort: 5 }).toBuffer()
-    : image.jpeg({ quality: 84, mozjpeg: true, chromaSubsampling: '4:4:4' }).toBuffer();
+    ? image.webp({ quality: 82, effort: 4 }).toBuffer()
+    : image.jpeg({ quality: 84, chromaSubsampling: '4:4:4', optimiseCoding: true }).toBuffer();
 }
 
 async function exists(path: string): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isPictureSet, pictureSources } from './picture-sources.ts';
 
-const set = (stem: string, extension: string, tail = '') => [176, 256, 352, 512].map((size) => `${stem}.${size}w.${extension}${tail} ${size}w`).join(', ');
+const set = (stem: string, extension: string, tail = '') => [176, 242, 352, 484, 512].map((size) => `${stem}.${size}w.${extension}${tail} ${size}w`).join(', ');
 
 describe('pictureSources', () => {
   const gridCell = { width: 241.5, height: 223.6 };
@@ -16,7 +16,7 @@ describe('pictureSources', () => {
   ])('turns %s into both formats at every width', (_name, url, stem, tail) => {
     expect(isPictureSet(url)).toBe(true);
     expect(pictureSources(url, gridCell)).toEqual({
-      src: `${stem}.256w.jpg${tail}`,
+      src: `${stem}.242w.jpg${tail}`,
       srcSet: set(stem, 'jpg', tail),
       webpSrcSet: set(stem, 'webp', tail),
       sizes: '242px',
@@ -44,7 +44,7 @@ describe('pictureSources', () => {
     // The picture covers the box: a box taller than the picture draws it wider than the box.
     ['the round card, square', { width: 161.7, height: 161.7 }, '175px', 176],
     ['the cart line, square', { width: 120, height: 120 }, '130px', 176],
-    ['the option view, wider than the picture', { width: 252.1, height: 189.1 }, '253px', 256],
+    ['the option view, wider than the picture', { width: 252.1, height: 189.1 }, '253px', 352],
     ['the order history', { width: 76, height: 76 }, '83px', 176],
     ['a box beyond the largest file', { width: 900, height: 800 }, '900px', 512],
     ['a box not measured yet', { width: 0, height: 0 }, '1px', 176],

@@ -6,7 +6,7 @@
 // whose menu gives the 176w WebP). Any other address is shown as it is, as a plain `src`.
 
 /** Widths of the files of a picture set, in pixels. */
-export const PICTURE_SET_WIDTHS = [176, 256, 352, 512] as const;
+export const PICTURE_SET_WIDTHS = [176, 242, 352, 484, 512] as const;
 
 /** Width over height of every file of a picture set. */
 export const PICTURE_SET_ASPECT = 480 / 444;
