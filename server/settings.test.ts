@@ -30,6 +30,11 @@ describe('start settings', () => {
     expect(readSettings(env).warmPictures).toBe(warm);
   });
 
+  it('keep rendered pictures beside the data file unless a folder is named', () => {
+    expect(readSettings({}).picturesDir).toBeUndefined();
+    expect(readSettings({ PICTURES_DIR: '/var/cache/shop-pictures' }).picturesDir).toBe('/var/cache/shop-pictures');
+  });
+
   it('never repeat a refused staff password in the message', () => {
     expect(() => readSettings({ STAFF_PASSWORD: 'short' })).toThrow(/^STAFF_PASSWORD must be 8 to 256 characters long$/);
   });

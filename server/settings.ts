@@ -86,6 +86,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): StartSetting
     logger: flag(env, 'LOG_REQUESTS') ?? false,
     // A first start draws the catalog's pictures in the background, so guests never wait on one.
     warmPictures: flag(env, 'WARM_PICTURES') ?? true,
+    // Rendered pictures depend only on their address, so several data files may share a folder.
+    picturesDir: env.PICTURES_DIR?.trim() ? resolve(env.PICTURES_DIR.trim()) : undefined,
     allowedHosts,
     publicUrl,
     limits,

@@ -1,4 +1,5 @@
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import sharp, { type OutputInfo } from 'sharp';
 import { dishRasterFile, RASTER_WIDTHS, type DishPicture, type RasterFormat, type RasterWidth } from './picture-paths.ts';
@@ -52,7 +53,7 @@ export class TaskLimit {
 export interface RasterPicturesOptions {
   /** Folder the files are kept in; an edition folder is made inside it. */
   dir: string;
-  /** Renders at a time (default 2): the drawing happens off the JS thread, but still takes cores. */
+  /** Renders at a time (default: half the cores, 2 to 4): the drawing happens off the JS thread, but still takes cores. */
   concurrency?: number;
   /** The drawing of a picture (tests count or slow the calls). */
   draw?: (picture: DishPicture) => string;
@@ -71,7 +72,7 @@ export class RasterPictures {
 
   constructor(options: RasterPicturesOptions) {
     this.dir = join(options.dir, `e${RASTER_EDITION}`);
-    this.limit = new TaskLimit(options.concurrency ?? 2);
+    this.limit = new TaskLimit(options.concurrency ?? Math.min(4, Math.max(2, Math.floor(availableParallelism() / 2))));
     this.draw = options.draw ?? dishSvg;
   }
 
