@@ -92,12 +92,17 @@ function parsePublicUrl(value: string | undefined): URL | undefined {
   return url;
 }
 
-/** Every shop's dish pictures, each once, in menu order, so the first screens are warmed first. */
-function* catalogPictures(catalog: Catalog): Generator<DishPicture> {
+/**
+ * Every shop's dish pictures, each once: every shop's first category, then every shop's second
+ * and so on, so the screens tablets open first are ready first, even beside a 2,000-item shop.
+ */
+export function* catalogPictures(catalog: Catalog): Generator<DishPicture> {
   const seen = new Set<string>();
-  for (const shop of catalog.allShops()) {
-    for (const category of shop.categories) {
-      for (const item of category.items) {
+  const shops = catalog.allShops();
+  const most = Math.max(0, ...shops.map((shop) => shop.categories.length));
+  for (let index = 0; index < most; index++) {
+    for (const shop of shops) {
+      for (const item of shop.categories[index]?.items ?? []) {
         if (seen.has(item.picture)) continue;
         seen.add(item.picture);
         const picture = parseDishPicturePath(item.picture);

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureSources } from '../../src/config/picture-sources.ts';
-import { startServer } from '../app.ts';
+import { catalogPictures, startServer } from '../app.ts';
+import { Catalog } from '../catalog/catalog.ts';
+import { menuPicturePath } from './picture-paths.ts';
 import { API, post, testServer } from '../test-helpers.ts';
 
 let app: FastifyInstance;
@@ -100,6 +102,15 @@ describe('picture addresses', () => {
 });
 
 describe('pictures beside the data file', () => {
+  it('are warmed every shop\'s first category first, each picture once', () => {
+    const catalog = new Catalog();
+    const order = [...catalogPictures(catalog)].map(menuPicturePath);
+    const firsts = new Set(catalog.allShops().flatMap((shop) => shop.categories[0]?.items.map((item) => item.picture) ?? []));
+    expect(new Set(order.slice(0, firsts.size))).toEqual(firsts);
+    expect(new Set(order).size).toBe(order.length);
+    expect(order.length).toBe(new Set(catalog.allShops().flatMap((shop) => shop.categories.flatMap((category) => category.items.map((item) => item.picture)))).size);
+  });
+
   it('are kept in a folder next to it, and drawn in the background once the server listens when asked', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'picture-warm-'));
     const server = await startServer({ dataFile: join(dataDir, 'shop.db'), staticDir: '/nonexistent-static-dir', warmPictures: true });

@@ -125,4 +125,15 @@ describe('TaskLimit', () => {
     expect(started).toEqual([0, 1, 2, 3, 4]);
     expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
   });
+
+  it('starts a task asked to go first before the others waiting', async () => {
+    const limit = new TaskLimit(1);
+    const started: string[] = [];
+    const task = (name: string) => async () => {
+      started.push(name);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    };
+    await Promise.all([limit.run(task('running')), limit.run(task('draw a')), limit.run(task('draw b')), limit.run(task('encode'), { first: true })]);
+    expect(started).toEqual(['running', 'encode', 'draw a', 'draw b']);
+  });
 });

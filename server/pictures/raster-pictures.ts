@@ -31,15 +31,15 @@ interface Raster {
   info: OutputInfo;
 }
 
-/** At most `limit` tasks at a time; the rest wait in order. */
+/** At most `limit` tasks at a time; the rest wait in order, those that finish something first. */
 export class TaskLimit {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
   constructor(readonly limit: number) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+  async run<T>(task: () => Promise<T>, options: { first?: boolean } = {}): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => (options.first ? this.waiting.unshift(resolve) : this.waiting.push(resolve)));
     this.running++;
     try {
       return await task();
@@ -120,7 +120,8 @@ export class RasterPictures {
     this.rasters.set(key, entry);
     try {
       const raster = await entry.raster;
-      const bytes = await this.limit.run(() => encode(raster, width, format));
+      // An encode finishes a file someone waits for: it goes before drawings not yet begun.
+      const bytes = await this.limit.run(() => encode(raster, width, format), { first: true });
       await writeAtomically(path, bytes);
     } finally {
       // The drawing is let go once no file of its set is being made from it.
