@@ -115,9 +115,9 @@ describe('pictures beside the data file', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'picture-warm-'));
     const server = await startServer({ dataFile: join(dataDir, 'shop.db'), staticDir: '/nonexistent-static-dir', warmPictures: true });
     try {
-      // The first shop's first picture, in every width and format.
+      // The first shop's first picture, in every width.
       const folder = join(dataDir, 'pictures', 'e1');
-      await expect.poll(() => readdirSync(folder, { recursive: true }).filter((name) => /\.\d+w\.(webp|jpg)$/.test(String(name))).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(10);
+      await expect.poll(() => readdirSync(folder, { recursive: true }).filter((name) => /\.\d+w\.webp$/.test(String(name))).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(5);
     } finally {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

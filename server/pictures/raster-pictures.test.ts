@@ -74,11 +74,13 @@ describe('raster pictures', () => {
     expect(statSync(await pictures.file(ramen, 176, 'webp')).size).toBeGreaterThan(0);
   });
 
-  it('warms pictures in order and stops when closed', async () => {
+  it('warms the WebP files of pictures in order and stops when closed', async () => {
     const pictures = renderer();
     await pictures.warm([ramen, curry]);
     expect(drawn).toEqual(['8a5a2b', '9c5b23']);
-    expect(filesIn(dir)).toHaveLength(20);
+    const warmed = filesIn(dir);
+    expect(warmed).toHaveLength(10);
+    expect(warmed.every((file) => file.endsWith('.webp'))).toBe(true);
 
     const closing = renderer();
     const warming = closing.warm([{ ...ramen, colour: '000001' }, { ...ramen, colour: '000002' }, { ...ramen, colour: '000003' }]);

@@ -87,20 +87,21 @@ export class RasterPictures {
     return made;
   }
 
-  /** Every file of the picture's set, drawing the picture at most once. */
-  async all(picture: DishPicture): Promise<void> {
-    await Promise.all(RASTER_WIDTHS.flatMap((width) => (['webp', 'jpeg'] as const).map((format) => this.file(picture, width, format))));
+  /** Every file of the picture's set in `formats`, drawing the picture at most once. */
+  async all(picture: DishPicture, formats: readonly RasterFormat[] = ['webp', 'jpeg']): Promise<void> {
+    await Promise.all(RASTER_WIDTHS.flatMap((width) => formats.map((format) => this.file(picture, width, format))));
   }
 
   /**
-   * Makes the files of `pictures` one picture at a time in the background, so requests
-   * from tablets still find free render slots. Stops at `close`.
+   * Makes the WebP files of `pictures` one picture at a time in the background, so requests
+   * from tablets still find free render slots. JPEG, for the rare engine without WebP, is
+   * left to its first request: it is most of the bytes and a fifth of the time. Stops at `close`.
    */
   warm(pictures: Iterable<DishPicture>): Promise<void> {
     this.warming ??= (async () => {
       for (const picture of pictures) {
         if (this.closed) return;
-        await this.all(picture).catch((error: unknown) => console.error('picture warm-up:', (error as Error).message));
+        await this.all(picture, ['webp']).catch((error: unknown) => console.error('picture warm-up:', (error as Error).message));
       }
     })();
     return this.warming;
