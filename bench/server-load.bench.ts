@@ -1,7 +1,11 @@
-// Load run of the demo server on loopback: menu and order throughput and p99 at 10, 100
-// and 500 connections, and orders the server recorded without the caller hearing back.
-import autocannon, { type Result } from 'autocannon';
-import { spawnDemoServer } from './demo-process.ts';
+// Load run of the demo server on loopback: menu, heartbeat and order throughput and p99 at 10,
+// 100 and 500 connections, and orders the server recorded without the caller hearing back.
+// Heartbeats and orders also go, at the same connection counts and right after, to a bare
+// Fastify with the same SQLite settings and statements (bench/bare-server.ts), in a process of
+// its own like the demo server.
+import autocannon, { type RequestSpec, type Result } from 'autocannon';
+import { BARE_ORDER_KEYS } from './bare-server.ts';
+import { spawnBareServer, spawnDemoServer } from './demo-process.ts';
 import { figure, section } from './report.ts';
 
 const LEVELS = [10, 100, 500];
@@ -9,6 +13,12 @@ const SECONDS = 4;
 // Orders run to a fixed count, so every request sent is answered before they are counted.
 const ORDERS_PER_RUN = 10_000;
 const LIMIT_MS = 2_000;
+// The demo server's requests per second as a share of the bare server's, at 100 connections.
+// It checks sessions (a hash and a read), the origin, validates and prices every line against
+// the menu, copies the menu's texts into each line and adds the security headers; the bare
+// one does none of that. Orders are written in commits shared by the orders that arrive
+// together, where the bare one commits each on its own.
+const SHARE_AIMS = { heartbeat: 0.3, orders: 0.3 } as const;
 const shopCode = 'S0001';
 const machineCode = 'DEMO1001';
 
@@ -22,6 +32,7 @@ const server = spawnDemoServer(
   },
   20_000,
 );
+const bare = spawnBareServer(20_000);
 
 interface Envelope<T> {
   code: number;
@@ -55,18 +66,23 @@ function row(label: string, connections: number, result: Result, extra = ''): st
 }
 
 interface LevelFigures {
-  label: 'menu' | 'orders';
+  label: 'menu' | 'heartbeat' | 'orders';
   connections: number;
   result: Result;
+  /** The bare server's run of the same requests. */
+  bare?: Result;
   refused?: number;
   recordedNotAcknowledged?: number;
   acknowledgedNotRecorded?: number;
 }
 const levels: LevelFigures[] = [];
+const perSecond = (result: Result) => result.requests.total / result.duration;
 
 /** The rows above again as figures of the table; the aims hold at 100 connections, as the check below. */
 function reportLevels(): void {
-  section(`server: load on loopback, ${SECONDS} s per menu run, ${ORDERS_PER_RUN} orders per order run (aims at 100 connections: no request over ${LIMIT_MS} ms, no error)`);
+  section(
+    `server: load on loopback, ${SECONDS} s per menu and heartbeat run, ${ORDERS_PER_RUN} orders per order run; share = demo server's requests per second / a bare Fastify's with the same SQLite work, same connections, run just after (aims at 100 connections: no request over ${LIMIT_MS} ms, no error, share ≥ ${SHARE_AIMS.heartbeat}× heartbeats, ≥ ${SHARE_AIMS.orders}× orders)`,
+  );
   for (const level of levels) {
     const at = `server: ${level.label}, ${level.connections} connections`;
     const judged = level.connections === 100;
@@ -74,6 +90,14 @@ function reportLevels(): void {
     figure(`${at}, p99`, level.result.latency.p99, { unit: 'ms', digits: 0 });
     figure(`${at}, slowest`, level.result.latency.max, { unit: 'ms', digits: 0, ...(judged ? { atMost: LIMIT_MS } : {}) });
     figure(`${at}, errors and time-outs`, level.result.errors + level.result.timeouts, { digits: 0, ...(judged ? { atMost: 0 } : {}) });
+    if (level.bare && level.label !== 'menu') {
+      figure(`${at}, bare Fastify requests per second`, perSecond(level.bare), { digits: 0 });
+      figure(`${at}, bare Fastify p99`, level.bare.latency.p99, { unit: 'ms', digits: 0 });
+      figure(`${at}, demo's share of bare requests per second`, perSecond(level.result) / perSecond(level.bare), {
+        unit: '×',
+        ...(judged ? { atLeast: SHARE_AIMS[level.label] } : {}),
+      });
+    }
     if (level.label !== 'orders') continue;
     figure(`${at}, refused`, level.refused ?? Number.NaN, { digits: 0 });
     figure(`${at}, recorded but not acknowledged`, level.recordedNotAcknowledged ?? Number.NaN, { digits: 0 });
@@ -92,7 +116,7 @@ try {
   if (!item) throw new Error('the menu has no unlimited item without options');
   const headers = { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) };
 
-  console.log(`demo server on loopback; ${SECONDS} s per menu run, ${ORDERS_PER_RUN} orders per order run; menu of ${menu.data.categoryVoList.flatMap((category) => category.menuVoList).length} items (brotli), orders of one ${item.menuCode}`);
+  console.log(`demo server on loopback; ${SECONDS} s per menu and heartbeat run, ${ORDERS_PER_RUN} orders per order run; menu of ${menu.data.categoryVoList.flatMap((category) => category.menuVoList).length} items (brotli), orders of one ${item.menuCode}`);
   for (const connections of LEVELS) {
     const result = await autocannon({
       url: base,
@@ -106,15 +130,32 @@ try {
     if (connections === 100 && (result.latency.max > LIMIT_MS || result.errors + result.timeouts > 0)) failed = true;
   }
 
+  const bareBase = await bare.url;
   let seat = 0;
   const seats = (await call<{ seatNumber: string; orderKeys: string[] }[]>(base, `/pad/web/ipad/list?shop_code=${shopCode}`)).data;
-  for (const connections of LEVELS) {
-    // A fresh table for each run, so its orders can be counted afterwards.
+  async function openTable(): Promise<{ orderKey: string; tableNo: string }> {
     const table = seats[seat++ % seats.length];
     const opened = await call<{ orderKey: string }>(base, '/pad/web/ipad/table/open', { shopCode, seatNumber: table.seatNumber, subSeat: table.orderKeys.length });
     if (opened.code !== 200) throw new Error(`opening a table failed: ${opened.msg}`);
-    const orderKey = opened.data.orderKey;
-    const orderBody = JSON.stringify({ language: 'JP', shopCode, orderKey, total: item.currentPrice, tableNo: `${table.seatNumber}ー${table.orderKeys.length}`, takeout: false, orderLineList: [{ menuCode: item.menuCode, optionList: [''], qty: 1 }] });
+    return { orderKey: opened.data.orderKey, tableNo: `${table.seatNumber}ー${table.orderKeys.length}` };
+  }
+  const post = (path: string, body: string, extra: Partial<RequestSpec> = {}): RequestSpec[] => [{ method: 'POST', path, headers, body, ...extra }];
+  const beatTable = await openTable();
+  const beatBody = (orderKey: string) => JSON.stringify({ shopCode, orderKey });
+  for (const connections of LEVELS) {
+    const run = (url: string, orderKey: string) => autocannon({ url, connections, duration: SECONDS, timeout: 10, requests: post('/pad/web/ipad/heartbeat', beatBody(orderKey)) });
+    const result = await run(base, beatTable.orderKey);
+    const bareResult = await run(bareBase, BARE_ORDER_KEYS[0]);
+    console.log(row('beat', connections, result, `  bare ${perSecond(bareResult).toFixed(0)} req/s p99 ${bareResult.latency.p99} ms`));
+    levels.push({ label: 'heartbeat', connections, result, bare: bareResult });
+    if (connections === 100 && (result.latency.max > LIMIT_MS || result.errors + result.timeouts > 0)) failed = true;
+  }
+
+  for (const [index, connections] of LEVELS.entries()) {
+    // A fresh table for each run, so its orders can be counted afterwards.
+    const { orderKey, tableNo } = await openTable();
+    const orderBody = (key: string) =>
+      JSON.stringify({ language: 'JP', shopCode, orderKey: key, total: item.currentPrice, tableNo, takeout: false, orderLineList: [{ menuCode: item.menuCode, optionList: [''], qty: 1 }] });
     let acknowledged = 0;
     let refused = 0;
     const result = await autocannon({
@@ -122,23 +163,20 @@ try {
       connections,
       amount: ORDERS_PER_RUN,
       timeout: 10,
-      requests: [
-        {
-          method: 'POST',
-          path: '/pad/web/ipad/order',
-          headers,
-          body: orderBody,
-          onResponse: (status, body) => {
-            if (status === 200 && (JSON.parse(body) as Envelope<unknown>).code === 200) acknowledged++;
-            else refused++;
-          },
+      requests: post('/pad/web/ipad/order', orderBody(orderKey), {
+        onResponse: (status, body) => {
+          if (status === 200 && (JSON.parse(body) as Envelope<unknown>).code === 200) acknowledged++;
+          else refused++;
         },
-      ],
+      }),
     });
+    const bareResult = await autocannon({ url: bareBase, connections, amount: ORDERS_PER_RUN, timeout: 10, requests: post('/pad/web/ipad/order', orderBody(BARE_ORDER_KEYS[index + 1])) });
     // The history's quantity covers every line of the table, and each order is one unit; the control surface lists only the newest orders.
     const recorded = (await call<{ qty: number }>(base, '/pad/web/ipad/order/detail', { shopCode, orderKey, language: 'JP' })).data.qty;
-    console.log(row('orders', connections, result, `  refused ${refused}  recorded ${recorded}  recorded but not acknowledged ${Math.max(0, recorded - acknowledged)}`));
-    levels.push({ label: 'orders', connections, result, refused, recordedNotAcknowledged: Math.max(0, recorded - acknowledged), acknowledgedNotRecorded: Math.max(0, acknowledged - recorded) });
+    console.log(
+      row('orders', connections, result, `  refused ${refused}  recorded ${recorded}  recorded but not acknowledged ${Math.max(0, recorded - acknowledged)}  bare ${perSecond(bareResult).toFixed(0)} req/s p99 ${bareResult.latency.p99} ms`),
+    );
+    levels.push({ label: 'orders', connections, result, bare: bareResult, refused, recordedNotAcknowledged: Math.max(0, recorded - acknowledged), acknowledgedNotRecorded: Math.max(0, acknowledged - recorded) });
     if (connections === 100 && (result.latency.max > LIMIT_MS || result.errors + result.timeouts > 0)) failed = true;
     if (recorded < acknowledged) {
       console.log(`  ${acknowledged - recorded} orders acknowledged but not recorded`);
@@ -152,7 +190,7 @@ try {
   // Not a missed aim: the run did not get through.
   process.exitCode = 1;
 } finally {
-  await server.stop();
+  await Promise.all([server.stop(), bare.stop()]);
 }
 // A missed aim has set the exit code by now; the check above must agree with the figures.
 if (failed && !process.exitCode) process.exitCode = 1;
