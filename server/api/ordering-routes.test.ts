@@ -196,6 +196,16 @@ describe('a table session', () => {
     expect(received.body.data?.[0].lines[0].optionCodes).toEqual([REGULAR, EGG, EGG]);
   });
 
+  it('answers orders sent together each with its own outcome: a refused one is not recorded and does not stop the others', async () => {
+    const orderKey = await openTable(app, '1', 1);
+    const beer = (qty: number) => orderBody(orderKey, 600 * qty, [{ menuCode: 'A1201', optionList: [''], qty }]);
+    const sent = [beer(1), orderBody(orderKey, 1, [{ menuCode: RAMEN, optionList: [REGULAR], qty: 1 }]), beer(2), beer(3)];
+    const replies = await Promise.all(sent.map((body) => post(app, `${API}order`, body)));
+    expect(replies.map((reply) => reply.body.code)).toEqual([200, 409, 200, 200]);
+    const received = await get<{ total: number }[]>(app, `/demo/orders?orderKey=${orderKey}`);
+    expect(received.body.data?.map((order) => order.total).sort((a, b) => a - b)).toEqual([600, 1200, 1800]);
+  });
+
   it('adds tax on top for a shop whose prices exclude it', async () => {
     const cafe = { as: 'DEMO2001' };
     const opened = await post<{ orderKey: string }>(app, `${API}table/open`, { shopCode: 'S0002', seatNumber: '1', subSeat: 1 }, cafe);
