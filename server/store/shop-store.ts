@@ -176,7 +176,12 @@ export class ShopStore {
   // Prepared once per text: preparing is a good part of a small query's cost.
   private readonly statements = new Map<string, Statement>();
 
-  constructor(private readonly db: SqliteDatabase) {}
+  // One transaction function for every caller: better-sqlite3 makes a savepoint of it when nested.
+  private readonly inTransaction: <T>(work: () => T) => T;
+
+  constructor(private readonly db: SqliteDatabase) {
+    this.inTransaction = db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
+  }
 
   private statement(sql: string): Statement {
     let statement = this.statements.get(sql);
@@ -188,7 +193,7 @@ export class ShopStore {
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.inTransaction(work);
   }
 
   close(): void {
