@@ -13,12 +13,14 @@ const SECONDS = 4;
 // Orders run to a fixed count, so every request sent is answered before they are counted.
 const ORDERS_PER_RUN = 10_000;
 const LIMIT_MS = 2_000;
-// The demo server's requests per second as a share of the bare server's, at 100 connections.
-// It checks sessions (a hash and a read), the origin, validates and prices every line against
-// the menu, copies the menu's texts into each line and adds the security headers; the bare
-// one does none of that. Orders are written in commits shared by the orders that arrive
-// together, where the bare one commits each on its own.
-const SHARE_AIMS = { heartbeat: 0.3, orders: 0.3 } as const;
+// The demo server's requests per second over the bare server's, judged at 100 connections.
+// A heartbeat there checks the session (a hash), the host, origin and fields, finds the shop, reads
+// the order key, notes the tablet as seen and adds the security headers, the bare one reads the
+// key: it may take about twice as long. An order is validated and priced line by line against
+// the menu, with the menu's texts copied into each line, but shares its commit with the orders
+// that arrive with it, where the bare one waits for a disk flush of its own: with 100 tablets
+// sending at once, the demo server must still record at least as many as the bare one.
+const RATE_AIMS = { heartbeat: 0.4, orders: 1 } as const;
 const shopCode = 'S0001';
 const machineCode = 'DEMO1001';
 
@@ -81,7 +83,7 @@ const perSecond = (result: Result) => result.requests.total / result.duration;
 /** The rows above again as figures of the table; the aims hold at 100 connections, as the check below. */
 function reportLevels(): void {
   section(
-    `server: load on loopback, ${SECONDS} s per menu and heartbeat run, ${ORDERS_PER_RUN} orders per order run; share = demo server's requests per second / a bare Fastify's with the same SQLite work, same connections, run just after (aims at 100 connections: no request over ${LIMIT_MS} ms, no error, share ≥ ${SHARE_AIMS.heartbeat}× heartbeats, ≥ ${SHARE_AIMS.orders}× orders)`,
+    `server: load on loopback, ${SECONDS} s per menu and heartbeat run, ${ORDERS_PER_RUN} orders per order run; demo / bare = the demo server's requests per second over a bare Fastify's doing the same SQLite work (one commit per order) at the same connections, run right after (aims at 100 connections: no request over ${LIMIT_MS} ms, no error, demo / bare ≥ ${RATE_AIMS.heartbeat}× for heartbeats and ≥ ${RATE_AIMS.orders}× for orders)`,
   );
   for (const level of levels) {
     const at = `server: ${level.label}, ${level.connections} connections`;
@@ -93,9 +95,10 @@ function reportLevels(): void {
     if (level.bare && level.label !== 'menu') {
       figure(`${at}, bare Fastify requests per second`, perSecond(level.bare), { digits: 0 });
       figure(`${at}, bare Fastify p99`, level.bare.latency.p99, { unit: 'ms', digits: 0 });
-      figure(`${at}, demo's share of bare requests per second`, perSecond(level.result) / perSecond(level.bare), {
+      figure(`${at}, bare Fastify slowest`, level.bare.latency.max, { unit: 'ms', digits: 0 });
+      figure(`${at}, requests per second, demo / bare Fastify`, perSecond(level.result) / perSecond(level.bare), {
         unit: '×',
-        ...(judged ? { atLeast: SHARE_AIMS[level.label] } : {}),
+        ...(judged ? { atLeast: RATE_AIMS[level.label] } : {}),
       });
     }
     if (level.label !== 'orders') continue;
@@ -146,7 +149,7 @@ try {
     const run = (url: string, orderKey: string) => autocannon({ url, connections, duration: SECONDS, timeout: 10, requests: post('/pad/web/ipad/heartbeat', beatBody(orderKey)) });
     const result = await run(base, beatTable.orderKey);
     const bareResult = await run(bareBase, BARE_ORDER_KEYS[0]);
-    console.log(row('beat', connections, result, `  bare ${perSecond(bareResult).toFixed(0)} req/s p99 ${bareResult.latency.p99} ms`));
+    console.log(row('beat', connections, result, `  bare ${perSecond(bareResult).toFixed(0)} req/s p99 ${bareResult.latency.p99} ms max ${bareResult.latency.max} ms`));
     levels.push({ label: 'heartbeat', connections, result, bare: bareResult });
     if (connections === 100 && (result.latency.max > LIMIT_MS || result.errors + result.timeouts > 0)) failed = true;
   }
@@ -174,7 +177,7 @@ try {
     // The history's quantity covers every line of the table, and each order is one unit; the control surface lists only the newest orders.
     const recorded = (await call<{ qty: number }>(base, '/pad/web/ipad/order/detail', { shopCode, orderKey, language: 'JP' })).data.qty;
     console.log(
-      row('orders', connections, result, `  refused ${refused}  recorded ${recorded}  recorded but not acknowledged ${Math.max(0, recorded - acknowledged)}  bare ${perSecond(bareResult).toFixed(0)} req/s p99 ${bareResult.latency.p99} ms`),
+      row('orders', connections, result, `  refused ${refused}  recorded ${recorded}  recorded but not acknowledged ${Math.max(0, recorded - acknowledged)}  bare ${perSecond(bareResult).toFixed(0)} req/s p99 ${bareResult.latency.p99} ms max ${bareResult.latency.max} ms`),
     );
     levels.push({ label: 'orders', connections, result, bare: bareResult, refused, recordedNotAcknowledged: Math.max(0, recorded - acknowledged), acknowledgedNotRecorded: Math.max(0, acknowledged - recorded) });
     if (connections === 100 && (result.latency.max > LIMIT_MS || result.errors + result.timeouts > 0)) failed = true;
