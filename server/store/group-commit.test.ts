@@ -38,6 +38,26 @@ describe('orders written together in one commit', () => {
     store.close();
     await expect(commits.run(() => 1)).rejects.toThrow(/not open/);
   });
+
+  it('runs no more of a group once SQLite has ended its transaction, so none of it is committed alone', async () => {
+    const store = new ShopStore(openDatabase());
+    const commits = new GroupCommit(store);
+    const db = (store as unknown as { db: InstanceType<typeof Database> }).db;
+    const write = (key: string, endsTransaction = false) =>
+      commits.run(() =>
+        store.transaction(() => {
+          store.setSetting(key, 'written');
+          if (!endsTransaction) return key;
+          // What SQLite does by itself on a full disk or an I/O error.
+          db.exec('ROLLBACK');
+          throw new Error('disk full');
+        }),
+      );
+    const outcomes = await Promise.allSettled([write('a'), write('b', true), write('c')]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(['a', 'b', 'c'].map((key) => setting(store, key))).toEqual([undefined, undefined, undefined]);
+    store.close();
+  });
 });
 
 describe('what a shared commit promises on disk', () => {

@@ -185,10 +185,10 @@ export class ShopStore {
   private readonly sessions = new Map<string, DeviceSessionRecord>();
 
   // One transaction function for every caller: better-sqlite3 makes a savepoint of it when nested.
-  private readonly inTransaction: <T>(work: () => T) => T;
+  private readonly runTransaction: <T>(work: () => T) => T;
 
   constructor(private readonly db: SqliteDatabase) {
-    this.inTransaction = db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
+    this.runTransaction = db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
   }
 
   private statement(sql: string): Statement {
@@ -200,8 +200,13 @@ export class ShopStore {
     return statement;
   }
 
+  /** Whether a transaction is open on the file now. */
+  get inTransaction(): boolean {
+    return this.db.inTransaction;
+  }
+
   transaction<T>(work: () => T): T {
-    return this.inTransaction(work);
+    return this.runTransaction(work);
   }
 
   close(): void {
