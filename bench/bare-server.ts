@@ -50,13 +50,6 @@ app.post('/pad/web/ipad/heartbeat', async (request) => {
   const row = readKey.get((request.body as { orderKey: string }).orderKey) as { closed_at: number | null } | undefined;
   return row ? { code: 200, msg: 'success', data: row.closed_at === null } : { code: 404, msg: 'unknown order key', data: null };
 });
-app.post('/pad/web/ipad/order/detail', async (request) => {
-  const row = db
-    .prepare('SELECT coalesce(sum(order_lines.qty), 0) AS qty FROM order_lines JOIN orders ON orders.id = order_lines.order_id WHERE orders.order_key = ?')
-    .get((request.body as { orderKey: string }).orderKey) as { qty: number };
-  return { code: 200, msg: 'success', data: { qty: row.qty } };
-});
-
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
