@@ -12,11 +12,30 @@ export interface DemoProcess {
   stop(): Promise<void>;
 }
 
+/** Set to a folder, the spawned server writes a CPU profile there when it stops. */
+export const SERVER_PROFILE_ENV = 'BENCH_SERVER_CPU_PROF';
+
+/** Node's flags for a spawned server: the profiler when asked for. */
+export function profileFlags(): string[] {
+  const dir = process.env[SERVER_PROFILE_ENV];
+  return dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : [];
+}
+
 /** A demo server on a free loopback port with a fresh data file; `env` adds its settings. */
 export function spawnDemoServer(name: string, env: Record<string, string>, startMs = 30_000): DemoProcess {
   const dataDir = mkdtempSync(join(tmpdir(), `${name}-`));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'server', 'start.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', HTTPS: '0', DEMO_MODE: '1', DATA_FILE: join(dataDir, 'shop.db'), WARM_PICTURES: '0', ...env },
+  const settings = { PORT: '0', HOST: '127.0.0.1', HTTPS: '0', DEMO_MODE: '1', DATA_FILE: join(dataDir, 'shop.db'), WARM_PICTURES: '0', ...env };
+  return spawnServer(join(import.meta.dirname, '..', 'server', 'start.ts'), settings, startMs, dataDir);
+}
+
+/** The bare Fastify baseline of bench/bare-server.ts, which keeps its own data file. */
+export function spawnBareServer(startMs = 30_000): DemoProcess {
+  return spawnServer(join(import.meta.dirname, 'bare-server.ts'), {}, startMs);
+}
+
+function spawnServer(script: string, env: Record<string, string>, startMs: number, dataDir?: string): DemoProcess {
+  const child = spawn(process.execPath, [...profileFlags(), '--import', 'tsx', script], {
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = new Promise<string>((resolve, reject) => {
@@ -42,7 +61,7 @@ export function spawnDemoServer(name: string, env: Record<string, string>, start
         child.kill('SIGTERM');
         await exited;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

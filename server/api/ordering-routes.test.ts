@@ -1,4 +1,8 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API, get, openTable, orderBody, post, signIn, testServer } from '../test-helpers.ts';
 
@@ -204,6 +208,37 @@ describe('a table session', () => {
     const received = await get<{ total: number; lines: { optionCodes: string[] }[] }[]>(app, `/demo/orders?orderKey=${orderKey}`);
     expect(received.body.data?.map((order) => order.total)).toEqual([3030, 1200]);
     expect(received.body.data?.[0].lines[0].optionCodes).toEqual([REGULAR, EGG, EGG]);
+  });
+
+  it('answers orders sent together each with its own outcome, once it is on disk: a refused one is not recorded and does not stop the others', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orders-together-'));
+    const file = join(dir, 'shop.db');
+    const onDisk = await testServer({ dataFile: file });
+    // A second connection sees only what has been committed.
+    const reader = new Database(file, { readonly: true });
+    const committedTotals = (orderKey: string) => (reader.prepare('SELECT total FROM orders WHERE order_key = ?').all(orderKey) as { total: number }[]).map((row) => row.total);
+    try {
+      const orderKey = await openTable(onDisk, '1', 1);
+      const beer = (qty: number) => orderBody(orderKey, 600 * qty, [{ menuCode: 'A1201', optionList: [''], qty }]);
+      const sent = [beer(1), orderBody(orderKey, 1, [{ menuCode: RAMEN, optionList: [REGULAR], qty: 1 }]), beer(2), beer(3)];
+      const replies = await Promise.all(
+        sent.map(async (body) => {
+          const reply = await post(onDisk, `${API}order`, body);
+          return { code: reply.body.code, committedWhenAnswered: committedTotals(orderKey).includes(body.total) };
+        }),
+      );
+      expect(replies).toEqual([
+        { code: 200, committedWhenAnswered: true },
+        { code: 409, committedWhenAnswered: false },
+        { code: 200, committedWhenAnswered: true },
+        { code: 200, committedWhenAnswered: true },
+      ]);
+      expect(committedTotals(orderKey).sort((a, b) => a - b)).toEqual([600, 1200, 1800]);
+    } finally {
+      reader.close();
+      await onDisk.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('adds tax on top for a shop whose prices exclude it', async () => {

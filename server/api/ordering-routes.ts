@@ -75,8 +75,11 @@ export function registerOrderingRoutes(
   app.post(`${API_PREFIX}activate`, async (request, reply) => {
     const fields = requireFields(request.body);
     const machineCode = code(fields, 'machineCode');
+    // The caller's session, looked up once for the throttle and the sign-in below.
+    const token = sessionToken(request);
+    const session = service.sessions.resolve(token);
     // A tablet that kept its session re-activates at every start, whatever guessers do meanwhile.
-    const proven = service.sessions.resolve(sessionToken(request))?.machineCode === machineCode;
+    const proven = session?.machineCode === machineCode;
     const keys: ThrottleKey[] = [
       { kind: 'address', id: request.ip },
       { kind: 'server', id: '' },
@@ -99,17 +102,16 @@ export function registerOrderingRoutes(
     }
     const { machine, shop } = activated;
     if (!canKeepSessionCookie(request)) throw forbidden('insecureConnection');
-    const token = service.sessions.signIn(machine, sessionToken(request));
-    if (token === null) throw conflict('sessionsInUse', { max: SESSIONS_PER_MACHINE });
-    setSessionCookie(request, reply, token);
+    const signedIn = service.sessions.signIn(machine, session && token ? { token, session } : null);
+    if (signedIn === null) throw conflict('sessionsInUse', { max: SESSIONS_PER_MACHINE });
+    setSessionCookie(request, reply, signedIn);
     return ok(machineInfoRecord(machine, shop, baseUrlOf(request)));
   });
 
   // Ends the tablet's session here, not only in its storage; without one there is nothing to end.
   app.post(`${API_PREFIX}logout`, async (request, reply) => {
-    const device = service.sessions.resolve(sessionToken(request));
-    service.sessions.end(sessionToken(request));
-    if (device) presence.forget(device.sessionId);
+    const ended = service.sessions.end(sessionToken(request));
+    if (ended) presence.forget(ended);
     clearSessionCookie(request, reply);
     return ok(true);
   });

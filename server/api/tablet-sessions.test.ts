@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SESSIONS_PER_MACHINE } from '../ordering/device-sessions.ts';
+import { ShopStore } from '../store/shop-store.ts';
 import { API, testServer } from '../test-helpers.ts';
 import { ACTIVATION_RULES, ActivationThrottle } from './activation-throttle.ts';
 
@@ -136,6 +137,27 @@ describe('a tablet session', () => {
     clock += 2 * DAY;
     expect(await use(kept)).toBe(200);
     expect(await use(quiet)).toBe(401);
+  });
+});
+
+describe('the session of a request', () => {
+  // Every tablet call pays for the lookup (a hash and a read), so it is made once, whatever the route.
+  it.each([
+    ['activation with the session', 'POST', 'activate', { machineCode: 'DEMO1001' }],
+    ['a heartbeat', 'POST', 'heartbeat', { shopCode: 'S0001', orderKey: 'NOPE' }],
+    ['the table list', 'GET', 'list?shop_code=S0001', undefined],
+    ['a logout', 'POST', 'logout', {}],
+  ] as const)('is read once for %s', async (_case, method, path, payload) => {
+    await start();
+    const { cookie } = await activate('DEMO1001');
+    const reads = vi.spyOn(ShopStore.prototype, 'findSession');
+    try {
+      const response = await app.inject({ method, url: `${API}${path}`, headers: { cookie: cookie! }, ...(payload ? { payload } : {}) });
+      expect(response.statusCode).toBe(200);
+      expect(reads.mock.calls.length).toBeLessThanOrEqual(1);
+    } finally {
+      reads.mockRestore();
+    }
   });
 });
 

@@ -22,6 +22,12 @@ const TOUCH_EVERY_MS = 60 * 1000;
 
 const MAX_TOKEN_LENGTH = 128;
 
+/** A caller's token and the session it resolved to. */
+export interface SignedIn {
+  token: string;
+  session: DeviceSession;
+}
+
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 /** Logins of activated tablets. The token lives only in the tablet's cookie; the store keeps its hash. */
@@ -53,13 +59,13 @@ export class DeviceSessions {
 
   /**
    * The token for an activated machine: the caller's own when it is already signed in as
-   * that machine (so other tabs of the same browser keep working), else a new one. A full
+   * that machine (so other tabs of the same browser keep working), else a new one. `current`
+   * is the caller's token with the session it resolved to, looked up once by the route. A full
    * machine makes room by ending its session longest without a request; null when every one
    * of them is in use.
    */
-  signIn(machine: Machine, currentToken?: string): string | null {
-    const current = this.resolve(currentToken);
-    if (current && current.machineCode === machine.machineCode && currentToken) return currentToken;
+  signIn(machine: Machine, current: SignedIn | null = null): string | null {
+    if (current && current.session.machineCode === machine.machineCode) return current.token;
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     return this.store.transaction(() => {
@@ -71,10 +77,11 @@ export class DeviceSessions {
     });
   }
 
-  /** Ends the session of a token (logout); false when there was none. */
-  end(token: string | undefined): boolean {
-    if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) return false;
-    return this.store.deleteSession(hashToken(token));
+  /** Ends the session of a token (logout); returns its id, or null when there was none. */
+  end(token: string | undefined): string | null {
+    if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) return null;
+    const tokenHash = hashToken(token);
+    return this.store.deleteSession(tokenHash) ? tokenHash : null;
   }
 
   /** Forgets sessions that have expired; returns how many. */

@@ -42,6 +42,9 @@ export class GroupCommit {
           try {
             outcomes.push({ ok: true, value: job.work() });
           } catch (error) {
+            // Some failures (a full disk, an I/O error) make SQLite end the whole transaction:
+            // nothing of the batch stands then, and the rest must not run outside it.
+            if (!this.store.inTransaction) throw error;
             outcomes.push({ ok: false, error });
           }
         }

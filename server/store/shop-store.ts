@@ -154,6 +154,9 @@ const toLine = (row: LineRow): StoredOrderLine => ({
 
 const MENU_ITEM_CHANGE = 'menu-item:';
 
+// Sessions kept in memory at most; past this the copies are dropped and read again as used.
+const MAX_KEPT_SESSIONS = 4096;
+
 export interface StoredItemChange {
   shopCode: string;
   menuCode: string;
@@ -176,7 +179,17 @@ export class ShopStore {
   // Prepared once per text: preparing is a good part of a small query's cost.
   private readonly statements = new Map<string, Statement>();
 
-  constructor(private readonly db: SqliteDatabase) {}
+  // Sessions are read on every tablet request and written rarely: the ones read outside a
+  // transaction are kept here, and every write of a session drops what is kept, so a rolled
+  // back write never leaves a stale copy (the next read goes to the file again).
+  private readonly sessions = new Map<string, DeviceSessionRecord>();
+
+  // One transaction function for every caller: better-sqlite3 makes a savepoint of it when nested.
+  private readonly runTransaction: <T>(work: () => T) => T;
+
+  constructor(private readonly db: SqliteDatabase) {
+    this.runTransaction = db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
+  }
 
   private statement(sql: string): Statement {
     let statement = this.statements.get(sql);
@@ -187,8 +200,13 @@ export class ShopStore {
     return statement;
   }
 
+  /** Whether a transaction is open on the file now. */
+  get inTransaction(): boolean {
+    return this.db.inTransaction;
+  }
+
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.runTransaction(work);
   }
 
   close(): void {
@@ -367,17 +385,27 @@ export class ShopStore {
   }
 
   findSession(tokenHash: string): DeviceSessionRecord | undefined {
+    const kept = this.sessions.get(tokenHash);
+    if (kept) return { ...kept };
     const row = this.statement('SELECT * FROM device_sessions WHERE token_hash = ?').get(tokenHash) as
       | { token_hash: string; machine_code: string; shop_code: string; created_at: number; last_used_at: number | null }
       | undefined;
-    return row && { tokenHash: row.token_hash, machineCode: row.machine_code, shopCode: row.shop_code, createdAt: row.created_at, lastUsedAt: row.last_used_at };
+    if (!row) return undefined;
+    const record = { tokenHash: row.token_hash, machineCode: row.machine_code, shopCode: row.shop_code, createdAt: row.created_at, lastUsedAt: row.last_used_at };
+    if (!this.db.inTransaction) {
+      if (this.sessions.size >= MAX_KEPT_SESSIONS) this.sessions.clear();
+      this.sessions.set(tokenHash, { ...record });
+    }
+    return record;
   }
 
   touchSession(tokenHash: string, at: number): void {
+    this.sessions.delete(tokenHash);
     this.statement('UPDATE device_sessions SET last_used_at = ? WHERE token_hash = ?').run(at, tokenHash);
   }
 
   deleteSession(tokenHash: string): boolean {
+    this.sessions.delete(tokenHash);
     return this.statement('DELETE FROM device_sessions WHERE token_hash = ?').run(tokenHash).changes === 1;
   }
 
@@ -390,6 +418,7 @@ export class ShopStore {
    * made a request at or after `inUseSince`; returns whether one was ended.
    */
   endLeastRecentIdleSession(machineCode: string, inUseSince: number): boolean {
+    this.sessions.clear();
     return (
       this
         .statement(
@@ -403,10 +432,12 @@ export class ShopStore {
 
   /** Ends sessions without a request (nor an activation) since `before`; returns how many. */
   deleteSessionsUnusedSince(before: number): number {
+    this.sessions.clear();
     return this.statement('DELETE FROM device_sessions WHERE coalesce(last_used_at, created_at) < ?').run(before).changes;
   }
 
   deleteSessionsOf(machineCode: string): number {
+    this.sessions.clear();
     return this.statement('DELETE FROM device_sessions WHERE machine_code = ?').run(machineCode).changes;
   }
 
