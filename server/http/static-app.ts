@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ASSET_VERSION_FILE, ASSET_VERSION_PARAM } from '../../scripts/asset-version.ts';
@@ -38,7 +39,9 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
     cacheControl: false,
     setHeaders(response, path) {
       const urlPath = `/${relative(base, path).split(sep).join('/')}`;
-      const asked = new URL(response.req.url ?? '/', 'http://app').searchParams.get(ASSET_VERSION_PARAM);
+      // The plugin hands over Node's own response, whose request holds the query.
+      const url = (response as Partial<Pick<ServerResponse, 'req'>>).req?.url ?? '/';
+      const asked = new URL(url, 'http://app').searchParams.get(ASSET_VERSION_PARAM);
       response.setHeader('cache-control', basename(path) === 'index.html' ? 'no-cache' : cacheControlFor(urlPath, assetVersion, asked));
     },
   });
