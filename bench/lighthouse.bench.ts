@@ -107,11 +107,18 @@ async function audit(chrome: RunningChromium, url: string, keepStorage: boolean)
   return run.lhr;
 }
 
-/** The audits of a category that lost points, with what Lighthouse says about each. */
-function failingAudits(lhr: Result, category: string): string[] {
+// Lighthouse itself counts an audit at 0.9 or more as passed.
+const PASSED_AUDIT = 0.9;
+
+/**
+ * The audits of a category that Lighthouse counts as failed, with what it says about each; when
+ * the category misses its aim, every audit that lost points.
+ */
+function failingAudits(lhr: Result, category: string, missed: boolean): string[] {
+  const below = missed ? 1 : PASSED_AUDIT;
   return lhr.categories[category].auditRefs
     .map((ref) => lhr.audits[ref.id])
-    .filter((item) => item.score !== null && item.score < 1 && (item.scoreDisplayMode === 'binary' || item.scoreDisplayMode === 'numeric' || item.scoreDisplayMode === 'metricSavings'))
+    .filter((item) => item.score !== null && item.score < below && (item.scoreDisplayMode === 'binary' || item.scoreDisplayMode === 'numeric' || item.scoreDisplayMode === 'metricSavings'))
     .map((item) => `${item.id} (${item.score?.toFixed(2)}): ${item.title}${item.displayValue ? ` [${item.displayValue}]` : ''}${itemsOf(item)}`);
 }
 
@@ -132,6 +139,7 @@ function report(screen: string, lhr: Result): void {
   for (const id of CATEGORIES) {
     const category = lhr.categories[id];
     const name = `lighthouse ${screen}: ${category.title.toLowerCase()}`;
+    let missed = false;
     if (category.score === null) {
       const lcp = lhr.audits['largest-contentful-paint'];
       const error = lhr.runtimeError ? `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` : (lcp?.errorMessage ?? 'Lighthouse gave no score');
@@ -139,9 +147,9 @@ function report(screen: string, lhr: Result): void {
       const why = /NO_LCP/.test(error) ? 'NO_LCP: no largest contentful paint, the white splash paints none' : error;
       fact(name, 'unscored', undefined, why.length > 120 ? `${why.slice(0, 117)}...` : why);
     } else {
-      figure(name, category.score, { atLeast: id === 'performance' ? PERFORMANCE_AIM : OTHER_AIM });
+      missed = figure(name, category.score, { atLeast: id === 'performance' ? PERFORMANCE_AIM : OTHER_AIM }) === 'MISSED';
     }
-    for (const line of failingAudits(lhr, id)) console.error(`lighthouse ${screen}: ${id}: failing audit ${line}`);
+    for (const line of failingAudits(lhr, id, missed)) console.error(`lighthouse ${screen}: ${id}: failing audit ${line}`);
   }
 }
 
