@@ -100,11 +100,18 @@ async function activateTablet(chrome: RunningChromium, url: string): Promise<voi
   }
 }
 
+// Lighthouse asks for a second run when its trace of the load came out broken (e.g. NO_NAVSTART).
+const ATTEMPTS = 3;
+
 async function audit(chrome: RunningChromium, url: string, keepStorage: boolean): Promise<Result> {
   const flags: Flags = { port: chrome.port, logLevel: 'error', output: 'json', disableStorageReset: keepStorage };
-  const run = await lighthouse(url, flags, desktopConfig);
-  if (!run) throw new Error(`Lighthouse returned nothing for ${url}`);
-  return run.lhr;
+  for (let attempt = 1; ; attempt++) {
+    const run = await lighthouse(url, flags, desktopConfig);
+    if (!run) throw new Error(`Lighthouse returned nothing for ${url}`);
+    const error = run.lhr.runtimeError;
+    if (!error || attempt === ATTEMPTS) return run.lhr;
+    console.error(`lighthouse ${url}: ${error.code}, running again (${attempt} of ${ATTEMPTS})`);
+  }
 }
 
 // Lighthouse itself counts an audit at 0.9 or more as passed.
@@ -132,7 +139,8 @@ function itemsOf(item: Result['audits'][string]): string {
   return named.filter(Boolean).map((text) => `\n    ${text}`).join('');
 }
 
-function report(screen: string, lhr: Result): void {
+/** `unscoredPerformance`: why the screen is expected to give performance no score, if it is. */
+function report(screen: string, lhr: Result, unscoredPerformance?: RegExp): void {
   console.log(`${screen}: Lighthouse ended on ${lhr.finalDisplayedUrl}`);
   if (lhr.runtimeError) console.error(`lighthouse ${screen}: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
   for (const warning of lhr.runWarnings) console.error(`lighthouse ${screen}: warning: ${warning}`);
@@ -145,7 +153,9 @@ function report(screen: string, lhr: Result): void {
       const error = lhr.runtimeError ? `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` : (lcp?.errorMessage ?? 'Lighthouse gave no score');
       // The white splash paints no content that counts, so the page has no largest paint to time.
       const why = /NO_LCP/.test(error) ? 'NO_LCP: no largest contentful paint, the white splash paints none' : error;
-      fact(name, 'unscored', undefined, why.length > 120 ? `${why.slice(0, 117)}...` : why);
+      // Only the reason the screen is known for leaves a category unjudged; any other is a miss.
+      const expected = id === 'performance' && unscoredPerformance?.test(error) ? undefined : 'scored';
+      missed = fact(name, 'unscored', expected, why.length > 120 ? `${why.slice(0, 117)}...` : why) === 'MISSED';
     } else {
       missed = figure(name, category.score, { atLeast: id === 'performance' ? PERFORMANCE_AIM : OTHER_AIM }) === 'MISSED';
     }
@@ -167,7 +177,7 @@ async function main(): Promise<void> {
     section('Lighthouse, desktop preset (Chromium)');
     const fresh = await startChromium(profile());
     try {
-      report('activation screen', await audit(fresh, `${server.url}/`, false));
+      report('activation screen', await audit(fresh, `${server.url}/`, false), /NO_LCP/);
     } finally {
       await fresh.close();
     }
