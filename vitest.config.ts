@@ -5,7 +5,6 @@ export default defineConfig({
     __APP_NAME__: JSON.stringify('table-ordering-terminal'),
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
     __BUILD_NUMBER__: JSON.stringify('0'),
-    __ASSET_VERSION__: JSON.stringify(''),
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
