@@ -6,10 +6,11 @@
 // Each failing audit is printed on stderr with its id and title, so a miss says why.
 import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import type { Flags, Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app.ts';
@@ -25,6 +26,8 @@ const PERFORMANCE_AIM = 0.95;
 const OTHER_AIM = 1;
 const LAUNCH_TIMEOUT_MS = 30_000;
 const LOAD_TIMEOUT_MS = 60_000;
+// Where to keep each screen's full report (Lighthouse's HTML), when set.
+const REPORT_DIR = process.env.LIGHTHOUSE_REPORT_DIR;
 
 interface RunningChromium {
   port: number;
@@ -100,17 +103,41 @@ async function activateTablet(chrome: RunningChromium, url: string): Promise<voi
   }
 }
 
-// Lighthouse asks for a second run when its trace of the load came out broken (e.g. NO_NAVSTART).
-const ATTEMPTS = 3;
+// One Lighthouse run's performance moves with whatever else the machine does, so each screen is
+// run several times and the median run (Lighthouse's own choice, by its paint and interactive
+// times) is reported. A run whose trace came out broken (e.g. NO_NAVSTART) is run again.
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const EXTRA_ATTEMPTS = 2;
 
-async function audit(chrome: RunningChromium, url: string, keepStorage: boolean): Promise<Result> {
-  const flags: Flags = { port: chrome.port, logLevel: 'error', output: 'json', disableStorageReset: keepStorage };
-  for (let attempt = 1; ; attempt++) {
+async function audit(chrome: RunningChromium, url: string, screen: string, keepStorage: boolean): Promise<Result> {
+  const flags: Flags = { port: chrome.port, logLevel: 'error', output: 'html', disableStorageReset: keepStorage };
+  const runs: { lhr: Result; report: string }[] = [];
+  let last: { lhr: Result; report: string } | undefined;
+  for (let attempt = 1; runs.length < RUNS && attempt <= RUNS + EXTRA_ATTEMPTS; attempt++) {
     const run = await lighthouse(url, flags, desktopConfig);
     if (!run) throw new Error(`Lighthouse returned nothing for ${url}`);
-    const error = run.lhr.runtimeError;
-    if (!error || attempt === ATTEMPTS) return run.lhr;
-    console.error(`lighthouse ${url}: ${error.code}, running again (${attempt} of ${ATTEMPTS})`);
+    last = { lhr: run.lhr, report: String(run.report) };
+    if (run.lhr.runtimeError) console.error(`lighthouse ${screen}: ${run.lhr.runtimeError.code} in run ${attempt}, left out`);
+    else runs.push(last);
+  }
+  if (!last) throw new Error(`Lighthouse did not run for ${url}`);
+  const chosen = runs.length === 0 ? last : medianRun(runs);
+  const scores = runs.map((run) => run.lhr.categories.performance.score?.toFixed(2) ?? 'unscored');
+  console.log(`${screen}: performance in ${runs.length} runs: ${scores.join(', ')}; the median run is reported`);
+  if (REPORT_DIR) {
+    mkdirSync(REPORT_DIR, { recursive: true });
+    writeFileSync(join(REPORT_DIR, `${screen.replaceAll(' ', '-')}.html`), chosen.report);
+  }
+  return chosen.lhr;
+}
+
+/** Lighthouse's median run; a screen without the times it goes by (no interactive time) takes its first run. */
+function medianRun<T extends { lhr: Result }>(runs: T[]): T {
+  try {
+    const median = computeMedianRun(runs.map((run) => run.lhr));
+    return runs.find((run) => run.lhr === median) ?? runs[0];
+  } catch {
+    return runs[0];
   }
 }
 
@@ -177,14 +204,14 @@ async function main(): Promise<void> {
     section('Lighthouse, desktop preset (Chromium)');
     const fresh = await startChromium(profile());
     try {
-      report('activation screen', await audit(fresh, `${server.url}/`, false), /NO_LCP/);
+      report('activation screen', await audit(fresh, `${server.url}/`, 'activation screen', false), /NO_LCP/);
     } finally {
       await fresh.close();
     }
     const tablet = await startChromium(profile());
     try {
       await activateTablet(tablet, server.url);
-      const lhr = await audit(tablet, `${server.url}/`, true);
+      const lhr = await audit(tablet, `${server.url}/`, 'ordering screen', true);
       // The route is not in the address, so the menu request is what shows the run reached the ordering screen.
       const requests = (lhr.audits['network-requests']?.details as { items?: { url?: string }[] } | undefined)?.items ?? [];
       fact('lighthouse ordering screen: the menu was loaded in the run', requests.some((item) => item.url?.includes('/pad/web/ipad/index')) ? 'yes' : 'no', 'yes');
