@@ -122,7 +122,8 @@ async function audit(chrome: RunningChromium, url: string, screen: string, keepS
   }
   if (!last) throw new Error(`Lighthouse did not run for ${url}`);
   const chosen = runs.length === 0 ? last : medianRun(runs);
-  const scores = runs.map((run) => run.lhr.categories.performance.score?.toFixed(2) ?? 'unscored');
+  // Lighthouse's own CPU benchmark of the run: a busy machine gives a low index, and a low score with it.
+  const scores = runs.map((run) => `${run.lhr.categories.performance.score?.toFixed(2) ?? 'unscored'} (CPU index ${Math.round(run.lhr.environment.benchmarkIndex)})`);
   console.log(`${screen}: performance in ${runs.length} runs: ${scores.join(', ')}; the median run is reported`);
   if (REPORT_DIR) {
     mkdirSync(REPORT_DIR, { recursive: true });
