@@ -3,7 +3,9 @@
 // while a guest swipes the overlay through every category and back. The yardstick is the same
 // browser drawing a bare page that does nothing but count frames, measured in the same run.
 // The worst frames are judged as well as the median: the 99th percentile and the longest frame
-// delta, each in milliseconds and against the bare page's same figure.
+// delta, each in milliseconds and against the bare page's same figure. The bare page is counted
+// for as long as each phase it is set against: a longer count meets more of the machine's own
+// hiccups, so a short yardstick would make the app's worst frame look worse than it is.
 import type { Page } from 'playwright-core';
 import { launchBrowser, startDemoServer, tabletViewport } from '../e2e/support/harness.ts';
 import { DesignMainScreen } from '../e2e/pages/design-main-page.ts';
@@ -70,6 +72,8 @@ interface Baseline {
   median: number;
   p99: number;
   longest: number;
+  /** How long the bare page was counted. */
+  ms: number;
 }
 
 function report(name: string, result: { deltas: number[]; longTasks: number[] }, baseline: Baseline): void {
@@ -91,13 +95,16 @@ const server = await startDemoServer();
 const browser = await launchBrowser();
 try {
   // The yardstick: how this browser paces frames on a page with nothing on it.
-  const bare = await (await browser.newContext({ viewport: tabletViewport })).newPage();
-  await bare.setContent('<!doctype html><title>bare</title><body></body>');
-  await startRecording(bare);
-  await bare.waitForTimeout(SWING_SECONDS * 1000);
-  const baseline = await collect(bare);
-  await bare.context().close();
-  const yardstick: Baseline = { median: median(baseline.deltas), p99: percentile(baseline.deltas, 0.99), longest: longest(baseline.deltas) };
+  const bareFor = async (ms: number): Promise<Baseline> => {
+    const bare = await (await browser.newContext({ viewport: tabletViewport })).newPage();
+    await bare.setContent('<!doctype html><title>bare</title><body></body>');
+    await startRecording(bare);
+    await bare.waitForTimeout(ms);
+    const { deltas } = await collect(bare);
+    await bare.context().close();
+    return { median: median(deltas), p99: percentile(deltas, 0.99), longest: longest(deltas), ms };
+  };
+  const swingYardstick = await bareFor(SWING_SECONDS * 1000);
 
   const terminal = await Terminal.open(browser, server.url, { storage: { menu_mode: 'true' } });
   await terminal.start();
@@ -114,21 +121,27 @@ try {
 
   const overlay = await design.openCategories();
   await startRecording(page);
+  const swipesStarted = performance.now();
   for (let i = 1; i < categories; i++) await overlay.swipe(-480, 8, 120);
   const reached = await overlay.currentIndex();
   for (let i = 1; i < categories; i++) await overlay.swipe(480, 8, 120);
   const swipes = await collect(page);
+  const swipesMs = performance.now() - swipesStarted;
   const back = await overlay.currentIndex();
+  const swipeYardstick = await bareFor(swipesMs);
 
   section(
     `Display layout, ${categories} categories of the 2,000-item shop (aims: median frame ≤ ${FRAME_AIM_MS} ms, no frame and no long task over ${LONG_TASK_AIM_MS} ms, ` +
       `99th percentile frame ≤ ${P99_RATIO_AIM}× and longest ≤ ${LONGEST_RATIO_AIM}× the bare page's)`,
   );
-  figure('design: bare page, median frame time (yardstick)', yardstick.median, { unit: 'ms', digits: 2 });
-  figure('design: bare page, 99th percentile frame (yardstick)', yardstick.p99, { unit: 'ms', digits: 2 });
-  figure('design: bare page, longest frame (yardstick)', yardstick.longest, { unit: 'ms', digits: 1 });
-  report('swinging cards', swing, yardstick);
-  report('swipes, all and back', swipes, yardstick);
+  for (const [name, yardstick] of [['swinging cards', swingYardstick], ['swipes', swipeYardstick]] as const) {
+    const over = `bare page over ${(yardstick.ms / 1000).toFixed(0)} s (as the ${name})`;
+    figure(`design: ${over}, median frame`, yardstick.median, { unit: 'ms', digits: 2 });
+    figure(`design: ${over}, 99th percentile frame`, yardstick.p99, { unit: 'ms', digits: 2 });
+    figure(`design: ${over}, longest frame`, yardstick.longest, { unit: 'ms', digits: 1 });
+  }
+  report('swinging cards', swing, swingYardstick);
+  report('swipes, all and back', swipes, swipeYardstick);
   figure('design: categories reached by swiping', reached + 1, { digits: 0, atLeast: categories });
   figure('design: page after swiping all the way back', back, { digits: 0, atMost: 0 });
   await page.context().close();
