@@ -1,13 +1,15 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { APP_ICONS, iconUrl } from './scripts/app-icons.ts';
+import { ASSET_VERSION_FILE, ASSET_VERSION_PARAM, assetVersion } from './scripts/asset-version.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { name: string; version: string };
 
 const assetsDir = resolve(import.meta.dirname, 'assets');
+const assetsVersion = assetVersion(assetsDir);
 const assetTypes: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
@@ -29,6 +31,8 @@ function appAssets(): Plugin {
     },
     writeBundle(options) {
       cpSync(assetsDir, join(options.dir ?? 'dist', 'assets'), { recursive: true });
+      // The server caches "?v=" addresses for long only while this is the version it serves.
+      writeFileSync(join(options.dir ?? 'dist', ASSET_VERSION_FILE), assetsVersion);
     },
   };
 }
@@ -90,6 +94,8 @@ function installableApp(): Plugin[] {
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // Hashed names change with their content; the rest carry a revision.
       dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/,
+      // The app asks for our own pictures and sounds with their version in the query.
+      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${ASSET_VERSION_PARAM}$`)],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: serverOwnPaths,
       cleanupOutdatedCaches: true,
@@ -111,6 +117,7 @@ export default defineConfig({
     __APP_NAME__: JSON.stringify(pkg.name),
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
+    __ASSET_VERSION__: JSON.stringify(assetsVersion),
   },
   worker: { format: 'es' },
   // `npm run dev` talks to a demo server started with `npm run serve` (DEV_SERVER overrides).

@@ -66,12 +66,24 @@ describe('the offline copy', () => {
       await app.waitForOfflineCopy();
       expect(await app.controller()).toBe(`${server.url}/sw.js`);
       await server.close();
+      // Without the browser's own cache, what still loads comes from the worker's copy.
+      const cdp = await terminal.page.context().newCDPSession(terminal.page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
 
       await terminal.page.reload();
       await terminal.splash().waitFor();
       expect(await terminal.page.title()).toBe('Saloria');
       // Every screen's code is in the copy, the later ones included.
       await terminal.waitForRoute('/auth/login');
+      // So are our own pictures, which the app asks for with their version in the address.
+      const logo = terminal.page.locator('.login-logo');
+      expect(await logo.getAttribute('src')).toMatch(/^\/assets\/images\/logo\.png\?v=[0-9a-f]{12}$/);
+      await terminal.page.waitForFunction(() => {
+        const image = document.querySelector<HTMLImageElement>('.login-logo');
+        return image !== null && image.complete;
+      });
+      expect(await logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
     } finally {
       await terminal.page.context().close();
       await server.close().catch(() => {});

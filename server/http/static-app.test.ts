@@ -21,6 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dir, 'workbox-9c191d2f.js'), 'define([], () => {});');
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"app"}');
+  writeFileSync(join(dir, 'asset-version.txt'), '3f2a9c0d51e7\n');
   app = await testServer({ staticDir: dir });
 });
 
@@ -38,6 +39,10 @@ describe('caching of the built app', () => {
     ['an app route (history fallback)', '/main/table', 'no-cache'],
     ['a hashed build file', '/assets/index-CU9OrEIl.js', 'public, max-age=31536000, immutable'],
     ['one of our own pictures', '/assets/images/logo.svg', 'public, max-age=3600, must-revalidate'],
+    ['one of our own pictures at the served version', '/assets/images/logo.svg?v=3f2a9c0d51e7', 'public, max-age=31536000, immutable'],
+    // A page of an older build may ask for its version; the file it gets may be newer, so not for good.
+    ['one of our own pictures at another version', '/assets/images/logo.svg?v=0000aaaa1111', 'public, max-age=3600, must-revalidate'],
+    ['a version given to a file outside /assets/', '/manifest.webmanifest?v=3f2a9c0d51e7', 'no-cache'],
     // A year-long cached worker would keep a tablet on its old version for that year.
     ['the service worker', '/sw.js', 'no-cache'],
     ["the worker's runtime", '/workbox-9c191d2f.js', 'no-cache'],
@@ -53,6 +58,8 @@ describe('caching of the built app', () => {
     expect(cacheControlFor('/assets/zxing_reader-DphUacma.wasm')).toContain('immutable');
     expect(cacheControlFor('/assets/images/menu-photo.png')).not.toContain('immutable');
     expect(cacheControlFor('/manifest.webmanifest')).toBe('no-cache');
+    // A build without a version file gives no long cache to any version asked for.
+    expect(cacheControlFor('/assets/images/menu-photo.png', '', '')).not.toContain('immutable');
   });
 });
 

@@ -1,21 +1,36 @@
 import fastifyStatic from '@fastify/static';
-import { basename, relative, resolve, sep } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { basename, join, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { ASSET_VERSION_FILE, ASSET_VERSION_PARAM } from '../../scripts/asset-version.ts';
 
 // Vite names built files "<name>-<8 character hash>.<ext>" directly under /assets/.
 const HASHED_FILE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+const FOR_GOOD = 'public, max-age=31536000, immutable';
 
-/** A hashed build file never changes under its name; everything else is checked each time. */
-export function cacheControlFor(urlPath: string): string {
-  if (HASHED_FILE.test(urlPath)) return 'public, max-age=31536000, immutable';
-  // Our own pictures and sounds keep their names across builds, so they are revalidated.
-  if (urlPath.startsWith('/assets/')) return 'public, max-age=3600, must-revalidate';
+/**
+ * A hashed build file never changes under its name, nor does one of our own pictures and sounds
+ * under the address that carries the version of the assets being served (`assetVersion`); a
+ * picture asked for without it, or with an older version, is revalidated within the hour.
+ * Everything else is checked each time.
+ */
+export function cacheControlFor(urlPath: string, assetVersion = '', askedVersion: string | null = null): string {
+  if (HASHED_FILE.test(urlPath)) return FOR_GOOD;
+  if (urlPath.startsWith('/assets/')) return assetVersion !== '' && askedVersion === assetVersion ? FOR_GOOD : 'public, max-age=3600, must-revalidate';
   return 'no-cache';
+}
+
+/** The version of our own assets the build wrote beside index.html ("" when there is none). */
+function readAssetVersion(root: string): string {
+  const file = join(root, ASSET_VERSION_FILE);
+  return existsSync(file) ? readFileSync(file, 'utf8').trim() : '';
 }
 
 /** Serves the built app from `root`: index.html and the files Vite wrote. */
 export async function registerStaticApp(app: FastifyInstance, root: string): Promise<void> {
   const base = resolve(root);
+  const assetVersion = readAssetVersion(base);
   await app.register(fastifyStatic, {
     root: base,
     prefix: '/',
@@ -24,7 +39,10 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
     cacheControl: false,
     setHeaders(response, path) {
       const urlPath = `/${relative(base, path).split(sep).join('/')}`;
-      response.setHeader('cache-control', basename(path) === 'index.html' ? 'no-cache' : cacheControlFor(urlPath));
+      // The plugin hands over Node's own response, whose request holds the query.
+      const url = (response as Partial<Pick<ServerResponse, 'req'>>).req?.url ?? '/';
+      const asked = new URL(url, 'http://app').searchParams.get(ASSET_VERSION_PARAM);
+      response.setHeader('cache-control', basename(path) === 'index.html' ? 'no-cache' : cacheControlFor(urlPath, assetVersion, asked));
     },
   });
 }

@@ -1,3 +1,5 @@
+import { versioned } from '../utils/asset-version.ts';
+
 /** A short-sound player: one source at a time, played from its start on each `play`. */
 export interface SoundPlayer {
   /** 1 is the sound as recorded; more amplifies it. */
@@ -159,5 +161,5 @@ export function createSoundPlayer(): SoundPlayer {
 
 /** The address of a sound among the app's assets ("audios/14428.wav" is served as "/assets/audios/14428.wav"). */
 export function soundAssetUrl(name: string): string {
-  return `/assets/${name.replace(/^\/+/, '')}`;
+  return versioned(`/assets/${name.replace(/^\/+/, '')}`);
 }

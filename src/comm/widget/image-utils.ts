@@ -1,3 +1,5 @@
+import { versioned } from '../utils/asset-version.ts';
+
 /** Every asset name becomes one path under "assets/images/". */
 export const ImageUtils = {
   getImgPath(name: string): string {
@@ -7,7 +9,7 @@ export const ImageUtils = {
   },
 };
 
-/** The address the browser loads an asset from. */
+/** The address the browser loads an asset from, with the assets' version so it may be cached for long. */
 export function assetUrl(name: string): string {
-  return `/${ImageUtils.getImgPath(name)}`;
+  return versioned(`/${ImageUtils.getImgPath(name)}`);
 }
