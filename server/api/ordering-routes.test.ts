@@ -72,7 +72,7 @@ describe('activation', () => {
     const body = JSON.parse(response.body);
     expect(body.code).toBe(200);
     expect(body.data).toMatchObject({ machineCode: 'DEMO1003', shopCode: 'S0001', machineType: 'DISPLAY', languages: ['JP', 'CH', 'EN', 'KO'] });
-    expect(body.data.logoImage).toBe('http://tablet.localhost:8080/demo-assets/logos/S0001.svg');
+    expect(body.data.logoImage).toBe('http://tablet.localhost:8080/demo-assets/logos/S0001.e1.svg');
   });
 
   it.each([

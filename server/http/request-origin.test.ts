@@ -52,7 +52,7 @@ describe('absolute addresses in replies', () => {
   it('use the configured public address, whatever host the request named', async () => {
     const proxied = await testServer({ publicUrl: 'https://orders.example', acceptMachineNames: false });
     const response = await proxied.inject({ method: 'POST', url: `${API}activate`, payload: { machineCode: 'DEMO1001' }, headers: { host: '127.0.0.1:8080' } });
-    expect(envelope(response.body).data).toMatchObject({ logoImage: 'https://orders.example/demo-assets/logos/S0001.svg' });
+    expect(envelope(response.body).data).toMatchObject({ logoImage: 'https://orders.example/demo-assets/logos/S0001.e1.svg' });
     // The proxy's name is one the server answers to.
     const viaProxy = await proxied.inject({ method: 'GET', url: `${API}list?shop_code=S0001`, headers: { host: 'orders.example', cookie: await signIn(proxied) } });
     expect(envelope(viaProxy.body).code).toBe(200);
@@ -74,7 +74,7 @@ describe('absolute addresses in replies', () => {
       });
     try {
       const activated = await send('127.0.0.1:1', `${API}activate`, { machineCode: 'DEMO1001' });
-      expect(envelope(activated.body).data).toMatchObject({ logoImage: `http://127.0.0.1:${port}/demo-assets/logos/S0001.svg` });
+      expect(envelope(activated.body).data).toMatchObject({ logoImage: `http://127.0.0.1:${port}/demo-assets/logos/S0001.e1.svg` });
       const menus = await Promise.all(['127.0.0.1:2', '127.0.0.1:3', `127.0.0.1:${port}`].map((host) => send(host, `${API}index`, { shopCode: 'S0001', machineCode: 'DEMO1001', language: 'JP' }, activated.cookie)));
       // One kept reply serves every claimed port.
       expect(new Set(menus.map((menu) => menu.body)).size).toBe(1);

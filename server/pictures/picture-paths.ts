@@ -97,8 +97,14 @@ export function parseDishPicturePath(path: string): DishPicture | null {
   return parseDishPicture(parts.at(-2) ?? '', parts.at(-1) ?? '');
 }
 
+/**
+ * The logo drawing's edition: a logo only changes with the code that draws it, so its address
+ * names the edition and browsers may keep it for good. Raise it whenever the logo drawing changes.
+ */
+export const LOGO_EDITION = 1;
+
 export function logoPath(shopCode: string): string {
-  return `${ASSET_PREFIX}/logos/${encodeURIComponent(shopCode)}.svg`;
+  return `${ASSET_PREFIX}/logos/${encodeURIComponent(shopCode)}.e${LOGO_EDITION}.svg`;
 }
 
 export function bannerPath(shopCode: string, index: number): string {

@@ -30,8 +30,9 @@ describe('picture addresses', () => {
     ['a dish', '/demo-assets/dishes/ramen/0-1-2-8a5a2b.svg', 'public, max-age=31536000, immutable'],
     ['a redrawn dish', '/demo-assets/dishes/ramen/0-1-2-8a5a2b-v17.svg', 'public, max-age=31536000, immutable'],
     ['an option icon', '/demo-assets/icons/egg.svg', 'public, max-age=31536000, immutable'],
+    ['a shop logo at its edition', '/demo-assets/logos/S0003.e1.svg', 'public, max-age=31536000, immutable'],
     // These follow the shop and its menu, so browsers must ask again.
-    ['a shop logo', '/demo-assets/logos/S0003.svg', 'public, max-age=86400'],
+    ['a shop logo by its plain name', '/demo-assets/logos/S0003.svg', 'public, max-age=86400'],
     ['a banner', '/demo-assets/banners/S0003-1.svg', 'public, max-age=86400'],
   ])('serves %s with the right cache lifetime', async (_name, path, cacheControl) => {
     const response = await fetchPicture(path);
@@ -51,6 +52,8 @@ describe('picture addresses', () => {
     ['capital letters', '/demo-assets/dishes/ramen/0-1-2-8A5A2B.176w.webp'],
     ['a climb out of the folder', '/demo-assets/dishes/ramen/..%2F..%2F..%2Fetc%2Fpasswd'],
     ['a climb in the kind', '/demo-assets/dishes/..%2Framen/0-1-2-8a5a2b.176w.webp'],
+    ['a logo edition that is not the current one', '/demo-assets/logos/S0003.e2.svg'],
+    ['a logo of no shop', '/demo-assets/logos/S9999.e1.svg'],
     ['a temporary file\'s name', '/demo-assets/dishes/ramen/0-1-2-8a5a2b.176w.webp.1.1.tmp'],
   ])('refuses %s', async (_name, path) => {
     expect((await fetchPicture(path)).statusCode).toBe(404);

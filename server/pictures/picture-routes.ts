@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import type { Catalog } from '../catalog/catalog.ts';
-import { ASSET_PREFIX, isOptionIcon, parseDishFile } from './picture-paths.ts';
+import { ASSET_PREFIX, LOGO_EDITION, isOptionIcon, parseDishFile } from './picture-paths.ts';
 import { bannerSvg, dishSvg, iconSvg, logoSvg } from './pictures.ts';
 import { RASTER_CONTENT_TYPES, type RasterPictures } from './raster-pictures.ts';
 
@@ -62,10 +62,12 @@ export function registerPictureRoutes(app: FastifyInstance, catalog: Catalog, ra
   const shopIndex = (shopCode: string) => catalog.allShops().findIndex((shop) => shop.shopCode === shopCode);
 
   app.get<{ Params: { file: string } }>(`${ASSET_PREFIX}/logos/:file`, async (request, reply) => {
-    const match = /^([A-Za-z0-9_-]{1,32})\.svg$/.exec(request.params.file);
+    // The plain name is what older menus named; the current edition's name never changes its drawing.
+    const match = /^([A-Za-z0-9_-]{1,32}?)(?:\.e(\d{1,4}))?\.svg$/.exec(request.params.file);
     const shop = match ? catalog.shop(match[1]) : undefined;
-    if (!shop) return missing(reply);
-    return sendSvg(reply, cached(`logo:${shop.shopCode}`, () => logoSvg(shop, shopIndex(shop.shopCode))));
+    if (!match || !shop || (match[2] !== undefined && Number(match[2]) !== LOGO_EDITION)) return missing(reply);
+    const svg = cached(`logo:${shop.shopCode}`, () => logoSvg(shop, shopIndex(shop.shopCode)));
+    return sendSvg(reply, svg, match[2] === undefined ? ONE_DAY : FOREVER);
   });
 
   app.get<{ Params: { file: string } }>(`${ASSET_PREFIX}/banners/:file`, async (request, reply) => {
