@@ -130,6 +130,8 @@ function watchNetwork(context: BrowserContext): { moved: Moved[]; settled: () =>
         const response = await request.response();
         if (!response || response.fromServiceWorker()) return;
         const sizes = await request.sizes();
+        // A reply out of the HTTP cache moved nothing over the network.
+        if (sizes.responseBodySize + sizes.responseHeadersSize === 0) return;
         moved.push({ url: request.url(), bytes: sizes.responseBodySize + sizes.responseHeadersSize, byWorker: request.serviceWorker() !== null });
       })().catch(() => undefined),
     );
@@ -275,7 +277,7 @@ async function activateOnce(page: Page): Promise<void> {
 }
 
 interface Run {
-  cold: { goal: number; kb: number; requests: number; byWorker: number; repeated: string[] };
+  cold: { goal: number; kb: number; requests: number; byWorker: number; repeated: string[]; moved: Moved[] };
   warm: Summary[];
   warmNetwork: { kb: number; requests: number }[];
 }
@@ -306,6 +308,7 @@ async function profile(goal: 'field' | 'pictures', url: string): Promise<Run> {
       requests: coldMoved.length,
       byWorker: coldMoved.filter((m) => m.byWorker).length,
       repeated: [...seen].filter(([, n]) => n > 1).map(([u]) => u.replace(url, '')),
+      moved: coldMoved,
     };
     const warm: Summary[] = [];
     const warmNetwork: Run['warmNetwork'] = [];
@@ -339,6 +342,7 @@ function report(title: string, run: Run): void {
   console.log(`\n== ${title}`);
   console.log(`cold: goal at ${run.cold.goal} ms; network ${run.cold.kb} KB in ${run.cold.requests} requests (${run.cold.byWorker} by the service worker)`);
   if (run.cold.repeated.length > 0) console.log(`cold: fetched more than once: ${run.cold.repeated.join(', ')}`);
+  if (process.env.PROFILE_LIST) for (const m of run.cold.moved) console.log(`  ${m.byWorker ? 'sw  ' : 'page'} ${String(m.bytes).padStart(8)} ${m.url}`);
   console.log(`warm (median of ${run.warm.length}): splash frame ${median(run.warm.map((w) => w.splashFrame))} ms, goal ${median(run.warm.map((w) => w.goal))} ms; network ${median(run.warmNetwork.map((n) => n.kb))} KB in ${median(run.warmNetwork.map((n) => n.requests))} requests`);
   const names = [...new Set(run.warm.flatMap((w) => Object.keys(w.mainThread)))];
   console.log('warm main thread until the goal (ms, median; nested events overlap):');
@@ -354,8 +358,10 @@ function report(title: string, run: Run): void {
 
 const server = await startDemoServer();
 try {
-  report('unactivated tablet: navigation until the activation field is usable', await profile('field', server.url));
-  report(`activated tablet (${MACHINE_CODE}): navigation until the first category shows its pictures`, await profile('pictures', server.url));
+  // PROFILE_ONLY=field or =pictures runs one of the two.
+  const only = process.env.PROFILE_ONLY;
+  if (only !== 'pictures') report('unactivated tablet: navigation until the activation field is usable', await profile('field', server.url));
+  if (only !== 'field') report(`activated tablet (${MACHINE_CODE}): navigation until the first category shows its pictures`, await profile('pictures', server.url));
 } finally {
   await server.close();
 }

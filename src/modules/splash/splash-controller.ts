@@ -15,7 +15,9 @@ export interface SplashUser {
 }
 
 export interface SplashEnvironment {
-  user: SplashUser;
+  /** Binds the app's services, whose code loads while the splash shows; the session is read only after. */
+  prepare?(): Promise<void>;
+  readonly user: SplashUser;
   toLogin(): void;
   toMain(): void;
   toDesignMain(): void;
@@ -24,6 +26,8 @@ export interface SplashEnvironment {
   /** Asks the browser to keep this origin's storage (the tablet is a kiosk). */
   requestPersistentStorage?(): void;
   timer: Timer;
+  /** How long the page has been on its way: the splash's while counts from the navigation. */
+  elapsedMs?(): number;
   log: DebugLog;
 }
 
@@ -41,7 +45,12 @@ export class SplashController extends PageController<SplashState> {
   }
 
   async checkLogin(): Promise<void> {
-    await new Promise<void>((resolve) => void this.env.timer.after(splashWaitMs, resolve));
+    const wait = Math.max(0, splashWaitMs - (this.env.elapsedMs?.() ?? 0));
+    // The services come up inside the splash's while rather than after it.
+    const prepared = Promise.resolve()
+      .then(() => this.env.prepare?.())
+      .catch((error: unknown) => this.env.log('SplashController services did not start', error));
+    await Promise.all([new Promise<void>((resolve) => void this.env.timer.after(wait, resolve)), prepared]);
     await this._goToNextPage();
   }
 
