@@ -3,6 +3,11 @@ export interface SoundPlayer {
   /** 1 is the sound as recorded; more amplifies it. */
   setVolume(volume: number): Promise<void>;
   setSource(url: string): Promise<void>;
+  /**
+   * Gets the audio output and these sounds ready while the page is idle, so the first tap
+   * that plays one does not create and decode them itself. Stand-ins may leave it out.
+   */
+  prepare?(urls: readonly string[]): Promise<void>;
   play(): Promise<void>;
   dispose(): void;
 }
@@ -22,9 +27,13 @@ export interface SoundPlayerDependencies {
   fetchBytes: (url: string) => Promise<ArrayBuffer>;
   /** Where the first tap or key press is heard. */
   gestureTarget: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** Runs a task once the page is idle (at once when absent). */
+  whenIdle?: (task: () => void) => void;
 }
 
-const gestureEvents = ['pointerdown', 'touchend', 'keydown'] as const;
+// Engines differ in which of these counts as the gesture that may start audio, so each is
+// tried until the output runs.
+const gestureEvents = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
 
 /**
  * One audio output for the whole app, shared by every player. Browsers keep audio
@@ -41,8 +50,12 @@ class SharedAudio {
     const output = this.deps.createOutput();
     this.output = output;
     const unlock = () => {
-      void output.resume().catch(() => undefined);
-      for (const name of gestureEvents) this.deps.gestureTarget.removeEventListener(name, unlock, true);
+      const stop = () => {
+        if (output.state !== 'running') return;
+        for (const name of gestureEvents) this.deps.gestureTarget.removeEventListener(name, unlock, true);
+      };
+      stop();
+      void output.resume().then(stop, () => undefined);
     };
     for (const name of gestureEvents) this.deps.gestureTarget.addEventListener(name, unlock, true);
     return output;
@@ -58,6 +71,13 @@ class SharedAudio {
       this.buffers.set(url, buffer);
     }
     return buffer;
+  }
+
+  prepare(urls: readonly string[]): Promise<void> {
+    const whenIdle = this.deps.whenIdle ?? ((task: () => void) => task());
+    return new Promise((resolve, reject) => {
+      whenIdle(() => void Promise.all(urls.map((url) => this.load(url))).then(() => resolve(), reject));
+    });
   }
 
   async play(url: string, volume: number): Promise<void> {
@@ -91,6 +111,10 @@ class WebAudioSoundPlayer implements SoundPlayer {
     await this.audio.load(url);
   }
 
+  prepare(urls: readonly string[]): Promise<void> {
+    return this.audio.prepare(urls);
+  }
+
   async play(): Promise<void> {
     if (this.url === null) throw new Error('no sound source set');
     await this.audio.play(this.url, this.volume);
@@ -118,6 +142,10 @@ class MediaElementSoundPlayer implements SoundPlayer {
     this.element.volume = this.volume;
   }
 
+  async prepare(): Promise<void> {
+    // A media element loads its source when it is set; there is no output to make ready.
+  }
+
   async play(): Promise<void> {
     if (!this.element) throw new Error('no sound source set');
     this.element.currentTime = 0;
@@ -134,6 +162,9 @@ export function createSoundPlayerFactory(deps: SoundPlayerDependencies): () => S
   const audio = new SharedAudio(deps);
   return () => new WebAudioSoundPlayer(audio);
 }
+
+/** The longest a prepare waits for an idle moment. */
+const IDLE_TIMEOUT_MS = 2000;
 
 let browserFactory: (() => SoundPlayer) | null = null;
 
@@ -152,6 +183,10 @@ export function createSoundPlayer(): SoundPlayer {
         return response.arrayBuffer();
       },
       gestureTarget: window,
+      whenIdle: (task) => {
+        if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+        else setTimeout(task, 0);
+      },
     });
   }
   return browserFactory();
