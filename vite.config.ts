@@ -148,5 +148,7 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,
+    // Read by scripts/bundle-size.mjs to tell the start bundle from what loads later.
+    manifest: true,
   },
 });
