@@ -19,11 +19,19 @@ import { BrowserHistorySync } from './router/browser-history-sync.ts';
 import { RouteHistoryObserver } from './router/route-history-observer.ts';
 import { installPageRoutes, loadLaterRoutes, retrying } from './page-router.ts';
 
+/**
+ * A new version that waited for this start takes over before anything more of this one
+ * loads: the splash shows meanwhile, but no later code of this version is fetched. Settles
+ * only when this version goes on.
+ */
+const thisVersionGoesOn: Promise<void> = appServiceWorker.handOverToWaitingVersion().then((reloading) => (reloading ? new Promise<void>(() => {}) : undefined));
+
 /** Binds the services once, on the first ask; a failed download is tried again at the next. */
 function serviceBinder(preferences: PreferencesStore): () => Promise<SplashUser> {
   let bound: Promise<SplashUser> | null = null;
   return () => {
-    bound ??= retrying(() => import('./app-services.ts'))
+    bound ??= thisVersionGoesOn
+      .then(() => retrying(() => import('./app-services.ts')))
       .then((m) => {
         const user = m.bindAppServices(preferences);
         servicesBound();
@@ -71,14 +79,13 @@ function main(): void {
   createRoot(container).render(<MyApp />);
   // The rest of the app downloads while the splash shows (it waits for it before leaving),
   // but only once it is on screen: reading that code would hold up its first frame.
-  void afterNextPaint().then(() => {
+  void Promise.all([afterNextPaint(), thisVersionGoesOn]).then(() => {
     void bindServices().catch((error: unknown) => debugLog('services did not load', error));
     void loadLaterRoutes().catch((error: unknown) => debugLog('later screens did not load', error));
     void loadTranslations().catch((error: unknown) => debugLog('languages did not load', error));
   });
 }
 
-// A new version that waited for this start takes over before anything of this one loads.
-void appServiceWorker.handOverToWaitingVersion().then((reloading) => {
-  if (!reloading) main();
-});
+// The splash is drawn at once; asking the service worker for a waiting version (a round trip
+// that waited behind compiling the start bundle) no longer holds up its first frame.
+main();
