@@ -130,8 +130,8 @@ function watchNetwork(context: BrowserContext): { moved: Moved[]; settled: () =>
         const response = await request.response();
         if (!response || response.fromServiceWorker()) return;
         const sizes = await request.sizes();
-        // A reply out of the HTTP cache moved nothing over the network.
-        if (sizes.responseBodySize + sizes.responseHeadersSize === 0) return;
+        // A reply out of the HTTP cache moved no body over the network (its headers may still be counted).
+        if (sizes.responseBodySize === 0 && response.status() !== 304) return;
         moved.push({ url: request.url(), bytes: sizes.responseBodySize + sizes.responseHeadersSize, byWorker: request.serviceWorker() !== null });
       })().catch(() => undefined),
     );
