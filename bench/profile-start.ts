@@ -92,6 +92,8 @@ function installProbe({ goal, field, grid }: { goal: 'field' | 'pictures'; field
     if ((goal === 'field' ? usable() : pictures())) {
       probe.goalAt = now;
       performance.mark('profile-goal');
+      // Told through the console: evaluating in the page before the goal would add the harness's own script to the profile.
+      console.info('profile-goal');
       return;
     }
     requestAnimationFrame(frame);
@@ -262,7 +264,7 @@ function summarise(events: TraceEvent[], probe: Probe, marks: Record<string, num
 }
 
 async function waitForGoal(page: Page): Promise<Probe> {
-  await page.waitForFunction(() => window.__profile?.goalAt !== null, undefined, { timeout: TIMEOUT_MS, polling: 100 });
+  await page.waitForEvent('console', { predicate: (message) => message.text() === 'profile-goal', timeout: TIMEOUT_MS });
   return page.evaluate(() => window.__profile);
 }
 
@@ -290,14 +292,10 @@ async function profile(goal: 'field' | 'pictures', url: string): Promise<Run> {
     const net = watchNetwork(context);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    const coldReached = waitForGoal(page);
     await page.goto(`${url}/`, { waitUntil: 'commit' });
-    let coldGoal: number;
-    if (goal === 'pictures') {
-      await activateOnce(page);
-      coldGoal = (await waitForGoal(page)).goalAt ?? Number.NaN;
-    } else {
-      coldGoal = (await waitForGoal(page)).goalAt ?? Number.NaN;
-    }
+    if (goal === 'pictures') await activateOnce(page);
+    const coldGoal = (await coldReached).goalAt ?? Number.NaN;
     await net.quiet();
     const coldMoved = [...net.moved];
     const seen = new Map<string, number>();
@@ -316,12 +314,13 @@ async function profile(goal: 'field' | 'pictures', url: string): Promise<Run> {
       net.moved.length = 0;
       const cdp = await context.newCDPSession(page);
       await startTrace(cdp);
+      const reached = waitForGoal(page);
       await page.goto(`${url}/`, { waitUntil: 'commit' });
-      const probe = await waitForGoal(page);
+      const probe = await reached;
       const marks = await marksOf(page);
       const events = await stopTrace(cdp);
       await cdp.detach();
-      if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `${goal}-warm-${i}.json`), JSON.stringify({ traceEvents: events }));
+      if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `${goal}-${new URL(url).port}-warm-${i}.json`), JSON.stringify({ traceEvents: events }));
       warm.push(summarise(events, probe, marks));
       await net.quiet();
       warmNetwork.push({ kb: Number((net.moved.reduce((s, m) => s + m.bytes, 0) / 1024).toFixed(1)), requests: net.moved.length });
@@ -338,30 +337,58 @@ const median = (values: number[]) => {
   return sorted.length === 0 ? Number.NaN : sorted[Math.floor((sorted.length - 1) / 2)];
 };
 
-function report(title: string, run: Run): void {
+function report(title: string, runs: Run[]): void {
+  const run = runs.at(-1)!;
+  const cold = (read: (r: Run) => number) => median(runs.map(read));
   console.log(`\n== ${title}`);
-  console.log(`cold: goal at ${run.cold.goal} ms; network ${run.cold.kb} KB in ${run.cold.requests} requests (${run.cold.byWorker} by the service worker)`);
+  console.log(`cold (median of ${runs.length}): goal at ${cold((r) => r.cold.goal)} ms; network ${cold((r) => r.cold.kb)} KB in ${cold((r) => r.cold.requests)} requests (${cold((r) => r.cold.byWorker)} by the service worker)`);
   if (run.cold.repeated.length > 0) console.log(`cold: fetched more than once: ${run.cold.repeated.join(', ')}`);
   if (process.env.PROFILE_LIST) for (const m of run.cold.moved) console.log(`  ${m.byWorker ? 'sw  ' : 'page'} ${String(m.bytes).padStart(8)} ${m.url}`);
-  console.log(`warm (median of ${run.warm.length}): splash frame ${median(run.warm.map((w) => w.splashFrame))} ms, goal ${median(run.warm.map((w) => w.goal))} ms; network ${median(run.warmNetwork.map((n) => n.kb))} KB in ${median(run.warmNetwork.map((n) => n.requests))} requests`);
-  const names = [...new Set(run.warm.flatMap((w) => Object.keys(w.mainThread)))];
-  console.log('warm main thread until the goal (ms, median; nested events overlap):');
-  for (const name of names) console.log(`  ${name.padEnd(28)} ${median(run.warm.map((w) => w.mainThread[name] ?? 0))}`);
+  // The first warm start is the one whose scripts the engine compiles and caches; later ones use that cache.
+  const first = runs.map((r) => r.warm[0]);
+  const later = runs.flatMap((r) => r.warm.slice(1));
+  const all = runs.flatMap((r) => r.warm);
+  for (const [label, set] of [['first warm start', first], ['later warm starts', later]] as const) {
+    if (set.length === 0) continue;
+    console.log(`${label} (median of ${set.length}): splash frame ${median(set.map((w) => w.splashFrame))} ms, goal ${median(set.map((w) => w.goal))} ms`);
+  }
+  console.log(`warm network: ${median(runs.flatMap((r) => r.warmNetwork.map((n) => n.kb)))} KB in ${median(runs.flatMap((r) => r.warmNetwork.map((n) => n.requests)))} requests`);
+  console.log(`warm, each run (splash frame / goal, ms): ${runs.map((r) => r.warm.map((w) => `${w.splashFrame}/${w.goal}`).join(', ')).join(' | ')}`);
+  const names = [...new Set(all.flatMap((w) => Object.keys(w.mainThread)))];
+  console.log('warm main thread until the goal (ms, median of all warm runs; nested events overlap):');
+  for (const name of names) console.log(`  ${name.padEnd(28)} ${median(all.map((w) => w.mainThread[name] ?? 0))}`);
+  for (const [label, summary] of [['first warm run', run.warm[0]], ['last warm run', run.warm.at(-1)!]] as const) {
+    console.log(`${label}, scripts compiled:`);
+    for (const s of summary.scripts) console.log(`  ${s.url.padEnd(40)} ${String(s.compileMs).padStart(6)} ms  ${s.cache}`);
+  }
   const last = run.warm.at(-1)!;
-  console.log('last warm run, scripts compiled:');
-  for (const s of last.scripts) console.log(`  ${s.url.padEnd(40)} ${String(s.compileMs).padStart(6)} ms  ${s.cache}`);
   console.log('last warm run, waits (ms from navigation):');
   for (const c of last.calls) console.log(`  ${c.name.padEnd(32)} ${c.startedAt} → ${c.endedAt ?? 'open'}`);
   for (const w of last.workers) console.log(`  worker ${w.url} started at ${w.at}`);
   console.log(`  marks: ${Object.entries(last.marks).map(([n, t]) => `${n} ${t}`).join(', ')}`);
 }
 
-const server = await startDemoServer();
+// PROFILE_DIST lists built app folders to compare (comma-separated; this one's dist/ by
+// default); PROFILE_ROUNDS runs them in turn that many times, so drift touches each alike.
+// PROFILE_ONLY=field or =pictures runs one of the two starts.
+const dists = (process.env.PROFILE_DIST ?? '').split(',').filter(Boolean);
+const targets = dists.length > 0 ? dists : [undefined];
+const rounds = Number(process.env.PROFILE_ROUNDS ?? 1);
+const only = process.env.PROFILE_ONLY;
+const goals = (['field', 'pictures'] as const).filter((goal) => !only || goal === only);
+const servers = await Promise.all(targets.map((dir) => startDemoServer(dir ? { staticDir: dir } : {})));
+const results = targets.map(() => ({ field: [] as Run[], pictures: [] as Run[] }));
 try {
-  // PROFILE_ONLY=field or =pictures runs one of the two.
-  const only = process.env.PROFILE_ONLY;
-  if (only !== 'pictures') report('unactivated tablet: navigation until the activation field is usable', await profile('field', server.url));
-  if (only !== 'field') report(`activated tablet (${MACHINE_CODE}): navigation until the first category shows its pictures`, await profile('pictures', server.url));
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, server] of servers.entries()) {
+      for (const goal of goals) results[i][goal].push(await profile(goal, server.url));
+    }
+  }
+  for (const [i, target] of targets.entries()) {
+    if (target) console.log(`\n######## ${target}`);
+    if (results[i].field.length > 0) report('unactivated tablet: navigation until the activation field is usable', results[i].field);
+    if (results[i].pictures.length > 0) report(`activated tablet (${MACHINE_CODE}): navigation until the first category shows its pictures`, results[i].pictures);
+  }
 } finally {
-  await server.close();
+  await Promise.all(servers.map((server) => server.close()));
 }

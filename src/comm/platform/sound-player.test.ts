@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createSoundPlayerFactory, soundAssetUrl, type AudioOutput } from './sound-player.ts';
 
 /** An audio output that starts suspended, as browsers make it before the first tap. */
-function fakeAudio(options: { resumeWorks?: boolean; whenIdle?: (task: () => void) => void } = {}) {
+function fakeAudio(options: { resumeWorks?: boolean; whenIdle?: (task: () => void) => void; fetchAhead?: () => boolean } = {}) {
   let outputs = 0;
   const played: { buffer: unknown; gain: number }[] = [];
   const fetched: string[] = [];
@@ -39,6 +39,7 @@ function fakeAudio(options: { resumeWorks?: boolean; whenIdle?: (task: () => voi
   const factory = createSoundPlayerFactory({
     createOutput: () => (outputs++, output),
     whenIdle: options.whenIdle,
+    fetchAhead: options.fetchAhead,
     fetchBytes: async (url) => {
       fetched.push(url);
       if (url.includes('missing')) throw new Error('HTTP 404');
@@ -95,6 +96,19 @@ describe('sound player', () => {
     expect(audio.outputs()).toBe(1);
     expect(audio.fetched).toHaveLength(2);
     expect(audio.played).toHaveLength(1);
+  });
+
+  it('makes only the output ready where fetching the sounds now would download them twice', async () => {
+    const audio = fakeAudio({ resumeWorks: true, fetchAhead: () => false });
+    const player = audio.factory();
+    await player.prepare!(['/assets/audios/add.wav']);
+    expect(audio.outputs()).toBe(1);
+    expect(audio.fetched).toEqual([]);
+    audio.tap();
+    await player.setSource('/assets/audios/add.wav');
+    await player.play();
+    expect(audio.outputs()).toBe(1);
+    expect(audio.fetched).toEqual(['/assets/audios/add.wav']);
   });
 
   it('keeps listening until a gesture the engine accepts has started the output', async () => {

@@ -4,8 +4,9 @@ export interface SoundPlayer {
   setVolume(volume: number): Promise<void>;
   setSource(url: string): Promise<void>;
   /**
-   * Gets the audio output and these sounds ready while the page is idle, so the first tap
-   * that plays one does not create and decode them itself. Stand-ins may leave it out.
+   * Gets the audio output (and, where fetching them now costs no second download, these
+   * sounds) ready while the page is idle, so the first tap does not create it itself.
+   * Stand-ins may leave it out.
    */
   prepare?(urls: readonly string[]): Promise<void>;
   play(): Promise<void>;
@@ -29,6 +30,11 @@ export interface SoundPlayerDependencies {
   gestureTarget: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
   /** Runs a task once the page is idle (at once when absent). */
   whenIdle?: (task: () => void) => void;
+  /**
+   * Whether sounds may be fetched ahead of their first play (always when absent). A page the
+   * service worker does not serve yet would fetch them twice: once now, once for the offline copy.
+   */
+  fetchAhead?: () => boolean;
 }
 
 // Engines differ in which of these counts as the gesture that may start audio, so each is
@@ -76,7 +82,12 @@ class SharedAudio {
   prepare(urls: readonly string[]): Promise<void> {
     const whenIdle = this.deps.whenIdle ?? ((task: () => void) => task());
     return new Promise((resolve, reject) => {
-      whenIdle(() => void Promise.all(urls.map((url) => this.load(url))).then(() => resolve(), reject));
+      whenIdle(() => {
+        // The output alone is what took a first tap long; the sounds come with it where that is free.
+        this.ensureOutput();
+        const ahead = this.deps.fetchAhead?.() ?? true;
+        void Promise.all(ahead ? urls.map((url) => this.load(url)) : []).then(() => resolve(), reject);
+      });
     });
   }
 
@@ -187,6 +198,7 @@ export function createSoundPlayer(): SoundPlayer {
         if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
         else setTimeout(task, 0);
       },
+      fetchAhead: () => globalThis.navigator?.serviceWorker?.controller != null,
     });
   }
   return browserFactory();
