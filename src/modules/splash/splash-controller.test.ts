@@ -117,4 +117,19 @@ describe('start-up decision', () => {
     expect(logged).toContain('SplashController services did not start');
     expect(failing.calls).toEqual(['services', 'login']);
   });
+
+  it('tries the stored code while the splash shows and decides once its while is over', async () => {
+    const waits: (() => void)[] = [];
+    const activateDevice = vi.fn(async () => 'activated' as const);
+    const { controller, calls } = setup(
+      { isLogin: true, machineCode: 'M', menuMode: false, activateDevice } as unknown as Partial<UserService>,
+      { after: (_ms, step) => (waits.push(step), () => {}) },
+    );
+    const deciding = controller.checkLogin();
+    await vi.waitFor(() => expect(activateDevice).toHaveBeenCalledWith('M', { allowStored: true }));
+    expect(calls).toEqual([]);
+    waits[0]();
+    await deciding;
+    expect(calls).toEqual(['services', 'main']);
+  });
 });
