@@ -133,7 +133,7 @@ function watchNetwork(context: BrowserContext): { moved: Moved[]; settled: () =>
         if (!response || response.fromServiceWorker()) return;
         const sizes = await request.sizes();
         // A reply out of the HTTP cache moved no body over the network (its headers may still be counted).
-        if (sizes.responseBodySize === 0 && response.status() !== 304) return;
+        if (sizes.responseBodySize <= 0 && (response.status() !== 304 || sizes.responseHeadersSize <= 0)) return;
         moved.push({ url: request.url(), bytes: sizes.responseBodySize + sizes.responseHeadersSize, byWorker: request.serviceWorker() !== null });
       })().catch(() => undefined),
     );
@@ -299,7 +299,9 @@ async function profile(goal: 'field' | 'pictures', url: string): Promise<Run> {
     await net.quiet();
     const coldMoved = [...net.moved];
     const seen = new Map<string, number>();
-    for (const m of coldMoved) seen.set(m.url, (seen.get(m.url) ?? 0) + 1);
+    // The navigation's "/" and the worker's "/index.html" are the same file.
+    const file = (address: string) => (new URL(address).pathname === '/' ? `${url}/index.html` : address);
+    for (const m of coldMoved) seen.set(file(m.url), (seen.get(file(m.url)) ?? 0) + 1);
     const cold = {
       goal: Math.round(coldGoal),
       kb: Number((coldMoved.reduce((s, m) => s + m.bytes, 0) / 1024).toFixed(1)),
