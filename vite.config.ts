@@ -63,6 +63,9 @@ function demoServerCheck(): Plugin {
 // (API, demo control, menu pictures, staff board, start-up config) and anything with an extension.
 export const serverOwnPaths = [/^\/pad\//, /^\/demo\//, /^\/demo-assets\//, /^\/staff(?:\/|$)/, /^\/app-config\.json/, /^\/assets\//, /\.[a-z0-9]+(?:\?.*)?$/i];
 
+/** The QR reader's WebAssembly file and the script that loads it, as the build names them. */
+const qrReaderFiles = { wasm: 'assets/zxing_reader-*.wasm', script: 'assets/ponyfill-*.js' };
+
 // The installable app: the manifest, and a worker that keeps the whole shell for offline starts.
 // It never skips waiting by itself: a running page lazy-loads chunks of its own version, so a
 // new version waits until the next start hands over (src/comm/platform/service-worker.ts).
@@ -90,7 +93,10 @@ function installableApp(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,wasm,png,svg,webp,wav}'],
-      // The SQLite and QR reader WebAssembly files are close to a megabyte each.
+      // The QR reader loads only with the scanner: it is kept once used, not up front. The
+      // manifest's icons are the system's to fetch when the app is installed.
+      globIgnores: [qrReaderFiles.wasm, qrReaderFiles.script, 'assets/icons/**'],
+      // The SQLite WebAssembly file is close to a megabyte.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // Hashed names change with their content; the rest carry a revision.
       dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/,
@@ -102,8 +108,15 @@ function installableApp(): Plugin[] {
       skipWaiting: false,
       // Only the first install takes over the page at once; there is no older version to mix with.
       clientsClaim: true,
-      // No runtime caching: API requests always go to the network, nothing is queued or replayed.
-      runtimeCaching: [],
+      // API requests always go to the network, nothing is queued or replayed. Only the QR
+      // reader's files (hashed, never changing under their names) are kept once fetched.
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => url.origin === self.location.origin && /^\/assets\/(?:zxing_reader|ponyfill)-[A-Za-z0-9_-]{8}\.(?:wasm|js)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'qr-reader', expiration: { maxEntries: 4 } },
+        },
+      ],
       sourcemap: false,
     },
     devOptions: { enabled: false },
@@ -142,5 +155,7 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,
+    // Read by scripts/bundle-size.mjs to tell the start bundle from what loads later.
+    manifest: true,
   },
 });

@@ -9,6 +9,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // The app loads the other languages during its splash; tests have them from the start.
+    setupFiles: ['src/local/language/all-tables-for-tests.ts'],
     // Time limits, not assertions: a machine busy with a second test run (or the browser tests'
     // build) can take seconds for what takes milliseconds alone, such as a password hash in
     // plain JavaScript or a child process starting its TypeScript loader.

@@ -9,14 +9,15 @@ import { LoginController } from './modules/auth/login/login-controller.ts';
 import { MyApp } from './my-app.tsx';
 import { appNavigator, RouteNames } from './router/app-navigator.ts';
 import { MyRouterHistoryManager } from './router/my-router-history-manager.ts';
-import { installPageRoutes } from './page-router.ts';
+import { installPageRoutes, loadLaterRoutes } from './page-router.ts';
 import { RouteHistoryObserver } from './router/route-history-observer.ts';
 
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   registry.put(UserService, {} as UserService, { service: true });
-  installPageRoutes();
+  installPageRoutes(async () => registry.find(UserService));
+  await loadLaterRoutes();
   appNavigator.addObserver(new RouteHistoryObserver(registry, new MyRouterHistoryManager(() => {})));
   appNavigator.start(RouteNames.login);
 });

@@ -1,12 +1,37 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { isFullscreen, isPortrait, subscribeFullscreen, subscribeOrientation, toggleFullscreen } from './comm/platform/screen.ts';
 import { ExitFullscreenIcon, FullscreenIcon, RotateIcon } from './comm/widget/icons.tsx';
 import { OverlayHost } from './comm/widget/overlay/overlay-host.tsx';
-import { CartTabCover } from './comm/widget/cart-tab-cover.tsx';
 import { getLocale, getLocaleRevision, subscribeLocale, tr } from './local/language/index.ts';
 import { themeCssVariables, themeShell } from './local/theme/theme-config.ts';
 import { NavigatorView } from './router/navigator-view.tsx';
 import './my-app.css';
+
+// The cart's cover comes with the cart store, which is bound during the splash.
+const CartTabCover = lazy(() => import('./comm/widget/cart-tab-cover.tsx').then((m) => ({ default: m.CartTabCover })));
+
+let bound = false;
+const boundListeners = new Set<() => void>();
+const subscribeBound = (listener: () => void) => {
+  boundListeners.add(listener);
+  return () => void boundListeners.delete(listener);
+};
+const isBound = () => bound;
+
+/** Tells the root that the services are registered, so the views that need them can show. */
+export function servicesBound(): void {
+  bound = true;
+  for (const listener of [...boundListeners]) listener();
+}
+
+function LateCartTabCover() {
+  if (!useSyncExternalStore(subscribeBound, isBound, isBound)) return null;
+  return (
+    <Suspense fallback={null}>
+      <CartTabCover />
+    </Suspense>
+  );
+}
 
 function useThemeVariables(): void {
   useSyncExternalStore(themeShell.subscribe, themeShell.getRevision, themeShell.getRevision);
@@ -63,7 +88,7 @@ export function MyApp() {
       <OverlayHost />
       <FullscreenToggle />
       <PortraitCover />
-      <CartTabCover />
+      <LateCartTabCover />
     </div>
   );
 }

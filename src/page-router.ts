@@ -1,22 +1,26 @@
-import { loginRoute } from './modules/auth/login/login-route.ts';
+import type { SplashUser } from './modules/splash/splash-controller.ts';
 import { splashRoute } from './modules/splash/splash-route.ts';
 import { installRoutes, lazyRoutes, type ScreenRoute } from './router/screen-route.ts';
-import { ServicesInjection } from './services-injection.ts';
 
 /** Tries the later screens' download a few times before the splash gives up waiting on it. */
 const LOAD_ATTEMPTS = 3;
 
-/** Brings the screens after activation; the first download holds only the splash and activation. */
+/**
+ * Brings every screen after the splash, activation included: the first download holds only
+ * the splash, and these load while it shows.
+ */
 export const loadLaterRoutes = lazyRoutes([
+  () => import('./modules/auth/login/login-route.ts').then((m) => [m.loginRoute]),
   () => import('./modules/main/main-routes.ts').then((m) => [m.mainRoute, m.designMainRoute, m.tableRoute, m.shoppingCarRoute, m.categoryMenuRoute]),
   () => import('./modules/me/me-routes.ts').then((m) => [m.settingRoute, m.resetPasswordRoute, m.darkModelRoute]),
   () => import('./modules/common/common-routes.ts').then((m) => [m.previewImageRoute]),
 ]);
 
-async function loadLaterRoutesRetrying(): Promise<void> {
+/** Runs `task` again after a failure (a dropped connection), a few times. */
+export async function retrying<T>(task: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await loadLaterRoutes();
+      return await task();
     } catch (error) {
       if (attempt >= LOAD_ATTEMPTS) throw error;
     }
@@ -26,15 +30,16 @@ async function loadLaterRoutesRetrying(): Promise<void> {
 /** The splash leaves only once the services and the screens it may open are ready. */
 async function initBeforeLeavingSplash(): Promise<void> {
   // Both are waited for, so a failed one cannot let the splash leave before the other is done.
-  const results = await Promise.allSettled([ServicesInjection.init(), loadLaterRoutesRetrying()]);
+  const services = import('./services-injection.ts').then((m) => m.ServicesInjection.init());
+  const results = await Promise.allSettled([services, retrying(loadLaterRoutes)]);
   for (const result of results) if (result.status === 'rejected') throw result.reason;
 }
 
-/** The app's route table, composed from the screen modules' own entries. */
-export const PageRouter = {
-  routes: [splashRoute(initBeforeLeavingSplash), loginRoute] satisfies ScreenRoute[],
-};
+/** The app's route table at start: the splash; the other screens install as they load. */
+export function pageRoutes(bindServices: () => Promise<SplashUser>): ScreenRoute[] {
+  return [splashRoute({ bindServices, initServices: initBeforeLeavingSplash })];
+}
 
-export function installPageRoutes(): void {
-  installRoutes(PageRouter.routes);
+export function installPageRoutes(bindServices: () => Promise<SplashUser>): void {
+  installRoutes(pageRoutes(bindServices));
 }

@@ -170,6 +170,23 @@ describe('AppServiceWorker registration', () => {
     expect(fake.registered).toEqual([['/sw.js', { scope: '/' }]]);
   });
 
+  it('registers only once the page is idle, and not at all without a worker container', async () => {
+    const fake = fakeContainer();
+    let idle!: () => void;
+    const whenIdle = vi.fn(() => new Promise<void>((resolve) => (idle = resolve)));
+    const sw = new AppServiceWorker({ container: () => fake.container, reload: vi.fn(), openStart: vi.fn(), whenIdle });
+    const registering = sw.registerWhenIdle();
+    await Promise.resolve();
+    expect(fake.registered).toEqual([]);
+    idle();
+    await registering;
+    expect(fake.registered).toEqual([['/sw.js', { scope: '/' }]]);
+
+    const without = new AppServiceWorker({ container: () => null, reload: vi.fn(), openStart: vi.fn(), whenIdle });
+    await without.registerWhenIdle();
+    expect(whenIdle).toHaveBeenCalledTimes(1);
+  });
+
   it('a refused registration is logged, never thrown', async () => {
     const fake = fakeContainer({ registerFails: true });
     const { sw, lines } = worker(fake);

@@ -45,6 +45,8 @@ export interface ServiceWorkerEnvironment {
   openStart: () => void;
   /** How long a waiting version may take to take over before the start goes on without it. */
   handOverTimeoutMs?: number;
+  /** Resolves when the page has nothing else to do (a timer stands in where engines lack idle callbacks). */
+  whenIdle?: () => Promise<void>;
   log?: DebugLog;
 }
 
@@ -160,6 +162,16 @@ export class AppServiceWorker {
     onState();
   }
 
+  /**
+   * Registers once the page is idle: the worker's install fetches the whole offline copy,
+   * which must not compete with the screen being drawn.
+   */
+  async registerWhenIdle(): Promise<void> {
+    if (!this.env.container()) return;
+    await (this.env.whenIdle ?? (() => Promise.resolve()))();
+    await this.register();
+  }
+
   /** Installs the worker on a first visit; later calls let the browser look for a new version. */
   async register(): Promise<void> {
     const container = this.env.container();
@@ -178,9 +190,23 @@ function browserContainer(): ServiceWorkerPort | null {
   return (globalThis.navigator?.serviceWorker as ServiceWorkerPort | undefined) ?? null;
 }
 
+/** The screen's transition and first requests are under way for this long after it opens. */
+const SETTLE_MS = 500;
+const IDLE_TIMEOUT_MS = 3000;
+
+function browserIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+      else resolve();
+    }, SETTLE_MS);
+  });
+}
+
 /** The running page's worker. */
 export const appServiceWorker = new AppServiceWorker({
   container: browserContainer,
+  whenIdle: browserIdle,
   reload: () => globalThis.location?.reload(),
   // Replaced, so the back key does not lead to the old version's last screen.
   openStart: () => globalThis.location?.replace('/'),

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createSoundPlayerFactory, soundAssetUrl, type AudioOutput } from './sound-player.ts';
 
 /** An audio output that starts suspended, as browsers make it before the first tap. */
-function fakeAudio(options: { resumeWorks?: boolean } = {}) {
+function fakeAudio(options: { resumeWorks?: boolean; whenIdle?: (task: () => void) => void; fetchAhead?: () => boolean } = {}) {
+  let outputs = 0;
   const played: { buffer: unknown; gain: number }[] = [];
   const fetched: string[] = [];
   const listeners = new Map<string, EventListenerOrEventListenerObject>();
@@ -36,7 +37,9 @@ function fakeAudio(options: { resumeWorks?: boolean } = {}) {
     removeEventListener: (name: string) => void listeners.delete(name),
   };
   const factory = createSoundPlayerFactory({
-    createOutput: () => output,
+    createOutput: () => (outputs++, output),
+    whenIdle: options.whenIdle,
+    fetchAhead: options.fetchAhead,
     fetchBytes: async (url) => {
       fetched.push(url);
       if (url.includes('missing')) throw new Error('HTTP 404');
@@ -44,8 +47,9 @@ function fakeAudio(options: { resumeWorks?: boolean } = {}) {
     },
     gestureTarget,
   });
-  const tap = () => (listeners.get('pointerdown') as () => void)();
-  return { factory, output, played, fetched, listeners, tap };
+  const gesture = (name: string) => (listeners.get(name) as () => void)();
+  const tap = () => gesture('pointerdown');
+  return { factory, output, played, fetched, listeners, tap, gesture, outputs: () => outputs };
 }
 
 describe('sound player', () => {
@@ -74,6 +78,52 @@ describe('sound player', () => {
     await expect(player.setSource('/assets/missing.wav')).rejects.toThrow('404');
     await expect(player.setSource('/assets/missing.wav')).rejects.toThrow('404');
     expect(audio.fetched).toEqual(['/assets/missing.wav', '/assets/missing.wav']);
+  });
+
+  it('prepares the output and the sounds when idle, so the first play creates and fetches nothing', async () => {
+    const idle: (() => void)[] = [];
+    const audio = fakeAudio({ resumeWorks: true, whenIdle: (task) => void idle.push(task) });
+    const player = audio.factory();
+    const prepared = player.prepare!(['/assets/audios/add.wav', '/assets/audios/delete.wav']);
+    expect(audio.outputs()).toBe(0);
+    idle.forEach((task) => task());
+    await prepared;
+    expect(audio.outputs()).toBe(1);
+    expect(audio.fetched).toEqual(['/assets/audios/add.wav', '/assets/audios/delete.wav']);
+    audio.tap();
+    await player.setSource('/assets/audios/add.wav');
+    await player.play();
+    expect(audio.outputs()).toBe(1);
+    expect(audio.fetched).toHaveLength(2);
+    expect(audio.played).toHaveLength(1);
+  });
+
+  it('makes only the output ready where fetching the sounds now would download them twice', async () => {
+    const audio = fakeAudio({ resumeWorks: true, fetchAhead: () => false });
+    const player = audio.factory();
+    await player.prepare!(['/assets/audios/add.wav']);
+    expect(audio.outputs()).toBe(1);
+    expect(audio.fetched).toEqual([]);
+    audio.tap();
+    await player.setSource('/assets/audios/add.wav');
+    await player.play();
+    expect(audio.outputs()).toBe(1);
+    expect(audio.fetched).toEqual(['/assets/audios/add.wav']);
+  });
+
+  it('keeps listening until a gesture the engine accepts has started the output', async () => {
+    const audio = fakeAudio();
+    const player = audio.factory();
+    await player.prepare!(['/assets/audios/add.wav']);
+    // This engine does not start audio on a pointer press, only on the click that follows.
+    audio.tap();
+    await Promise.resolve();
+    expect(audio.listeners.has('click')).toBe(true);
+    audio.output.resume = async () => void (audio.output.state = 'running');
+    audio.gesture('click');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(audio.listeners.size).toBe(0);
   });
 
   it('serves asset sounds under /assets/', () => {

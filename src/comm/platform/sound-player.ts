@@ -5,6 +5,12 @@ export interface SoundPlayer {
   /** 1 is the sound as recorded; more amplifies it. */
   setVolume(volume: number): Promise<void>;
   setSource(url: string): Promise<void>;
+  /**
+   * Gets the audio output (and, where fetching them now costs no second download, these
+   * sounds) ready while the page is idle, so the first tap does not create it itself.
+   * Stand-ins may leave it out.
+   */
+  prepare?(urls: readonly string[]): Promise<void>;
   play(): Promise<void>;
   dispose(): void;
 }
@@ -24,9 +30,18 @@ export interface SoundPlayerDependencies {
   fetchBytes: (url: string) => Promise<ArrayBuffer>;
   /** Where the first tap or key press is heard. */
   gestureTarget: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** Runs a task once the page is idle (at once when absent). */
+  whenIdle?: (task: () => void) => void;
+  /**
+   * Whether sounds may be fetched ahead of their first play (always when absent). A page the
+   * service worker does not serve yet would fetch them twice: once now, once for the offline copy.
+   */
+  fetchAhead?: () => boolean;
 }
 
-const gestureEvents = ['pointerdown', 'touchend', 'keydown'] as const;
+// Engines differ in which of these counts as the gesture that may start audio, so each is
+// tried until the output runs.
+const gestureEvents = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
 
 /**
  * One audio output for the whole app, shared by every player. Browsers keep audio
@@ -43,8 +58,12 @@ class SharedAudio {
     const output = this.deps.createOutput();
     this.output = output;
     const unlock = () => {
-      void output.resume().catch(() => undefined);
-      for (const name of gestureEvents) this.deps.gestureTarget.removeEventListener(name, unlock, true);
+      const stop = () => {
+        if (output.state !== 'running') return;
+        for (const name of gestureEvents) this.deps.gestureTarget.removeEventListener(name, unlock, true);
+      };
+      stop();
+      void output.resume().then(stop, () => undefined);
     };
     for (const name of gestureEvents) this.deps.gestureTarget.addEventListener(name, unlock, true);
     return output;
@@ -60,6 +79,18 @@ class SharedAudio {
       this.buffers.set(url, buffer);
     }
     return buffer;
+  }
+
+  prepare(urls: readonly string[]): Promise<void> {
+    const whenIdle = this.deps.whenIdle ?? ((task: () => void) => task());
+    return new Promise((resolve, reject) => {
+      whenIdle(() => {
+        // The output alone is what took a first tap long; the sounds come with it where that is free.
+        this.ensureOutput();
+        const ahead = this.deps.fetchAhead?.() ?? true;
+        void Promise.all(ahead ? urls.map((url) => this.load(url)) : []).then(() => resolve(), reject);
+      });
+    });
   }
 
   async play(url: string, volume: number): Promise<void> {
@@ -93,6 +124,10 @@ class WebAudioSoundPlayer implements SoundPlayer {
     await this.audio.load(url);
   }
 
+  prepare(urls: readonly string[]): Promise<void> {
+    return this.audio.prepare(urls);
+  }
+
   async play(): Promise<void> {
     if (this.url === null) throw new Error('no sound source set');
     await this.audio.play(this.url, this.volume);
@@ -120,6 +155,10 @@ class MediaElementSoundPlayer implements SoundPlayer {
     this.element.volume = this.volume;
   }
 
+  async prepare(): Promise<void> {
+    // A media element loads its source when it is set; there is no output to make ready.
+  }
+
   async play(): Promise<void> {
     if (!this.element) throw new Error('no sound source set');
     this.element.currentTime = 0;
@@ -136,6 +175,9 @@ export function createSoundPlayerFactory(deps: SoundPlayerDependencies): () => S
   const audio = new SharedAudio(deps);
   return () => new WebAudioSoundPlayer(audio);
 }
+
+/** The longest a prepare waits for an idle moment. */
+const IDLE_TIMEOUT_MS = 2000;
 
 let browserFactory: (() => SoundPlayer) | null = null;
 
@@ -154,6 +196,11 @@ export function createSoundPlayer(): SoundPlayer {
         return response.arrayBuffer();
       },
       gestureTarget: window,
+      whenIdle: (task) => {
+        if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+        else setTimeout(task, 0);
+      },
+      fetchAhead: () => globalThis.navigator?.serviceWorker?.controller != null,
     });
   }
   return browserFactory();

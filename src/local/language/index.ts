@@ -5,6 +5,7 @@ export {
   getLocale,
   getLocaleRevision,
   localeFromServerCode,
+  loadTranslations,
   localizeShownText,
   resetLocaleForTests,
   setLocale,

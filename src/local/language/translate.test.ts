@@ -147,3 +147,20 @@ describe('fixed texts on screen', () => {
     for (const text of ['テーブルが開けませんでした', 'Out of stock', '', 'constructor']) expect(localizeShownText(text)).toBe(text);
   });
 });
+
+describe('languages that load after the start', () => {
+  it('shows Japanese until the chosen language is in, then redraws in it', async () => {
+    // A fresh copy of the modules: the test set-up has loaded every table into the shared one.
+    vi.resetModules();
+    const fresh = await import('./translate.ts');
+    const { TranslationService: freshService } = await import('./translation-service.ts');
+    expect(Object.keys(freshService.keys)).toEqual(['ja_JP']);
+    const told: string[] = [];
+    fresh.subscribeLocale(() => told.push(fresh.tr('login_text')));
+    fresh.setLocale({ languageCode: 'en', countryCode: 'US' });
+    expect(told).toEqual(['ログイン']);
+    await fresh.loadTranslations();
+    expect(told.at(-1)).toBe('Login');
+    expect(Object.keys(freshService.keys)).toEqual(['zh_CN', 'en_US', 'ko_KR', 'ja_JP']);
+  });
+});

@@ -22,12 +22,26 @@ export function getLocaleRevision(): number {
   return revision;
 }
 
-export function setLocale(locale: Locale): void {
-  if (locale.languageCode === current.languageCode && locale.countryCode === current.countryCode) return;
-  current = Object.freeze({ languageCode: locale.languageCode, countryCode: locale.countryCode });
+function changed(): void {
   revision++;
   // A copy, so a listener that unsubscribes while being told does not disturb the loop.
   for (const listener of [...listeners]) listener();
+}
+
+export function setLocale(locale: Locale): void {
+  if (locale.languageCode === current.languageCode && locale.countryCode === current.countryCode) return;
+  current = Object.freeze({ languageCode: locale.languageCode, countryCode: locale.countryCode });
+  changed();
+  // The start loads the other tables during the splash; a switch before they are in shows
+  // Japanese until they arrive, then redraws.
+  if (!TranslationService.complete) void loadTranslations().catch(() => undefined);
+}
+
+/** Brings every language's texts; what is on screen redraws once they are in. */
+export async function loadTranslations(): Promise<void> {
+  if (TranslationService.complete) return;
+  await TranslationService.loadAll();
+  changed();
 }
 
 export function subscribeLocale(listener: () => void): () => void {
@@ -57,7 +71,7 @@ function textIn(table: TranslationTable | undefined, key: string): string | unde
   return (table as Readonly<Record<string, string>>)[key];
 }
 
-const tablesByName = TranslationService.keys as Readonly<Record<string, TranslationTable>>;
+const tablesByName = (): Readonly<Record<string, TranslationTable>> => TranslationService.keys;
 
 /**
  * Untyped: for tests that probe unknown keys; app code uses `tr`. The text of a key in the current locale: its own table, then any table of the same language,
@@ -65,15 +79,15 @@ const tablesByName = TranslationService.keys as Readonly<Record<string, Translat
  */
 export function translate(keyOrText: string): string {
   const { languageCode, countryCode } = current;
-  const exact = textIn(tablesByName[`${languageCode}_${countryCode}`], keyOrText);
+  const exact = textIn(tablesByName()[`${languageCode}_${countryCode}`], keyOrText);
   if (exact !== undefined) return exact;
-  for (const [name, table] of Object.entries(tablesByName)) {
+  for (const [name, table] of Object.entries(tablesByName())) {
     if (name.split('_')[0] !== languageCode) continue;
     const text = textIn(table, keyOrText);
     if (text !== undefined) return text;
   }
   const fallbackName = `${fallbackLocale.languageCode}_${fallbackLocale.countryCode}`;
-  return textIn(tablesByName[fallbackName], keyOrText) ?? keyOrText;
+  return textIn(tablesByName()[fallbackName], keyOrText) ?? keyOrText;
 }
 
 /**

@@ -1,7 +1,4 @@
-import { enUS } from './en-us.ts';
 import { jaJP, type TranslationKey } from './ja-jp.ts';
-import { koKR } from './ko-kr.ts';
-import { zhCN } from './zh-cn.ts';
 
 export type { TranslationKey } from './ja-jp.ts';
 
@@ -10,16 +7,51 @@ export type TranslationTable = Readonly<Partial<Record<TranslationKey, string>>>
 
 export type LocaleName = 'zh_CN' | 'en_US' | 'ko_KR' | 'ja_JP';
 
-const tables: Readonly<Record<LocaleName, TranslationTable>> = Object.freeze({
-  zh_CN: zhCN,
-  en_US: enUS,
-  ko_KR: koKR,
-  ja_JP: jaJP,
-});
+/** The fixed order of the locales; each table is in place once it has loaded. */
+const localeOrder: readonly LocaleName[] = ['zh_CN', 'en_US', 'ko_KR', 'ja_JP'];
+
+// Every start is in Japanese, so only its table is in the first download; the others load
+// during the splash, before any screen can switch to them.
+const loaded: Partial<Record<LocaleName, TranslationTable>> = { ja_JP: jaJP };
+
+const loaders: Readonly<Record<Exclude<LocaleName, 'ja_JP'>, () => Promise<TranslationTable>>> = {
+  zh_CN: () => import('./zh-cn.ts').then((m) => m.zhCN),
+  en_US: () => import('./en-us.ts').then((m) => m.enUS),
+  ko_KR: () => import('./ko-kr.ts').then((m) => m.koKR),
+};
+
+let tables: Readonly<Partial<Record<LocaleName, TranslationTable>>> = ordered();
+let loading: Promise<void> | null = null;
+
+function ordered(): Readonly<Partial<Record<LocaleName, TranslationTable>>> {
+  return Object.freeze(Object.fromEntries(localeOrder.filter((name) => loaded[name]).map((name) => [name, loaded[name]])));
+}
 
 export class TranslationService {
-  /** Locale name ("ja_JP") to its table. */
-  static get keys(): Readonly<Record<LocaleName, TranslationTable>> {
+  /** Locale name ("ja_JP") to its table, for the tables loaded so far. */
+  static get keys(): Readonly<Partial<Record<LocaleName, TranslationTable>>> {
     return tables;
+  }
+
+  /** Whether every table is in. */
+  static get complete(): boolean {
+    return localeOrder.every((name) => loaded[name]);
+  }
+
+  /** Brings the other languages' tables; every call waits for the same load, a failed one is tried again. */
+  static loadAll(): Promise<void> {
+    loading ??= Promise.all(
+      Object.entries(loaders).map(async ([name, load]) => {
+        loaded[name as LocaleName] = await load();
+      }),
+    ).then(
+      () => void (tables = ordered()),
+      (error: unknown) => {
+        tables = ordered();
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
   }
 }

@@ -77,4 +77,59 @@ describe('start-up decision', () => {
     await deciding;
     expect(calls).toEqual(['services', 'login']);
   });
+
+  it.each([
+    ['at once after navigation', 0, splashWaitMs],
+    ['after the first paint took a while', 140, splashWaitMs - 140],
+    ['once the while has passed already', 1500, 0],
+  ])('counts its while from navigation: %s', async (_name, elapsed, expected) => {
+    const waits: number[] = [];
+    const { controller, nav } = setup({ isLogin: false }, { after: (ms, step) => (waits.push(ms), step(), () => {}) });
+    nav.elapsedMs = () => elapsed;
+    await controller.checkLogin();
+    expect(waits).toEqual([expected]);
+  });
+
+  it('reads the session only once the services are bound, and goes on when they fail', async () => {
+    let bind!: () => void;
+    const { controller, calls, nav } = setup({ isLogin: false });
+    const user = nav.user;
+    let bound = false;
+    Object.defineProperty(nav, 'user', {
+      get: () => {
+        if (!bound) throw new Error('read too early');
+        return user;
+      },
+    });
+    nav.prepare = () => new Promise<void>((resolve) => (bind = () => ((bound = true), resolve())));
+    const deciding = controller.checkLogin();
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    bind();
+    await deciding;
+    expect(calls).toEqual(['services', 'login']);
+
+    const failing = setup({ isLogin: false });
+    const logged: unknown[] = [];
+    failing.nav.log = (...args: unknown[]) => void logged.push(args[0]);
+    failing.nav.prepare = () => Promise.reject(new Error('offline'));
+    await failing.controller.checkLogin();
+    expect(logged).toContain('SplashController services did not start');
+    expect(failing.calls).toEqual(['services', 'login']);
+  });
+
+  it('tries the stored code while the splash shows and decides once its while is over', async () => {
+    const waits: (() => void)[] = [];
+    const activateDevice = vi.fn(async () => 'activated' as const);
+    const { controller, calls } = setup(
+      { isLogin: true, machineCode: 'M', menuMode: false, activateDevice } as unknown as Partial<UserService>,
+      { after: (_ms, step) => (waits.push(step), () => {}) },
+    );
+    const deciding = controller.checkLogin();
+    await vi.waitFor(() => expect(activateDevice).toHaveBeenCalledWith('M', { allowStored: true }));
+    expect(calls).toEqual([]);
+    waits[0]();
+    await deciding;
+    expect(calls).toEqual(['services', 'main']);
+  });
 });

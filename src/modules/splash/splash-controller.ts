@@ -15,7 +15,9 @@ export interface SplashUser {
 }
 
 export interface SplashEnvironment {
-  user: SplashUser;
+  /** Binds the app's services, whose code loads while the splash shows; the session is read only after. */
+  prepare?(): Promise<void>;
+  readonly user: SplashUser;
   toLogin(): void;
   toMain(): void;
   toDesignMain(): void;
@@ -24,6 +26,8 @@ export interface SplashEnvironment {
   /** Asks the browser to keep this origin's storage (the tablet is a kiosk). */
   requestPersistentStorage?(): void;
   timer: Timer;
+  /** How long the page has been on its way: the splash's while counts from the navigation. */
+  elapsedMs?(): number;
   log: DebugLog;
 }
 
@@ -41,37 +45,53 @@ export class SplashController extends PageController<SplashState> {
   }
 
   async checkLogin(): Promise<void> {
-    await new Promise<void>((resolve) => void this.env.timer.after(splashWaitMs, resolve));
-    await this._goToNextPage();
+    const wait = Math.max(0, splashWaitMs - (this.env.elapsedMs?.() ?? 0));
+    const splashShown = new Promise<void>((resolve) => void this.env.timer.after(wait, resolve));
+    // The services come up, and the stored code is tried, inside the splash's while rather
+    // than after it: on a warm start the server's answer is in before the while is over.
+    const activation = Promise.resolve()
+      .then(() => this.env.prepare?.())
+      .then(
+        () => this.activateStored(),
+        (error: unknown) => {
+          this.env.log('SplashController services did not start', error);
+          return null;
+        },
+      );
+    await Promise.all([splashShown, activation]);
+    await this._goToNextPage(await activation);
   }
 
-  async _goToNextPage(): Promise<void> {
-    // The ordering screens need the config service, so it is ready before any of them.
-    const services = this.env.initServices().catch((error: unknown) => this.env.log('ServicesInjection failed', error));
+  /** The outcome of activating again with the stored code; null when none is stored. */
+  private async activateStored(): Promise<ActivationOutcome | null> {
     // The stored session is read from the durable store at start; decide only once it is in.
     await Promise.resolve(this.env.user.ready).catch((error: unknown) => this.env.log('SplashController session restore failed', error));
-    if (!this.env.user.isLogin) {
-      await services;
-      this.env.toLogin();
-      return;
-    }
-    await this.tryLogin(this.env.user.machineCode ?? '', services);
+    if (!this.env.user.isLogin) return null;
+    return this.activate(this.env.user.machineCode ?? '');
   }
 
   /**
    * Activates again with the stored code. A server that cannot be reached lets the last
-   * record kept for the code open the ordering screen, renewed once the server answers; only
-   * a refusal leads back to activation.
+   * record kept for the code stand in (renewed once the server answers); a reply that cannot
+   * be read counts as a refusal.
    */
-  async tryLogin(machineCode: string, services: Promise<unknown> = Promise.resolve()): Promise<void> {
-    let outcome: ActivationOutcome = 'refused';
+  private async activate(machineCode: string): Promise<ActivationOutcome> {
     try {
-      outcome = await this.env.user.activateDevice(machineCode, { allowStored: true });
+      return await this.env.user.activateDevice(machineCode, { allowStored: true });
     } catch (error) {
-      // A reply that cannot be read counts as a refused activation.
       this.env.log('SplashController activation failed', error instanceof Error ? error.message : error);
+      return 'refused';
     }
-    await services;
+  }
+
+  /** Opens activation (no stored code, or it was refused) or the ordering screen. */
+  async _goToNextPage(outcome: ActivationOutcome | null): Promise<void> {
+    // The ordering screens need the config service, so it is ready before any of them.
+    await this.env.initServices().catch((error: unknown) => this.env.log('ServicesInjection failed', error));
+    if (outcome === null) {
+      this.env.toLogin();
+      return;
+    }
     if (outcome === 'activated') this.env.requestPersistentStorage?.();
     if (outcome !== 'activated' && outcome !== 'stored') this.env.toLogin();
     else if (this.env.user.menuMode) this.env.toDesignMain();

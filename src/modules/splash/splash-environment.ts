@@ -1,21 +1,35 @@
-import { registry } from '../../comm/base/registry.ts';
 import { systemTimer } from '../../comm/base/timer.ts';
 import { debugLog } from '../../comm/platform/debug-log.ts';
 import { requestPersistentStorage } from '../../comm/platform/persistent-storage.ts';
-import { UserService } from '../../comm/service/user-service.ts';
 import { Navigation } from '../../router/app-navigator.ts';
-import type { SplashEnvironment } from './splash-controller.ts';
+import type { SplashEnvironment, SplashUser } from './splash-controller.ts';
 
-/** The running app's collaborators of `SplashController`; `initServices` is the app's late service set-up. */
-export function createSplashEnvironment(initServices: () => Promise<void>): SplashEnvironment {
+/** What the app hands the splash: its services' start and its late set-up before leaving. */
+export interface SplashStart {
+  /** Binds the services (their code is not in the first download) and gives the session. */
+  bindServices: () => Promise<SplashUser>;
+  /** The late service set-up and the later screens, waited for before the splash leaves. */
+  initServices: () => Promise<void>;
+}
+
+/** The running app's collaborators of `SplashController`. */
+export function createSplashEnvironment(start: SplashStart): SplashEnvironment {
+  let user: SplashUser | null = null;
   return {
-    user: registry.find(UserService),
+    prepare: async () => {
+      user = await start.bindServices();
+    },
+    get user(): SplashUser {
+      if (!user) throw new Error('the session was asked for before the services were bound');
+      return user;
+    },
     toLogin: Navigation.toLogin,
     toMain: Navigation.toMain,
     toDesignMain: Navigation.toDesignMain,
-    initServices,
+    initServices: start.initServices,
     requestPersistentStorage: () => void requestPersistentStorage(),
     timer: systemTimer,
+    elapsedMs: () => (typeof performance === 'undefined' ? 0 : performance.now()),
     log: debugLog,
   };
 }

@@ -16,7 +16,10 @@ export class CartSounds {
   ) {}
 
   open(): void {
-    this.audioPlayer = this.env.createSoundPlayer();
+    const player = this.env.createSoundPlayer();
+    this.audioPlayer = player;
+    // Made ready before the first tap: creating the output and decoding inside it held up the first add.
+    player.prepare?.([soundAssetUrl(addSoundAsset), soundAssetUrl(deleteSoundAsset)]).catch((error: unknown) => this.env.log(`cart sounds not prepared: ${errorText(error)}`));
   }
 
   dispose(): void {

@@ -1,0 +1,27 @@
+// The app's services, bound while the splash shows: their code (the HTTP stack, the cart store
+// and its worker, the session) is not in the first download.
+import { AppBinding } from './app-binding.ts';
+import { registry } from './comm/base/registry.ts';
+import { resolveServerBaseUrl } from './comm/platform/app-config.ts';
+import { Preferences, type PreferencesStore } from './comm/platform/preferences.ts';
+import { appServiceWorker } from './comm/platform/service-worker.ts';
+import { UserService } from './comm/service/user-service.ts';
+
+/** Registers the services and the idle updates; gives the session the splash decides on. */
+export function bindAppServices(preferences: PreferencesStore): UserService {
+  AppBinding.dependencies({
+    serverBaseUrl: resolveServerBaseUrl(fetch, location.origin, {
+      // The durable store has the address found last, once it has been read.
+      get: () => preferences.ready.then(() => preferences.get(Preferences.serverBaseUrl)),
+      set: (url) => void preferences.set(Preferences.serverBaseUrl, url),
+    }),
+    preferences,
+  });
+  // A tablet that is never restarted asks for new versions itself and moves to one when idle.
+  AppBinding.idleUpdates({
+    checkForUpdate: () => appServiceWorker.checkForUpdate(),
+    hasWaitingVersion: () => appServiceWorker.hasWaitingVersion(),
+    applyWaitingVersion: () => appServiceWorker.moveToWaitingVersion(),
+  });
+  return registry.find(UserService);
+}
