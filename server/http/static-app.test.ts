@@ -47,6 +47,9 @@ describe('caching of the built app', () => {
     ['the service worker', '/sw.js', 'no-cache'],
     ["the worker's runtime", '/workbox-9c191d2f.js', 'no-cache'],
     ['the web manifest', '/manifest.webmanifest', 'no-cache'],
+    // Not an address to resolve against a host: the server must answer, not fail.
+    ['a path of two slashes', '//', 'no-cache'],
+    ['a path of two slashes with a version', '//?v=3f2a9c0d51e7', 'no-cache'],
   ])('%s: %s', async (_name, url, cacheControl) => {
     const response = await fetchPath(url);
     expect(response.statusCode).toBe(200);

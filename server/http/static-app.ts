@@ -41,7 +41,9 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
       const urlPath = `/${relative(base, path).split(sep).join('/')}`;
       // The plugin hands over Node's own response, whose request holds the query.
       const url = (response as Partial<Pick<ServerResponse, 'req'>>).req?.url ?? '/';
-      const asked = new URL(url, 'http://app').searchParams.get(ASSET_VERSION_PARAM);
+      // Only the query is read: a path such as "//" is no address to resolve.
+      const query = url.indexOf('?');
+      const asked = query < 0 ? null : new URLSearchParams(url.slice(query + 1)).get(ASSET_VERSION_PARAM);
       response.setHeader('cache-control', basename(path) === 'index.html' ? 'no-cache' : cacheControlFor(urlPath, assetVersion, asked));
     },
   });
