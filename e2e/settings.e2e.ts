@@ -73,8 +73,9 @@ describe('the settings list', () => {
     expect(left).toEqual({ caches: [expect.stringMatching(/^workbox-precache-v2-/)], tmp: [] });
 
     // The cart's database is not part of the cache.
+    // The cart is read beside the menu since the start loads it during the splash, so its badge may follow the grid.
     await reload(main);
-    expect(await main.badge()).toBe(1);
+    await main.waitForBadge(1);
     await close(main);
   });
 
