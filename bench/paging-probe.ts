@@ -7,7 +7,9 @@
 //   PROBE_ENGINE=firefox npx tsx bench/paging-probe.ts Firefox ESR over WebDriver BiDi (slide only)
 //   PROBE_ENGINE=webkit npx tsx bench/paging-probe.ts  WebKitGTK MiniBrowser over WebDriver (slide only; run under xvfb-run)
 //   PROBE_TRACE=trace.json                             Chromium: trace the round with the slide and list its long tasks
+//   PROBE_TRACE_ROUND=reduced                          trace the first round without the slide instead
 //   PROBE_ROUNDS=n                                     rounds without the slide (Chromium), or with it (other engines)
+//   PROBE_CSS='…'                                      a style sheet added to the app before paging, to try what a rule costs
 //   PROBE_RASTER=1                                     Chromium: every item picture answered with one of 64 WebP pictures
 //                                                      drawn here, to see the paging cost apart from painting SVG pictures
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -25,6 +27,7 @@ const MACHINE_CODE = 'DEMO3001';
 const ENGINE = (process.env.PROBE_ENGINE ?? 'chromium') as 'chromium' | 'firefox' | 'webkit';
 const ROUNDS = Number(process.env.PROBE_ROUNDS ?? (ENGINE === 'chromium' ? 2 : 1));
 const TRACE = process.env.PROBE_TRACE;
+const TRACE_REDUCED = process.env.PROBE_TRACE_ROUND === 'reduced';
 const LONG_MS = 50;
 const RASTER = process.env.PROBE_RASTER === '1';
 
@@ -268,6 +271,16 @@ try {
   );
   const count = await engine.evaluate(inPage(() => document.querySelectorAll('.side-bar-entry').length));
   const order = [...Array(count).keys()].slice(1).concat([...Array(count).keys()].reverse().slice(1));
+  if (process.env.PROBE_CSS) {
+    await engine.evaluate(
+      inPage((css: string) => {
+        const style = document.createElement('style');
+        style.textContent = css;
+        document.head.append(style);
+      }),
+      process.env.PROBE_CSS,
+    );
+  }
   await engine.evaluate(inPage(installProbe));
   console.log(`${engine.version}: ${count} categories, ${order.length} moves a round`);
 
@@ -291,17 +304,21 @@ try {
     );
   };
 
-  if (TRACE && engine.trace) {
+  const traced = async (label: string) => {
+    if (!TRACE || !engine.trace) return round(label);
     tracing = true;
-    await engine.trace(TRACE, () => round('with the slide, traced'));
+    await engine.trace(TRACE, () => round(`${label}, traced`));
     tracing = false;
     for (const line of longTasksOfTrace(TRACE)) console.log(`  ${line}`);
-  } else {
-    await round('with the slide');
-  }
+  };
+  if (TRACE_REDUCED) await round('with the slide');
+  else await traced('with the slide');
   if (engine.reducedMotion) {
     await engine.reducedMotion(true);
-    for (let r = 1; r <= ROUNDS; r++) await round(`reduced motion, round ${r}`);
+    for (let r = 1; r <= ROUNDS; r++) {
+      if (r === 1 && TRACE_REDUCED) await traced('reduced motion, round 1');
+      else await round(`reduced motion, round ${r}`);
+    }
   } else {
     for (let r = 2; r <= ROUNDS; r++) await round(`with the slide, round ${r}`);
   }

@@ -2,6 +2,8 @@ import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, ty
 import { visibleRows } from './grid-rows.ts';
 import { useElementSize, type Size } from './use-element-size.ts';
 import { GridItemView } from './grid-item-view.tsx';
+import { assignPageSlots } from './page-slots.ts';
+import { useItemViews } from './use-item-views.ts';
 import { pagePullDistance, type MainController, type SellOutMark } from './main-controller.ts';
 import type { MainState } from './main-state.ts';
 import type { MenuItemViewModel } from './core/main-ports.ts';
@@ -247,36 +249,6 @@ interface Move {
   from: number;
   to: number;
   duration: number;
-}
-
-/**
- * Which category each page slot holds: a page still wanted keeps its slot, a page newly
- * wanted takes a slot no wanted page holds. The slots left over keep their last page, parked.
- */
-export function assignPageSlots(previous: readonly (number | null)[], wanted: readonly number[]): (number | null)[] {
-  const slots = previous.slice();
-  for (const index of wanted) {
-    if (slots.includes(index)) continue;
-    let free = slots.indexOf(null);
-    if (free < 0) free = slots.findIndex((held) => held !== null && !wanted.includes(held));
-    if (free >= 0) slots[free] = index;
-  }
-  return slots;
-}
-
-/** The menu's item views per category list, built once per list and controller. */
-function useItemViews(controller: MainController): (items: MenuSidebarItemInfo['menuItems']) => readonly MenuItemViewModel[] {
-  const cache = useRef<{ controller: MainController; views: WeakMap<object, readonly MenuItemViewModel[]> } | null>(null);
-  if (cache.current?.controller !== controller) cache.current = { controller, views: new WeakMap() };
-  const { views } = cache.current;
-  return (items) => {
-    let built = views.get(items);
-    if (!built) {
-      built = controller.getCurrentMenuItems(items);
-      views.set(items, built);
-    }
-    return built;
-  };
 }
 
 /**

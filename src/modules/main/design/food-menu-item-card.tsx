@@ -42,7 +42,8 @@ export const FoodMenuItemCard = memo(function FoodMenuItemCard({ homeImage, main
         <p className="fmc-price">{price}</p>
         <InfoIcon />
       </div>
-      <CirclePicture src={homeImage} name={mainTitle} />
+      {/* A card given another item starts its picture afresh. */}
+      <CirclePicture key={homeImage} src={homeImage} name={mainTitle} />
     </article>
   );
 });
