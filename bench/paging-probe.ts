@@ -207,6 +207,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time, which a busy machine stretches less than wall time. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: Record<string, unknown> };
@@ -243,6 +245,27 @@ function longTasksOfTrace(path: string): string[] {
     const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([name, time]) => `${name} ${(time / 1000).toFixed(1)}`);
     lines.push(`${(task.dur! / 1000).toFixed(0)} ms at ${((task.ts - tasks[0].ts) / 1e6).toFixed(2)} s: ${top.join(', ')}`);
   }
+  // CPU time of the main thread over the round, and where it went, by self time.
+  const cpu = new Map<string, number>();
+  let total = 0;
+  let end = -1;
+  const stack: TraceEvent[] = [];
+  const selfCpu = new Map<TraceEvent, number>();
+  for (const e of own) {
+    if (e.tdur === undefined) continue;
+    if ((e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts >= end) {
+      total += e.tdur;
+      end = e.ts + e.dur!;
+    }
+    while (stack.length > 0 && stack[stack.length - 1].ts + stack[stack.length - 1].dur! <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) selfCpu.set(parent, (selfCpu.get(parent) ?? parent.tdur!) - e.tdur);
+    selfCpu.set(e, selfCpu.get(e) ?? e.tdur);
+    stack.push(e);
+  }
+  for (const [e, time] of selfCpu) if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') cpu.set(e.name, (cpu.get(e.name) ?? 0) + time);
+  const top = [...cpu.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14);
+  lines.push(`main thread CPU over the round: ${(total / 1000).toFixed(0)} ms; most by self time: ${top.map(([name, time]) => `${name} ${(time / 1000).toFixed(0)}`).join(', ')}`);
   return lines;
 }
 

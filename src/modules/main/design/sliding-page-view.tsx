@@ -34,15 +34,13 @@ interface PageGridProps {
   aspectRatio: number;
   /** Rows built beyond the visible ones: the page on screen keeps one ready; a neighbour needs none. */
   overscan: number;
-  /** Kept built but out of use: not drawn, and back at its top when it shows again. */
-  parked: boolean;
 }
 
 /**
  * One category's items as large cards, four to a row; only the rows near the visible ones are
  * built, in a fixed set of cells that scrolling or another category rewrites.
  */
-const PageGrid = memo(function PageGrid({ entry, page, items, width, height, aspectRatio, overscan, parked }: PageGridProps) {
+const PageGrid = memo(function PageGrid({ entry, page, items, width, height, aspectRatio, overscan }: PageGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [shownPage, setShownPage] = useState(page);
@@ -51,11 +49,9 @@ const PageGrid = memo(function PageGrid({ entry, page, items, width, height, asp
     setScrollTop(0);
   }
   useLayoutEffect(() => {
-    if (!parked && shownPage === page) return;
     const element = scrollRef.current;
     if (element && element.scrollTop !== 0) element.scrollTop = 0;
-    setScrollTop(0);
-  }, [page, parked, shownPage]);
+  }, [page]);
   const cellWidth = Math.max(0, (width - 2 * gridPadding - (columns - 1) * gridGap) / columns);
   const cellHeight = cellWidth / aspectRatio;
   const rowHeight = cellHeight + gridGap;
@@ -372,8 +368,9 @@ export function SlidingPageView({ controller, state, childAspectRatio = 0.7 }: S
     if (target !== settled.current) snapTo(target);
   };
 
-  // The pages in range, each in a slot of its own: a page that leaves the range hands its slot,
-  // cells and all, to the next one that comes in.
+  // The pages in range, each in a slot of its own, so a page that stays in range keeps its
+  // element wherever the range moves. A slot out of range is emptied: at rest only the page on
+  // screen and its neighbours are in the document.
   const committedSlots = useRef<(number | null)[]>([]);
   const wanted: number[] = [];
   if (size.width > 0) for (let index = range[0]; index <= range[1]; index++) if (entries[index]) wanted.push(index);
@@ -386,19 +383,18 @@ export function SlidingPageView({ controller, state, childAspectRatio = 0.7 }: S
   });
   const itemViews = useItemViews(controller);
   const pages = slots.map((index, slot) => {
-    if (index === null || size.width <= 0) return null;
+    const inRange = index !== null && index >= range[0] && index <= range[1];
+    if (index === null || !inRange || size.width <= 0) return null;
     const entry = entries[index];
-    const inRange = index >= range[0] && index <= range[1];
     const current = inRange && index === settled.current;
     return (
       <div
         key={slot}
         ref={(element) => {
-          // A parked page is not moved with the others.
-          if (!element) pageElements.current.delete(index);
-          else if (inRange) pageElements.current.set(index, element);
+          if (element) pageElements.current.set(index, element);
+          else pageElements.current.delete(index);
         }}
-        className={`sliding-page${current ? ' is-current' : ''}${inRange ? '' : ' is-parked'}`}
+        className={`sliding-page${current ? ' is-current' : ''}`}
         style={{ width: pageWidth, left: (size.width - pageWidth) / 2 }}
         aria-hidden={current ? undefined : true}
         inert={current ? undefined : true}
@@ -413,7 +409,6 @@ export function SlidingPageView({ controller, state, childAspectRatio = 0.7 }: S
             height={size.height - 2 * cardInsetY}
             aspectRatio={childAspectRatio}
             overscan={current ? 1 : 0}
-            parked={!inRange}
           />
         </div>
       </div>
