@@ -1,3 +1,4 @@
+import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoMachine } from './support/demo-control.ts';
 import { withKeptProfile } from './support/harness.ts';
@@ -39,7 +40,8 @@ function expectCardsOf(name: string, items: MenuCategoryData['menuVoList'], card
       pictureName: item.mainTitle,
     });
     expect(card.label.startsWith(`${item.mainTitle} ¥${item.currentPrice}`), `${name}: ${card.label}`).toBe(true);
-    // A picture not in yet shows nothing, never another item's.
+    // A picture not in yet shows nothing (some engines would draw the element's last picture), never another item's.
+    expect(card.shownBeforeLoad, `${name}: ${item.mainTitle} shown before its picture is in`).toBe(false);
     if (card.picture !== null) expect(samePicture(card.picture, item.homeImage), `${name}: ${item.mainTitle} shows ${card.picture}, the menu has ${item.homeImage}`).toBe(true);
   });
 }
@@ -95,13 +97,19 @@ describe('browsing the menu', () => {
     await main.category(names[1]).click();
     await main.waitForCategory(names[1]);
     await main.scrollGridToEnd();
+    // Pictures not fetched before are held back until the page has been checked without them.
+    const held: Route[] = [];
+    let holding = false;
+    await main.page.context().route('**/*', (route) => (holding && route.request().resourceType() === 'image' ? held.push(route) : route.fallback()));
     for (const name of visits) {
+      holding = true;
       await main.category(name).click();
       await main.waitForCategory(name);
       await main.waitAtRest();
       const items = menu.find((category) => category.categoryName === name)!.menuVoList;
-      // At once, while pictures may still be coming, and once every picture on screen is in.
       expectCardsOf(name, items, await main.shownCards());
+      holding = false;
+      await Promise.all(held.splice(0).map((route) => route.fallback()));
       await expect.poll(async () => (await main.shownCards()).filter((card) => card.picture === null).length, { message: `${name}: pictures in` }).toBe(0);
       expectCardsOf(name, items, await main.shownCards());
     }

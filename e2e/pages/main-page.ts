@@ -17,6 +17,8 @@ export interface ShownCard {
   /** The address of the picture the card shows, or null while it shows none yet. */
   picture: string | null;
   pictureName: string | null;
+  /** The card shows its picture while the element has none loaded: what it draws is whatever it last held. */
+  shownBeforeLoad: boolean;
   mark: 'sold out' | 'limited' | null;
 }
 
@@ -172,6 +174,7 @@ export class MainScreen {
               label: cell.querySelector('.grid-item-view')?.getAttribute('aria-label') ?? '',
               // What is drawn, not what is asked for: an element given a new address keeps drawing the old picture until the new one is in.
               picture: img && img.closest('.is-loaded') && img.currentSrc ? img.currentSrc : null,
+              shownBeforeLoad: img !== null && img.closest('.is-loaded') !== null && !(img.complete && img.naturalWidth > 0),
               pictureName: img?.getAttribute('alt') ?? null,
               mark: cell.querySelector('.sell-out-view.is-sold-out') ? ('sold out' as const) : cell.querySelector('.sell-out-view.is-limit') ? ('limited' as const) : null,
             },
