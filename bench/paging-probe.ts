@@ -59,6 +59,8 @@ function drawPictures(count: number): Promise<string[]> {
 interface Probe {
   longTasks: number[];
   gaps: number[];
+  /** Elements put into the document, counting each inserted subtree's elements. */
+  added: number;
   last: number;
   running: boolean;
 }
@@ -73,8 +75,12 @@ declare global {
 /** Long tasks where the engine reports them, and every frame gap, from now on. */
 function installProbe(): void {
   window.__name = (f) => f;
-  const probe: Probe = { longTasks: [], gaps: [], last: performance.now(), running: true };
+  const probe: Probe = { longTasks: [], gaps: [], added: 0, last: performance.now(), running: true };
   window.__probe = probe;
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) if (node instanceof Element) probe.added += 1 + node.getElementsByTagName('*').length;
+  }).observe(document.body, { childList: true, subtree: true });
   if (PerformanceObserver.supportedEntryTypes.includes('longtask')) {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (probe.running) probe.longTasks.push(entry.duration);
@@ -88,11 +94,12 @@ function installProbe(): void {
   requestAnimationFrame(frame);
 }
 
-function takeProbe(): { longTasks: number[]; gaps: number[] } {
+function takeProbe(): { longTasks: number[]; gaps: number[]; added: number } {
   const probe = window.__probe;
-  const taken = { longTasks: probe.longTasks, gaps: probe.gaps };
+  const taken = { longTasks: probe.longTasks, gaps: probe.gaps, added: probe.added };
   probe.longTasks = [];
   probe.gaps = [];
+  probe.added = 0;
   return taken;
 }
 
@@ -265,6 +272,10 @@ function longTasksOfTrace(path: string): string[] {
   }
   for (const [e, time] of selfCpu) if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') cpu.set(e.name, (cpu.get(e.name) ?? 0) + time);
   const top = [...cpu.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14);
+  const majorGcs = own.filter((e) => e.name === 'MajorGC');
+  const minorGcs = own.filter((e) => e.name === 'MinorGC' || e.name === 'ScavengeGC');
+  const gcMs = (list: TraceEvent[]) => (list.reduce((sum, e) => sum + e.dur!, 0) / 1000).toFixed(0);
+  lines.push(`garbage collections on the main thread: ${majorGcs.length} full (${gcMs(majorGcs)} ms, longest ${(max(majorGcs.map((e) => e.dur!)) / 1000).toFixed(0)} ms), ${minorGcs.length} young (${gcMs(minorGcs)} ms)`);
   lines.push(`main thread CPU over the round: ${(total / 1000).toFixed(0)} ms; most by self time: ${top.map(([name, time]) => `${name} ${(time / 1000).toFixed(0)}`).join(', ')}`);
   return lines;
 }
@@ -317,13 +328,13 @@ try {
       const size = await engine.evaluate(inPage(domSize));
       most = { elements: Math.max(most.elements, size.elements), nodes: Math.max(most.nodes, size.nodes) };
     }
-    const { longTasks, gaps } = await engine.evaluate(inPage(takeProbe));
+    const { longTasks, gaps, added } = await engine.evaluate(inPage(takeProbe));
     const heap = engine.heapMb && !tracing ? ` heap ${(await engine.heapMb()).toFixed(2)} MB,` : '';
     console.log(
       `${label}: per page median ${median(times).toFixed(0)} ms, slowest ${max(times).toFixed(0)} ms; ` +
         `longest frame gap ${max(gaps).toFixed(0)} ms, gaps over ${LONG_MS} ms ${gaps.filter((g) => g > LONG_MS).length}; ` +
         (engine.reducedMotion ? `longest task ${max(longTasks).toFixed(0)} ms, long tasks ${longTasks.length}; ` : '') +
-        `${heap} most nodes ${most.nodes}, elements ${most.elements}`,
+        `${heap} most nodes ${most.nodes}, elements ${most.elements}; elements added a page ${(added / order.length).toFixed(0)}`,
     );
   };
 
