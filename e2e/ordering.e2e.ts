@@ -1,11 +1,13 @@
+import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoMachine } from './support/demo-control.ts';
 import { withKeptProfile } from './support/harness.ts';
 import { demoSuite } from './support/suite.ts';
-import { MainScreen } from './pages/main-page.ts';
+import { MainScreen, type ShownCard } from './pages/main-page.ts';
 import { OrderHistory } from './pages/order-history.ts';
 import { ActivationScreen } from './pages/activation-screen.ts';
 import { Terminal } from './pages/terminal.ts';
+import { menuOf, type MenuCategoryData } from './support/ordering-api.ts';
 
 const suite = demoSuite({ resetEachTest: true });
 const shots = process.env.SCREENSHOT_DIR;
@@ -14,6 +16,34 @@ const openMain = () => suite.activated();
 
 async function shoot(main: MainScreen, name: string): Promise<void> {
   if (shots) await main.page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** The picture's path without its type; a size or format added after it (…-480.webp) still names the same drawing. */
+const picturePath = (address: string) => new URL(address, 'http://x/').pathname.replace(/\.[a-z0-9]+$/i, '');
+
+function samePicture(shown: string, expected: string): boolean {
+  const stem = picturePath(expected).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${stem}(?:[^0-9a-z].*)?$`, 'i').test(picturePath(shown));
+}
+
+/** The cards on screen are the category's first items in order, each with its own texts, mark and picture. */
+function expectCardsOf(name: string, items: MenuCategoryData['menuVoList'], cards: ShownCard[]): void {
+  expect(cards.length, name).toBeGreaterThan(0);
+  cards.forEach((card, index) => {
+    const item = items[index];
+    const mark = item.qtyBounds === 0 ? 'sold out' : item.qtyBounds > 0 ? 'limited' : null;
+    expect({ name, title: card.title, price: card.price.replace(/[^0-9]/g, ''), mark: card.mark, pictureName: card.pictureName }).toEqual({
+      name,
+      title: item.mainTitle,
+      price: String(item.currentPrice),
+      mark,
+      pictureName: item.mainTitle,
+    });
+    expect(card.label.startsWith(`${item.mainTitle} ¥${item.currentPrice}`), `${name}: ${card.label}`).toBe(true);
+    // A picture not in yet shows nothing (some engines would draw the element's last picture), never another item's.
+    expect(card.shownBeforeLoad, `${name}: ${item.mainTitle} shown before its picture is in`).toBe(false);
+    if (card.picture !== null) expect(samePicture(card.picture, item.homeImage), `${name}: ${item.mainTitle} shows ${card.picture}, the menu has ${item.homeImage}`).toBe(true);
+  });
 }
 
 describe('browsing the menu', () => {
@@ -56,6 +86,33 @@ describe('browsing the menu', () => {
     // The side bar keeps the last entry in view.
     expect(await main.category('温かい飲み物').isVisible()).toBe(true);
     expect(await main.categoryInSideBarView('温かい飲み物')).toBe(true);
+  });
+
+  it('a page that takes over cells of another category shows only its own titles, prices, pictures and marks, from its top', async () => {
+    const main = await openMain();
+    const menu = await menuOf(main.page, { shopCode: 'S0001', machineCode: demoMachine.standard });
+    const names = menu.map((category) => category.categoryName);
+    // On in turn, back to the first, a jump to the last and one into the middle, after the long sushi page was scrolled to its end.
+    const visits = [...names.slice(1), names[0], names[1], names[names.length - 1], names[3], names[0]];
+    await main.category(names[1]).click();
+    await main.waitForCategory(names[1]);
+    await main.scrollGridToEnd();
+    // Pictures not fetched before are held back until the page has been checked without them.
+    const held: Route[] = [];
+    let holding = false;
+    await main.page.context().route('**/*', (route) => (holding && route.request().resourceType() === 'image' ? held.push(route) : route.fallback()));
+    for (const name of visits) {
+      holding = true;
+      await main.category(name).click();
+      await main.waitForCategory(name);
+      await main.waitAtRest();
+      const items = menu.find((category) => category.categoryName === name)!.menuVoList;
+      expectCardsOf(name, items, await main.shownCards());
+      holding = false;
+      await Promise.all(held.splice(0).map((route) => route.fallback()));
+      await expect.poll(async () => (await main.shownCards()).filter((card) => card.picture === null).length, { message: `${name}: pictures in` }).toBe(0);
+      expectCardsOf(name, items, await main.shownCards());
+    }
   });
 
   it('switches among the four languages: side bar, items, buttons and the page language follow', async () => {

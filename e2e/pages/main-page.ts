@@ -9,6 +9,19 @@ import { Terminal } from './terminal.ts';
 /** After an add, the screen takes no other plain add for this long. */
 const addPauseMs = 500;
 
+/** One card of the page on screen as drawn. */
+export interface ShownCard {
+  title: string;
+  price: string;
+  label: string;
+  /** The address of the picture the card shows, or null while it shows none yet. */
+  picture: string | null;
+  pictureName: string | null;
+  /** The card shows its picture while the element has none loaded: what it draws is whatever it last held. */
+  shownBeforeLoad: boolean;
+  mark: 'sold out' | 'limited' | null;
+}
+
 /** The standard ordering screen as a guest sees it. */
 export class MainScreen {
   constructor(readonly terminal: Terminal) {}
@@ -143,6 +156,33 @@ export class MainScreen {
       // A time figure: wheel steps add up to one pull only while they come within 250 ms.
       await this.page.waitForTimeout(30);
     }
+  }
+
+  /** The cards of the page on screen in reading order; cells are reused, so the order is where they sit, not where they are in the document. */
+  shownCards(): Promise<ShownCard[]> {
+    return this.grid().evaluate((grid) =>
+      [...grid.querySelectorAll<HTMLElement>('.menu-grid-cell')]
+        .map((cell) => {
+          const box = cell.getBoundingClientRect();
+          const img = cell.querySelector<HTMLImageElement>('.rectangle-image img');
+          return {
+            top: Math.round(box.top),
+            left: Math.round(box.left),
+            card: {
+              title: cell.querySelector('.main-title')?.textContent ?? '',
+              price: cell.querySelector('.sub-title')?.textContent ?? '',
+              label: cell.querySelector('.grid-item-view')?.getAttribute('aria-label') ?? '',
+              // What is drawn, not what is asked for: an element given a new address keeps drawing the old picture until the new one is in.
+              picture: img && img.closest('.is-loaded') && img.currentSrc ? img.currentSrc : null,
+              shownBeforeLoad: img !== null && img.closest('.is-loaded') !== null && !(img.complete && img.naturalWidth > 0),
+              pictureName: img?.getAttribute('alt') ?? null,
+              mark: cell.querySelector('.sell-out-view.is-sold-out') ? ('sold out' as const) : cell.querySelector('.sell-out-view.is-limit') ? ('limited' as const) : null,
+            },
+          };
+        })
+        .sort((a, b) => a.top - b.top || a.left - b.left)
+        .map(({ card }) => card),
+    );
   }
 
   async scrollGridToEnd(): Promise<void> {

@@ -37,6 +37,19 @@ export async function placeOrder(page: Page, shop: { shopCode: string; machineCo
   );
 }
 
+export interface MenuCategoryData {
+  categoryName: string;
+  menuVoList: { menuCode: string; mainTitle: string; currentPrice: number; homeImage: string; qtyBounds: number }[];
+}
+
+/** The shop's menu in Japanese, as the tablet's page would ask for it. */
+export async function menuOf(page: Page, shop: { shopCode: string; machineCode: string }): Promise<MenuCategoryData[]> {
+  return page.evaluate(async (shop) => {
+    const response = await fetch('/pad/web/ipad/index', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...shop, language: 'JP' }) });
+    return ((await response.json()) as { data: { categoryVoList: MenuCategoryData[] } }).data.categoryVoList;
+  }, shop);
+}
+
 /** An item's code by its Japanese name, from the shop's own menu as the tablet's page would ask for it. */
 export async function menuCodeOf(page: Page, shop: { shopCode: string; machineCode: string }, title: string): Promise<string> {
   return page.evaluate(

@@ -105,7 +105,8 @@ function GridItemViewInner({ mainTitle, price, image, width, sellOut, onTap, rad
   const soldOut = sellOut.kind === 'soldOut';
   const content: ReactNode = (
     <>
-      <RectangleImageView image={image} name={mainTitle} width={width} radius={0} first={first} />
+      {/* A cell given another item starts its picture afresh, never showing the last item's while the new one loads. */}
+      <RectangleImageView key={image} image={image} name={mainTitle} width={width} radius={0} first={first} />
       <ItemInfoArea mainTitle={mainTitle} price={price} />
       <MenuSellOutView mark={sellOut} />
     </>

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { useAutoCtl, useStatelessPage, useStateLifecycle, type PageProps } from '../../comm/base/page.tsx';
 import { w } from '../../comm/utils/screen-util.ts';
 import { DoubleTapBackExitApp } from '../../comm/widget/double-tap-back-exit-app.tsx';
@@ -8,6 +9,7 @@ import { MainController } from './main-controller.ts';
 import { EmptyPlateIcon, HelpIcon, ListIcon, RetryIcon } from './main-icons.tsx';
 import { LanguageMenus, MenuSideBar, ShopLogo } from './main-side-bar.tsx';
 import type { MainState } from './main-state.ts';
+import type { MenuSidebarItemInfo } from './menu-sidebar-info.ts';
 import { ConnectionBanner } from './connection-banner.tsx';
 import { MenuPageView } from './menu-page-view.tsx';
 import { useScreenWakeLock } from './use-screen-wake-lock.ts';
@@ -53,6 +55,8 @@ function EmptyMenu() {
 
 function MainContent({ controller }: { controller: MainController }) {
   const state = controller.state;
+  // Stable, so the side bar's entries skip a page change unless their mark moves.
+  const onCategoryTap = useCallback((item: MenuSidebarItemInfo) => void controller.navigationItem(item), [controller]);
   if (!state.menuSidebarInfo) {
     // Before the first menu arrives the screen stays empty; a failed first load says so.
     return <div className="main-page is-blank">{state.loadFailed && !state.isLoading && <MenuLoadFailure state={state} compact={false} onRetry={() => void controller.retry()} />}</div>;
@@ -61,7 +65,7 @@ function MainContent({ controller }: { controller: MainController }) {
     <div className="main-page" style={{ gridTemplateColumns: `${w(sideBarWidth)}px 1fr` }}>
       <aside className="main-side">
         <ShopLogo logoImage={state.logoImage} onTap={() => void controller.goSetting()} />
-        <MenuSideBar state={state} onItemTap={(item) => void controller.navigationItem(item)} />
+        <MenuSideBar state={state} onItemTap={onCategoryTap} />
         <LanguageMenus state={state} onSelect={(code, name) => void controller.reloadMenuByLan(name, code)} />
       </aside>
       <section className="main-content">

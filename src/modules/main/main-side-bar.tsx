@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { hexToColor } from '../../comm/constants/color.ts';
 import { LanguageMap } from '../../entity/response/menu-tree.ts';
 import { defaultCategoryColor } from '../../entity/response/menu-tree.ts';
@@ -29,6 +29,22 @@ function highlightOf(color: string | null): string {
   return hexToColor(color ?? defaultCategoryColor).css;
 }
 
+/** One category entry; a page change draws again only the two entries whose mark moved. */
+const SideBarEntry = memo(function SideBarEntry({ item, selected, onItemTap }: { item: MenuSidebarItemInfo; selected: boolean; onItemTap: (item: MenuSidebarItemInfo) => void }) {
+  return (
+    <button
+      type="button"
+      className={`side-bar-entry${selected ? ' is-selected' : ''}`}
+      aria-current={selected ? 'true' : undefined}
+      style={selected ? { background: highlightOf(item.color) } : undefined}
+      onClick={() => onItemTap(item)}
+    >
+      <span className="side-bar-marker" aria-hidden="true" />
+      <FitText className="side-bar-title" text={item.title} maxSize={17} lines={1} />
+    </button>
+  );
+});
+
 /** The category list; the selected entry is kept in view as the pages move. */
 export function MenuSideBar({ state, onItemTap }: { state: MainState; onItemTap: (item: MenuSidebarItemInfo) => void }) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -46,17 +62,7 @@ export function MenuSideBar({ state, onItemTap }: { state: MainState; onItemTap:
       <div ref={listRef} className="side-bar-list">
         <div className="side-bar-title-line" />
         {items.map((item, index) => (
-          <button
-            key={`${item.tag ?? ''}-${index}`}
-            type="button"
-            className={`side-bar-entry${item.isSelected ? ' is-selected' : ''}`}
-            aria-current={item.isSelected ? 'true' : undefined}
-            style={item.isSelected ? { background: highlightOf(item.color) } : undefined}
-            onClick={() => onItemTap(item)}
-          >
-            <span className="side-bar-marker" aria-hidden="true" />
-            <FitText className="side-bar-title" text={item.title} maxSize={17} lines={1} />
-          </button>
+          <SideBarEntry key={`${item.tag ?? ''}-${index}`} item={item} selected={item.isSelected} onItemTap={onItemTap} />
         ))}
       </div>
     </nav>

@@ -1,9 +1,12 @@
-import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { visibleRows } from './grid-rows.ts';
 import { useElementSize, type Size } from './use-element-size.ts';
 import { GridItemView } from './grid-item-view.tsx';
+import { assignPageSlots } from './page-slots.ts';
+import { useItemViews } from './use-item-views.ts';
 import { pagePullDistance, type MainController, type SellOutMark } from './main-controller.ts';
 import type { MainState } from './main-state.ts';
+import type { MenuItemViewModel } from './core/main-ports.ts';
 import type { MenuSidebarItemInfo } from './menu-sidebar-info.ts';
 import { defaultPullSettings, flingStep, PullTracker } from './pull-tracker.ts';
 import './menu-page-view.css';
@@ -16,6 +19,8 @@ const overscanRows = 1;
 const noMark: SellOutMark = { kind: 'none' };
 /** A finger that moves less than this is a tap. */
 const tapSlop = 8;
+/** Pages kept built: the one on screen and its two neighbours. A page change hands a slot another category instead of building a new page. */
+const pageSlots = 3;
 
 interface GridLayout {
   cellWidth: number;
@@ -35,20 +40,30 @@ function gridLayout(width: number, itemCount: number, aspectRatio: number): Grid
 
 interface CategoryGridProps {
   entry: MenuSidebarItemInfo;
+  /** The category's place in the menu; another one starts the grid at its top. */
+  page: number;
+  items: readonly MenuItemViewModel[];
   controller: MainController;
   size: Size;
   aspectRatio: number;
   /** The page on screen takes the guest's input; its neighbours only wait. */
   active: boolean;
+  /** Kept built but out of use: not drawn, and back at its top when it shows again. */
+  parked: boolean;
 }
 
 /** One category's items in a grid that scrolls, stretches past its ends and changes category when pulled far enough. */
-function CategoryGrid({ entry, controller, size, aspectRatio, active }: CategoryGridProps) {
-  const items = useMemo(() => controller.getCurrentMenuItems(entry.menuItems), [controller, entry.menuItems]);
+const CategoryGrid = memo(function CategoryGrid({ entry, page, items, controller, size, aspectRatio, active, parked }: CategoryGridProps) {
   const layout = gridLayout(size.width, items.length, aspectRatio);
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
+  // Another category in this grid starts at its top, in the same render rather than one later.
+  const [shownPage, setShownPage] = useState(page);
+  if (shownPage !== page) {
+    setShownPage(page);
+    setScrollTop(0);
+  }
   const tracker = useRef<PullTracker | null>(null);
   const gesture = useRef<{ pointerId: number; startY: number; moved: boolean; suppressClick: boolean; fling: number | null; release: ReturnType<typeof setTimeout> | null }>({
     pointerId: -1,
@@ -67,6 +82,15 @@ function CategoryGrid({ entry, controller, size, aspectRatio, active }: Category
       if (g.release !== null) clearTimeout(g.release);
     };
   }, [active]);
+
+  useLayoutEffect(() => {
+    if (!parked && shownPage === page) return;
+    const element = scrollRef.current;
+    if (element && element.scrollTop !== 0) element.scrollTop = 0;
+    setScrollTop(0);
+    const content = contentRef.current;
+    if (content) content.style.transform = '';
+  }, [page, parked, shownPage]);
 
   const maxScroll = () => {
     const element = scrollRef.current;
@@ -155,8 +179,11 @@ function CategoryGrid({ entry, controller, size, aspectRatio, active }: Category
     pulled(result);
   };
 
-  // Only the rows near the visible ones are built.
+  // Only the rows near the visible ones are built, in a fixed set of cells: the cell of an item
+  // scrolled out or of another category's item takes the new one, so a page change or a scroll
+  // rewrites texts and addresses instead of building cards.
   const { first: firstRow, last: lastRow } = visibleRows(scrollTop, size.height, layout.rowHeight, gridPadding, layout.rows, overscanRows);
+  const cellPool = layout.rowHeight > 0 ? (Math.ceil(size.height / layout.rowHeight) + 2 + 2 * overscanRows) * columns : 1;
   const cells = [];
   if (layout.cellWidth > 0) {
     for (let row = firstRow; row <= lastRow; row++) {
@@ -166,7 +193,7 @@ function CategoryGrid({ entry, controller, size, aspectRatio, active }: Category
         if (!view) break;
         cells.push(
           <div
-            key={index}
+            key={index % cellPool}
             className="menu-grid-cell"
             style={{
               width: layout.cellWidth,
@@ -210,7 +237,7 @@ function CategoryGrid({ entry, controller, size, aspectRatio, active }: Category
       </div>
     </div>
   );
-}
+});
 
 interface MenuPageViewProps {
   state: MainState;
@@ -316,25 +343,58 @@ export function MenuPageView({ state, controller, childAspectRatio }: MenuPageVi
     return () => clearTimeout(timer);
   }, [move, shown, size.height]);
 
-  const placed: { index: number; offset: number; active: boolean }[] = [];
+  const committedSlots = useRef<(number | null)[]>(Array.from({ length: pageSlots }, () => null));
+  const placed = new Map<number, { offset: number; active: boolean }>();
   if (move) {
-    placed.push({ index: move.from, offset: 0, active: false }, { index: move.to, offset: move.to > move.from ? 1 : -1, active: false });
+    placed.set(move.from, { offset: 0, active: false }).set(move.to, { offset: move.to > move.from ? 1 : -1, active: false });
   } else {
-    for (const offset of neighboursOf === shown ? [-1, 0, 1] : [0]) {
+    // A neighbour still built (the page just left) stays beside the page on screen.
+    const built = committedSlots.current;
+    for (const offset of [-1, 0, 1]) {
       const index = shown + offset;
-      if (index >= 0 && index < entries.length) placed.push({ index, offset, active: offset === 0 });
+      if (index < 0 || index >= entries.length) continue;
+      if (offset === 0 || neighboursOf === shown || built.includes(index)) placed.set(index, { offset, active: offset === 0 });
     }
   }
+  const slots = assignPageSlots(
+    committedSlots.current.map((held) => (held !== null && held < entries.length ? held : null)),
+    [...placed.keys()],
+  );
+  useLayoutEffect(() => {
+    committedSlots.current = slots;
+  });
+  const itemViews = useItemViews(controller);
 
   return (
     <div ref={viewportRef} className="menu-page-view">
       <div ref={trackRef} className="menu-page-track">
         {size.height > 0 &&
-          placed.map(({ index, offset, active }) => (
-            <div key={index} className="menu-page" style={{ transform: `translateY(${offset * 100}%)` }} aria-hidden={!active || undefined} inert={!active || undefined}>
-              <CategoryGrid entry={entries[index]} controller={controller} size={size} aspectRatio={childAspectRatio} active={active} />
-            </div>
-          ))}
+          slots.map((index, slot) => {
+            if (index === null) return null;
+            const place = placed.get(index);
+            const active = place?.active ?? false;
+            const entry = entries[index];
+            return (
+              <div
+                key={slot}
+                className={`menu-page${place ? '' : ' is-parked'}`}
+                style={{ transform: `translateY(${(place?.offset ?? 0) * 100}%)` }}
+                aria-hidden={!active || undefined}
+                inert={!active || undefined}
+              >
+                <CategoryGrid
+                  entry={entry}
+                  page={index}
+                  items={itemViews(entry.menuItems)}
+                  controller={controller}
+                  size={size}
+                  aspectRatio={childAspectRatio}
+                  active={active}
+                  parked={!place}
+                />
+              </div>
+            );
+          })}
       </div>
     </div>
   );

@@ -49,7 +49,8 @@ export const FoodMenuItemCard = memo(function FoodMenuItemCard({ homeImage, main
         <p className="fmc-price">{price}</p>
         <InfoIcon />
       </div>
-      <CirclePicture src={homeImage} name={mainTitle} diameter={width * circleShare} />
+      {/* A card given another item starts its picture afresh. */}
+      <CirclePicture key={homeImage} src={homeImage} name={mainTitle} diameter={width * circleShare} />
     </article>
   );
 });

@@ -1,9 +1,12 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { useElementSize } from '../use-element-size.ts';
 import type { MainController } from '../main-controller.ts';
 import type { MainState } from '../main-state.ts';
 import { MenuPageController } from '../menu-page-controller.ts';
 import type { MenuSidebarItemInfo } from '../menu-sidebar-info.ts';
+import type { MenuItemViewModel } from '../core/main-ports.ts';
+import { assignPageSlots } from '../page-slots.ts';
+import { useItemViews } from '../use-item-views.ts';
 import { FoodMenuItemCard } from './food-menu-item-card.tsx';
 import { builtRange, dragPosition, keyTarget, pageSpacing, pageTransform, snapMs, snapTarget, viewportFraction, visibleRows, WheelPager } from './sliding-pager.ts';
 import './sliding-page-view.css';
@@ -23,7 +26,9 @@ const easeOutCubic = (t: number) => 1 - (1 - Math.max(0, Math.min(1, t))) ** 3;
 
 interface PageGridProps {
   entry: MenuSidebarItemInfo;
-  controller: MainController;
+  /** The category's place in the menu; another one starts the grid at its top. */
+  page: number;
+  items: readonly MenuItemViewModel[];
   width: number;
   height: number;
   aspectRatio: number;
@@ -31,16 +36,30 @@ interface PageGridProps {
   overscan: number;
 }
 
-/** One category's items as large cards, four to a row; only the rows near the visible ones are built. */
-const PageGrid = memo(function PageGrid({ entry, controller, width, height, aspectRatio, overscan }: PageGridProps) {
-  const items = useMemo(() => controller.getCurrentMenuItems(entry.menuItems), [controller, entry.menuItems]);
+/**
+ * One category's items as large cards, four to a row; only the rows near the visible ones are
+ * built, in a fixed set of cells that scrolling or another category rewrites.
+ */
+const PageGrid = memo(function PageGrid({ entry, page, items, width, height, aspectRatio, overscan }: PageGridProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
+  const [shownPage, setShownPage] = useState(page);
+  if (shownPage !== page) {
+    setShownPage(page);
+    setScrollTop(0);
+  }
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element && element.scrollTop !== 0) element.scrollTop = 0;
+  }, [page]);
   const cellWidth = Math.max(0, (width - 2 * gridPadding - (columns - 1) * gridGap) / columns);
   const cellHeight = cellWidth / aspectRatio;
   const rowHeight = cellHeight + gridGap;
   const rows = Math.ceil(items.length / columns);
   const contentHeight = rows === 0 ? 0 : 2 * gridPadding + rows * cellHeight + (rows - 1) * gridGap;
   const { first, last } = visibleRows(scrollTop, height, rowHeight, gridPadding, cellWidth > 0 ? rows : 0, overscan);
+  // Enough cells for the rows built at the most overscan, so no two items on a page share one.
+  const cellPool = rowHeight > 0 ? (Math.ceil(height / rowHeight) + 4) * columns : 1;
   const cells = [];
   for (let row = first; row <= last; row++) {
     for (let column = 0; column < columns; column++) {
@@ -51,7 +70,7 @@ const PageGrid = memo(function PageGrid({ entry, controller, width, height, aspe
       const image = view.kind === 'card' ? view.homeImage : view.image;
       cells.push(
         <div
-          key={index}
+          key={index % cellPool}
           className="sliding-grid-cell"
           style={{ width: cellWidth, height: cellHeight, transform: `translate(${gridPadding + column * (cellWidth + gridGap)}px, ${gridPadding + row * rowHeight}px)` }}
         >
@@ -62,7 +81,7 @@ const PageGrid = memo(function PageGrid({ entry, controller, width, height, aspe
   }
   return (
     // Focusable, so the keyboard can scroll a long page too (the pages beside it are inert).
-    <div className="sliding-grid" role="region" aria-label={entry.title} tabIndex={0} onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}>
+    <div ref={scrollRef} className="sliding-grid" role="region" aria-label={entry.title} tabIndex={0} onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}>
       <div className="sliding-grid-content" style={{ height: Math.max(contentHeight, height + 1) }}>
         {cells}
       </div>
@@ -349,32 +368,52 @@ export function SlidingPageView({ controller, state, childAspectRatio = 0.7 }: S
     if (target !== settled.current) snapTo(target);
   };
 
-  const pages = [];
-  if (size.width > 0) {
-    for (let index = range[0]; index <= range[1]; index++) {
-      const entry = entries[index];
-      if (!entry) continue;
-      const current = index === settled.current;
-      pages.push(
-        <div
-          key={index}
-          ref={(element) => {
-            if (element) pageElements.current.set(index, element);
-            else pageElements.current.delete(index);
-          }}
-          className={`sliding-page${current ? ' is-current' : ''}`}
-          style={{ width: pageWidth, left: (size.width - pageWidth) / 2 }}
-          aria-hidden={current ? undefined : true}
-          inert={current ? undefined : true}
-          data-index={index}
-        >
-          <div className="sliding-page-card">
-            <PageGrid entry={entry} controller={controller} width={pageWidth - 2 * cardInsetX} height={size.height - 2 * cardInsetY} aspectRatio={childAspectRatio} overscan={current ? 1 : 0} />
-          </div>
-        </div>,
-      );
-    }
-  }
+  // The pages in range, each in a slot of its own, so a page that stays in range keeps its
+  // element wherever the range moves. A slot out of range is emptied: at rest only the page on
+  // screen and its neighbours are in the document.
+  const committedSlots = useRef<(number | null)[]>([]);
+  const wanted: number[] = [];
+  if (size.width > 0) for (let index = range[0]; index <= range[1]; index++) if (entries[index]) wanted.push(index);
+  const slots = assignPageSlots(
+    committedSlots.current.map((held) => (held !== null && held < count ? held : null)),
+    wanted,
+  );
+  useLayoutEffect(() => {
+    committedSlots.current = slots;
+  });
+  const itemViews = useItemViews(controller);
+  const pages = slots.map((index, slot) => {
+    const inRange = index !== null && index >= range[0] && index <= range[1];
+    if (index === null || !inRange || size.width <= 0) return null;
+    const entry = entries[index];
+    const current = inRange && index === settled.current;
+    return (
+      <div
+        key={slot}
+        ref={(element) => {
+          if (element) pageElements.current.set(index, element);
+          else pageElements.current.delete(index);
+        }}
+        className={`sliding-page${current ? ' is-current' : ''}`}
+        style={{ width: pageWidth, left: (size.width - pageWidth) / 2 }}
+        aria-hidden={current ? undefined : true}
+        inert={current ? undefined : true}
+        data-index={index}
+      >
+        <div className="sliding-page-card">
+          <PageGrid
+            entry={entry}
+            page={index}
+            items={itemViews(entry.menuItems)}
+            width={pageWidth - 2 * cardInsetX}
+            height={size.height - 2 * cardInsetY}
+            aspectRatio={childAspectRatio}
+            overscan={current ? 1 : 0}
+          />
+        </div>
+      </div>
+    );
+  });
 
   return (
     <div
