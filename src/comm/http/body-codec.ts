@@ -17,6 +17,18 @@ export function encodeRequestBody(data: unknown): unknown {
   return JSON.stringify(data);
 }
 
+/** Replies at least this long (in UTF-16 units) keep their text beside the decoded body. */
+export const LARGE_REPLY_CHARS = 64 * 1024;
+
+// The text each large decoded body came as, so the response cache can keep that text rather
+// than encode the body again; held only as long as the body itself.
+const replyTexts = new WeakMap<object, string>();
+
+/** The text a large reply body was decoded from, or null for a small or a made-up body. */
+export function replyTextOf(body: unknown): string | null {
+  return typeof body === 'object' && body !== null ? (replyTexts.get(body) ?? null) : null;
+}
+
 /**
  * Reply bodies arrive as text. They become maps and lists only for a JSON content type
  * and a non-empty body; an empty JSON reply has no body; anything else stays text.
@@ -28,11 +40,14 @@ export function decodeReplyBody(data: unknown, headers?: AxiosResponseHeaders | 
   const contentType = headers === undefined ? undefined : readContentType(headers);
   if (!isJsonContentType(contentType)) return data;
   if (data.trim() === '') return null;
+  let body: unknown;
   try {
-    return JSON.parse(data);
+    body = JSON.parse(data);
   } catch {
     return data;
   }
+  if (data.length >= LARGE_REPLY_CHARS && typeof body === 'object' && body !== null) replyTexts.set(body, data);
+  return body;
 }
 
 function readContentType(headers: AxiosResponseHeaders | RawAxiosResponseHeaders): unknown {

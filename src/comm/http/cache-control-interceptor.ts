@@ -3,6 +3,10 @@ import { FileCacheManager } from '../utils/file-cache-manager.ts';
 import { isJsonObject, type JsonObject } from '../utils/json-fields.ts';
 import { lazyModule } from '../utils/lazy-module.ts';
 import { debugLog, type DebugLog } from '../platform/debug-log.ts';
+import { onPageHide, whenIdle } from '../platform/idle-task.ts';
+import { replyWorker } from '../platform/reply/reply-worker-client.ts';
+import { replyTextOf } from './body-codec.ts';
+import { IdleStoreQueue, type IdleScheduler, type QueuedStore } from './idle-store.ts';
 import {
   answerWith,
   makeHttpResponse,
@@ -35,7 +39,21 @@ export const UNKNOWN_CACHE_KEY = 'unknow';
 export interface ResponseCache {
   getJsonByKey(key: string): Promise<JsonObject | null>;
   putJsonByKey(key: string, json: unknown, expiration?: number | null): Promise<boolean>;
+  /** Stores a body still in the JSON text it came as. */
+  putTextByKey?(key: string, jsonText: string, expiration?: number | null): Promise<boolean>;
 }
+
+export interface CacheControlOptions {
+  /**
+   * Keeps a large reply as the text it came as. By default the reply worker writes it, and the
+   * cache itself where the page has no such worker.
+   */
+  textStore?: (entry: QueuedStore) => Promise<boolean>;
+  /** When the large replies are written: by default at the page's idle moments and when it is hidden. */
+  scheduler?: IdleScheduler;
+}
+
+const browserScheduler: IdleScheduler = { whenIdle: (task) => whenIdle(task), onHide: onPageHide };
 
 /**
  * The full address of a request: scheme, host, path and query. A POST carries its fields in
@@ -87,10 +105,15 @@ export class CacheControlnterceptor implements HttpInterceptor {
   private readonly cache: () => ResponseCache;
   private readonly log: DebugLog;
   private readonly unkeyed = new WeakSet<HttpRequestOptions>();
+  private readonly largeStores: IdleStoreQueue;
 
-  constructor(cache: ResponseCache | (() => ResponseCache) = () => FileCacheManager.instance, log: DebugLog = debugLog) {
-    this.cache = typeof cache === 'function' ? cache : () => cache;
+  constructor(cache?: ResponseCache | (() => ResponseCache), log: DebugLog = debugLog, options: CacheControlOptions = {}) {
+    const given = cache ?? (() => FileCacheManager.instance);
+    this.cache = typeof given === 'function' ? given : () => given;
     this.log = log;
+    // The worker writes to the page's own cache, so it stands in only for that one.
+    const textStore = options.textStore ?? this.storeText(cache === undefined);
+    this.largeStores = new IdleStoreQueue(textStore, options.scheduler ?? browserScheduler);
     sha2.preload();
     hashUtils.preload();
   }
@@ -99,6 +122,8 @@ export class CacheControlnterceptor implements HttpInterceptor {
     const mode = headerOf(request, CACHE_CONTROL_HEADER) ?? '';
     if (mode !== CacheMode.onlyCache && mode !== CacheMode.cacheFirstOrNetworkPut && mode !== CacheMode.onlyNetworkPutCache) return passOn(request);
     const key = await this.keyOf(request);
+    // A newer reply still waiting for an idle moment is what the cache holds for this key.
+    if (key !== null && mode !== CacheMode.onlyNetworkPutCache && this.largeStores.has(key)) await this.largeStores.flush();
     const stored = key === null || mode === CacheMode.onlyNetworkPutCache ? null : await this.cache().getJsonByKey(key);
     if (stored) return answerWith(fromCache(request, stored));
     if (mode === CacheMode.onlyCache) return answerWith(makeHttpResponse(request, 200, CACHE_MISS_TEXT));
@@ -111,9 +136,18 @@ export class CacheControlnterceptor implements HttpInterceptor {
   onResponse(response: HttpResponse, request: HttpRequestOptions): ResponseDecision {
     if (response.status === 200 && response.fromCache !== true && !this.unkeyed.has(request) && headerOf(request, CACHE_CONTROL_HEADER) !== undefined && isStorable(response.data)) {
       const expiration = expirationOf(request);
-      if (expiration !== undefined) void this.cache().putJsonByKey(headerOf(request, CACHE_KEY_HEADER) ?? UNKNOWN_CACHE_KEY, response.data, expiration);
+      const key = headerOf(request, CACHE_KEY_HEADER) ?? UNKNOWN_CACHE_KEY;
+      // A large reply is kept as the text it came as, once the page has drawn it.
+      const text = expiration === undefined ? null : replyTextOf(response.data);
+      if (text !== null) void this.largeStores.enqueue({ key, text, expiration: expiration ?? null });
+      else if (expiration !== undefined) void this.cache().putJsonByKey(key, response.data, expiration);
     }
     return passOn(response);
+  }
+
+  /** Writes every large reply still waiting now (the page is going away, or a test needs it). */
+  flushStores(): Promise<void> {
+    return this.largeStores.flush();
   }
 
   async onError(error: unknown, request: HttpRequestOptions): Promise<ErrorDecision> {
@@ -121,8 +155,25 @@ export class CacheControlnterceptor implements HttpInterceptor {
       return passOn(error);
     }
     const key = await this.keyOf(request);
+    if (key !== null && this.largeStores.has(key)) await this.largeStores.flush();
     const stored = key === null ? null : await this.cache().getJsonByKey(key);
     return stored ? answerWith(fromCache(request, stored)) : passOn(error);
+  }
+
+  private storeText(toPagesCache: boolean): (entry: QueuedStore) => Promise<boolean> {
+    return async ({ key, text, expiration }) => {
+      const worker = toPagesCache ? replyWorker() : null;
+      if (worker) {
+        try {
+          return await worker.request({ kind: 'store', key, text, expiration });
+        } catch (error) {
+          this.log(`CacheControlnterceptor: the reply worker did not store; stored here: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+      const cache = this.cache();
+      if (cache.putTextByKey) return cache.putTextByKey(key, text, expiration);
+      return cache.putJsonByKey(key, JSON.parse(text) as unknown, expiration);
+    };
   }
 
   private async keyOf(request: HttpRequestOptions): Promise<string | null> {
