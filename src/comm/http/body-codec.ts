@@ -1,4 +1,5 @@
 import type { AxiosResponseHeaders, RawAxiosResponseHeaders } from 'axios';
+import { replyWorker } from '../platform/reply/reply-worker-client.ts';
 
 /** "application/json", "text/json" and any "+json" type, parameters ignored. */
 export function isJsonContentType(contentType: unknown): boolean {
@@ -30,6 +31,14 @@ export function replyTextOf(body: unknown): string | null {
 }
 
 /**
+ * A large JSON reply left as text for the reply worker to decode: the client's decoding runs on
+ * the page, the worker's beside it. Only the HTTP provider and the response cache meet it.
+ */
+export class UndecodedJson {
+  constructor(readonly text: string) {}
+}
+
+/**
  * Reply bodies arrive as text. They become maps and lists only for a JSON content type
  * and a non-empty body; an empty JSON reply has no body; anything else stays text.
  * Malformed JSON also stays text, so a 500 with a broken body still reports its status,
@@ -39,7 +48,9 @@ export function decodeReplyBody(data: unknown, headers?: AxiosResponseHeaders | 
   if (typeof data !== 'string') return data;
   const contentType = headers === undefined ? undefined : readContentType(headers);
   if (!isJsonContentType(contentType)) return data;
-  if (data.trim() === '') return null;
+  // Not `trim()`: that would copy a reply of megabytes to look at its first characters.
+  if (/^\s*$/.test(data)) return null;
+  if (data.length >= LARGE_REPLY_CHARS && replyWorker() !== null) return new UndecodedJson(data);
   let body: unknown;
   try {
     body = JSON.parse(data);

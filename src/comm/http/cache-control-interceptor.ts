@@ -5,7 +5,7 @@ import { lazyModule } from '../utils/lazy-module.ts';
 import { debugLog, type DebugLog } from '../platform/debug-log.ts';
 import { onPageHide, whenIdle } from '../platform/idle-task.ts';
 import { replyWorker } from '../platform/reply/reply-worker-client.ts';
-import { replyTextOf } from './body-codec.ts';
+import { replyTextOf, UndecodedJson } from './body-codec.ts';
 import { IdleStoreQueue, type IdleScheduler, type QueuedStore } from './idle-store.ts';
 import {
   answerWith,
@@ -114,6 +114,8 @@ export class CacheControlnterceptor implements HttpInterceptor {
     // The worker writes to the page's own cache, so it stands in only for that one.
     const textStore = options.textStore ?? this.storeText(cache === undefined);
     this.largeStores = new IdleStoreQueue(textStore, options.scheduler ?? browserScheduler);
+    // Started while the page is quiet, so the first large reply does not wait for it.
+    if (cache === undefined) whenIdle(() => void replyWorker());
     sha2.preload();
     hashUtils.preload();
   }
@@ -134,11 +136,13 @@ export class CacheControlnterceptor implements HttpInterceptor {
   }
 
   onResponse(response: HttpResponse, request: HttpRequestOptions): ResponseDecision {
-    if (response.status === 200 && response.fromCache !== true && !this.unkeyed.has(request) && headerOf(request, CACHE_CONTROL_HEADER) !== undefined && isStorable(response.data)) {
+    // Not decoded yet (the reply worker will): the worker itself keeps only a successful envelope.
+    const undecoded = response.data instanceof UndecodedJson ? response.data.text : null;
+    if (response.status === 200 && response.fromCache !== true && !this.unkeyed.has(request) && headerOf(request, CACHE_CONTROL_HEADER) !== undefined && (undecoded !== null || isStorable(response.data))) {
       const expiration = expirationOf(request);
       const key = headerOf(request, CACHE_KEY_HEADER) ?? UNKNOWN_CACHE_KEY;
       // A large reply is kept as the text it came as, once the page has drawn it.
-      const text = expiration === undefined ? null : replyTextOf(response.data);
+      const text = expiration === undefined ? null : (undecoded ?? replyTextOf(response.data));
       if (text !== null) void this.largeStores.enqueue({ key, text, expiration: expiration ?? null });
       else if (expiration !== undefined) void this.cache().putJsonByKey(key, response.data, expiration);
     }

@@ -1,5 +1,6 @@
 import { fileSystemReplacesWhole } from '../cache-files.ts';
 import type {
+  ListSplit,
   ReplyWorkerReplyValues,
   ReplyWorkerRequest,
   ReplyWorkerRequestBody,
@@ -64,6 +65,49 @@ export class ReplyWorkerClient {
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }
+}
+
+/** Member lists a decode held back in the worker, asked for by their index in the split list. */
+export interface HeldLists {
+  /** The indices still held, in list order. */
+  readonly indices: readonly number[];
+  /** Hands out the lists of these indices, in the same order; each index once. */
+  take(indices: readonly number[]): Promise<unknown[][]>;
+  /** Lets the worker drop whatever is still held. */
+  release(): void;
+}
+
+/** A reply decoded in the worker, with what it held back. */
+export interface DecodedReply {
+  value: unknown;
+  held: HeldLists | null;
+}
+
+/** Decodes a JSON text in the worker; a text that is no JSON rejects with a SyntaxError. */
+export async function decodeInWorker(client: ReplyWorkerClient, text: string, split?: ListSplit): Promise<DecodedReply> {
+  const { json, held } = await client.request({ kind: 'decode', text, ...(split ? { split } : {}) });
+  // Without held lists the worker hands back the same text: decoding it here is the one way left.
+  const value: unknown = JSON.parse(json);
+  if (held === null) return { value, held: null };
+  let waiting = [...held.indices];
+  return {
+    value,
+    held: {
+      get indices() {
+        return waiting;
+      },
+      take: async (indices) => {
+        waiting = waiting.filter((index) => !indices.includes(index));
+        const { json: lists } = await client.request({ kind: 'take', heldId: held.heldId, indices: [...indices] });
+        return JSON.parse(lists) as unknown[][];
+      },
+      release: () => {
+        if (waiting.length === 0) return;
+        waiting = [];
+        void client.request({ kind: 'release', heldId: held.heldId }).catch(() => undefined);
+      },
+    },
+  };
 }
 
 let shared: ReplyWorkerClient | null | undefined;

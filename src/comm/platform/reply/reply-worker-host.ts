@@ -1,7 +1,23 @@
-import type { ReplyWorkerReplyValues, ReplyWorkerRequest, ReplyWorkerRequestKind, ReplyWorkerResponse } from './reply-worker-protocol.ts';
+import type { HeldListsInfo, ListSplit, ReplyWorkerReplyValues, ReplyWorkerRequest, ReplyWorkerRequestKind, ReplyWorkerResponse } from './reply-worker-protocol.ts';
 
 /** Keeps a reply body's text under a cache key; resolves to whether it was written, never rejects. */
 export type ReplyTextStore = (key: string, text: string, expiration: number | null) => Promise<boolean>;
+
+type JsonRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether a reply text is an envelope the response cache keeps: an object with the code 200. */
+export function isStorableText(text: string): boolean {
+  try {
+    const body: unknown = JSON.parse(text);
+    return isRecord(body) && body.code === 200;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The worker's side of the protocol, apart from the worker entry so a test can drive it.
@@ -9,6 +25,8 @@ export type ReplyTextStore = (key: string, text: string, expiration: number | nu
  */
 export class ReplyWorkerHost {
   private stores: Promise<unknown> = Promise.resolve();
+  private readonly held = new Map<number, Map<number, unknown[]>>();
+  private nextHeldId = 1;
 
   constructor(private readonly store: ReplyTextStore) {}
 
@@ -22,15 +40,60 @@ export class ReplyWorkerHost {
     }
   }
 
-  private run(request: ReplyWorkerRequest): Promise<ReplyWorkerReplyValues[ReplyWorkerRequestKind]> {
+  /** How many decodes still hold lists. */
+  get holding(): number {
+    return this.held.size;
+  }
+
+  private async run(request: ReplyWorkerRequest): Promise<ReplyWorkerReplyValues[ReplyWorkerRequestKind]> {
     switch (request.kind) {
-      case 'decode':
-        return Promise.resolve(JSON.parse(request.text) as unknown);
+      case 'decode': {
+        const value: unknown = JSON.parse(request.text);
+        const held = request.split ? this.holdBack(value, request.split) : null;
+        return { json: held === null ? request.text : JSON.stringify(value), held };
+      }
+      case 'take':
+        return { json: JSON.stringify(this.take(request.heldId, request.indices)) };
+      case 'release':
+        this.held.delete(request.heldId);
+        return null;
       case 'store': {
-        const stored = this.stores.then(() => this.store(request.key, request.text, request.expiration));
+        const { key, text, expiration } = request;
+        const stored = this.stores.then(() => (isStorableText(text) ? this.store(key, text, expiration) : false));
         this.stores = stored.catch(() => undefined);
         return stored;
       }
     }
+  }
+
+  private holdBack(value: unknown, split: ListSplit): HeldListsInfo | null {
+    let list: unknown = value;
+    for (const key of split.list) list = isRecord(list) ? list[key] : undefined;
+    if (!Array.isArray(list)) return null;
+    const lists = new Map<number, unknown[]>();
+    list.forEach((element, index) => {
+      if (index === split.keep || !isRecord(element)) return;
+      const member = element[split.member];
+      if (!Array.isArray(member) || member.length === 0) return;
+      lists.set(index, member);
+      element[split.member] = [];
+    });
+    if (lists.size === 0) return null;
+    const heldId = this.nextHeldId++;
+    this.held.set(heldId, lists);
+    return { heldId, indices: [...lists.keys()] };
+  }
+
+  private take(heldId: number, indices: readonly number[]): unknown[][] {
+    const lists = this.held.get(heldId);
+    if (!lists) throw new Error(`Nothing is held under ${heldId}`);
+    const taken = indices.map((index) => {
+      const list = lists.get(index);
+      if (!list) throw new Error(`List ${index} is not held under ${heldId}`);
+      return list;
+    });
+    for (const index of indices) lists.delete(index);
+    if (lists.size === 0) this.held.delete(heldId);
+    return taken;
   }
 }
