@@ -5,6 +5,7 @@ import { lazyModule } from '../utils/lazy-module.ts';
 import { debugLog, type DebugLog } from '../platform/debug-log.ts';
 import { onPageHide, whenIdle } from '../platform/idle-task.ts';
 import { replyWorker } from '../platform/reply/reply-worker-client.ts';
+import { isStorableText } from '../platform/reply/reply-worker-host.ts';
 import { replyTextOf, UndecodedJson } from './body-codec.ts';
 import { IdleStoreQueue, type IdleScheduler, type QueuedStore } from './idle-store.ts';
 import {
@@ -173,6 +174,8 @@ export class CacheControlnterceptor implements HttpInterceptor {
         } catch (error) {
           this.log(`CacheControlnterceptor: the reply worker did not store; stored here: ${error instanceof Error ? error.message : String(error)}`);
         }
+        // A text the worker was to decode has not been looked at yet.
+        if (!isStorableText(text)) return false;
       }
       const cache = this.cache();
       if (cache.putTextByKey) return cache.putTextByKey(key, text, expiration);
