@@ -1,7 +1,8 @@
 // Main-thread tasks of the menu reply: a warm entry to "/main" and a language switch with the
 // 2,000-item shop (DEMO3001), at 1× and 4× CPU. Prints the longest task and the sum of the long
 // tasks (over 50 ms) from the route mark (or the tap) until the menu is on screen and the page
-// has been quiet for a second. Run after `npm run build`: `npx tsx bench/reply-tasks.ts [runs]`.
+// has been quiet for a second, and the renderer's main-thread task time over the same span
+// (CDP "TaskDuration"; it includes the second of quiet and the test driver's own probes). Run after `npm run build`: `npx tsx bench/reply-tasks.ts [runs]`.
 import type { Browser, Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,6 +88,9 @@ async function run(browser: Browser, url: string, rate: number) {
     await settle(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdp.send('Performance.enable');
+    const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration')!.value * 1000;
+    const busyBeforeEntry = await busy();
     // Warm entry: the same tablet opened again.
     if (PROFILE) {
       await cdp.send('Profiler.enable');
@@ -103,37 +107,60 @@ async function run(browser: Browser, url: string, rate: number) {
       return { mark, tasks: window.__tasks };
     });
     if (PROFILE) printProfile('entry', (await cdp.send('Profiler.stop')).profile);
+    const entryBusy = (await busy()) - busyBeforeEntry;
     const first = (await main.categoryNames())[0];
+    const busyBeforeSwitch = await busy();
     if (PROFILE) await cdp.send('Profiler.start');
     const before = await page.evaluate(() => performance.now());
     await main.chooseLanguage('English');
     await page.waitForFunction((name) => document.querySelector('.side-bar-entry')?.textContent?.trim() !== name, first, { timeout: 60_000 });
     await main.waitForLoadingGone();
     await settle(page);
+    const switchBusy = (await busy()) - busyBeforeSwitch;
     const tasks = await page.evaluate(() => window.__tasks);
     if (PROFILE) printProfile('language', (await cdp.send('Profiler.stop')).profile);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { entry: summary(entry.tasks, entry.mark), language: summary(tasks, before) };
+    return { entry: { ...summary(entry.tasks, entry.mark), busy: entryBusy }, language: { ...summary(tasks, before), busy: switchBusy } };
   } finally {
     await context.close();
   }
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'reply-tasks-'));
-const app = await buildServer({ staticDir: distDir, dataFile: join(dataDir, 'shop.db') });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+// REPLY_DISTS=a,b: builds to compare, each through a server of its own, run in turns.
+const dists = process.env.REPLY_DISTS?.split(',') ?? [distDir];
+const servers = await Promise.all(
+  dists.map(async (dist) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'reply-tasks-'));
+    const app = await buildServer({ staticDir: dist, dataFile: join(dataDir, 'shop.db') });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    return { dist, dataDir, app, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+  }),
+);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const browser = await launchBrowser();
 try {
   for (const rate of [1, 4]) {
+    const samples = new Map(servers.map((server) => [server.dist, { entry: [] as number[], language: [] as number[], entryBusy: [] as number[], languageBusy: [] as number[] }]));
     for (let index = 0; index < RUNS; index++) {
-      const { entry, language } = await run(browser, url, rate);
-      console.log(`${rate}× run ${index + 1}: warm entry longest ${entry.longest.toFixed(0)} ms, long tasks ${entry.sum.toFixed(0)} ms; language switch longest ${language.longest.toFixed(0)} ms, long tasks ${language.sum.toFixed(0)} ms`);
+      for (const server of servers) {
+        const { entry, language } = await run(browser, server.url, rate);
+        samples.get(server.dist)!.entry.push(entry.longest);
+        samples.get(server.dist)!.language.push(language.longest);
+        samples.get(server.dist)!.entryBusy.push(entry.busy);
+        samples.get(server.dist)!.languageBusy.push(language.busy);
+        console.error(`${server.dist} ${rate}× run ${index + 1}: warm entry longest ${entry.longest.toFixed(0)} ms (long tasks ${entry.sum.toFixed(0)} ms); language switch longest ${language.longest.toFixed(0)} ms (long tasks ${language.sum.toFixed(0)} ms)`);
+      }
+    }
+    const list = (values: number[]) => `${median(values).toFixed(0)} ms [${values.map((v) => v.toFixed(0)).join(', ')}]`;
+    for (const [dist, { entry, language, entryBusy, languageBusy }] of samples) {
+      console.log(`${dist} at ${rate}×, medians of ${RUNS}: warm entry longest task ${list(entry)}, main-thread busy ${list(entryBusy)}; language switch longest task ${list(language)}, busy ${list(languageBusy)}`);
     }
   }
 } finally {
   await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const server of servers) {
+    await server.app.close();
+    rmSync(server.dataDir, { recursive: true, force: true });
+  }
 }

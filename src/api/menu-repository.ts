@@ -114,8 +114,9 @@ export class MenuRepository {
       headers: MENU_CACHE_HEADERS,
       offlineFallback: options.allowStored !== false,
       timeoutMs: options.timeoutMs,
-      // A large menu comes with the items of the category drawn first; the others follow.
-      ...(options.firstCategory === undefined ? {} : { split: { list: ['data', 'categoryVoList'], member: 'menuVoList', keep: options.firstCategory } }),
+      // A large menu comes with the items of the category drawn first and of those beside it
+      // (the pages built with it); the others follow.
+      ...(options.firstCategory === undefined ? {} : { split: { list: ['data', 'categoryVoList'], member: 'menuVoList', keep: [options.firstCategory - 1, options.firstCategory, options.firstCategory + 1] } }),
     });
     const held = result.heldLists;
     const plain = () => result.withHeldLists(null).convert<MenuInfo>();

@@ -72,7 +72,7 @@ export class ReplyWorkerHost {
     if (!Array.isArray(list)) return null;
     const lists = new Map<number, unknown[]>();
     list.forEach((element, index) => {
-      if (index === split.keep || !isRecord(element)) return;
+      if (split.keep.includes(index) || !isRecord(element)) return;
       const member = element[split.member];
       if (!Array.isArray(member) || member.length === 0) return;
       lists.set(index, member);

@@ -1,12 +1,12 @@
 /**
  * Which lists of a decoded reply to hold back: at the path `list` lies a list of objects; the
- * `member` list of every one of them but the `keep`-th stays in the worker until asked for, and
- * comes empty with the first answer. The page draws the kept one first.
+ * `member` list of every one of them but those at the `keep` indices stays in the worker until
+ * asked for, and comes empty with the first answer. The page draws the kept ones first.
  */
 export interface ListSplit {
   list: readonly string[];
   member: string;
-  keep: number;
+  keep: readonly number[];
 }
 
 /** What the page may ask the reply worker, without the request id. */

@@ -26,7 +26,7 @@ function connect(answer?: (response: ReplyWorkerResponse) => ReplyWorkerResponse
   return { client, host, cache, files };
 }
 
-const menuSplit: ListSplit = { list: ['data', 'categoryVoList'], member: 'menuVoList', keep: 1 };
+const menuSplit: ListSplit = { list: ['data', 'categoryVoList'], member: 'menuVoList', keep: [1] };
 const menu = {
   code: 200,
   data: {

@@ -232,13 +232,17 @@ export class MenuSession {
     }
     if (this.held !== held) return;
     this.fillCategories(items);
-    if (held.indices.length === 0) {
+    const done = held.indices.length === 0;
+    if (done) {
       this.held = null;
       this.hooks.menuApplied();
     } else {
       this.lifetime.after(heldCategoryStepMs, () => void this.takeHeld(held));
     }
-    this.hooks.notify();
+    // The views are drawn again only for a page that may be built now (the one on screen and
+    // those beside it) and once at the end: a page built later reads the state as it is then.
+    const current = this.state.currentIndex;
+    if (done || [...items.keys()].some((index) => Math.abs(index - current) <= 1)) this.hooks.notify();
   }
 
   // Changed categories get new maps and side bar entries; the others keep theirs, so the pages already drawn stay as they are.
