@@ -35,6 +35,13 @@ export function replyTextOf(body: unknown): string | null {
  * the page, the worker's beside it. Only the HTTP provider and the response cache meet it.
  */
 export class UndecodedJson {
+  /**
+   * Set by the response cache when the reply is to be kept: the worker that decodes it may keep
+   * it in the same trip (`claim` takes the store over, `giveBack` returns it when the worker
+   * failed); otherwise it is kept as any large reply.
+   */
+  pendingStore: { key: string; expiration: number | null; claim(): boolean; giveBack(): void } | null = null;
+
   constructor(readonly text: string) {}
 }
 

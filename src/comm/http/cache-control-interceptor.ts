@@ -107,12 +107,14 @@ export class CacheControlnterceptor implements HttpInterceptor {
   private readonly log: DebugLog;
   private readonly unkeyed = new WeakSet<HttpRequestOptions>();
   private readonly largeStores: IdleStoreQueue;
+  private readonly toPagesCache: boolean;
 
   constructor(cache?: ResponseCache | (() => ResponseCache), log: DebugLog = debugLog, options: CacheControlOptions = {}) {
     const given = cache ?? (() => FileCacheManager.instance);
     this.cache = typeof given === 'function' ? given : () => given;
     this.log = log;
     // The worker writes to the page's own cache, so it stands in only for that one.
+    this.toPagesCache = cache === undefined && options.textStore === undefined;
     const textStore = options.textStore ?? this.storeText(cache === undefined);
     this.largeStores = new IdleStoreQueue(textStore, options.scheduler ?? browserScheduler);
     // Started while the page is quiet, so the first large reply does not wait for it.
@@ -144,7 +146,14 @@ export class CacheControlnterceptor implements HttpInterceptor {
       const key = headerOf(request, CACHE_KEY_HEADER) ?? UNKNOWN_CACHE_KEY;
       // A large reply is kept as the text it came as, once the page has drawn it.
       const text = expiration === undefined ? null : (undecoded ?? replyTextOf(response.data));
-      if (text !== null) void this.largeStores.enqueue({ key, text, expiration: expiration ?? null });
+      if (text !== null) {
+        const entry = { key, text, expiration: expiration ?? null };
+        void this.largeStores.enqueue(entry);
+        // The reply worker that decodes it may keep it in the same trip, so the text crosses over once.
+        if (response.data instanceof UndecodedJson && this.toPagesCache) {
+          response.data.pendingStore = { key, expiration: entry.expiration, claim: () => this.largeStores.withdraw(entry), giveBack: () => void this.largeStores.enqueue(entry) };
+        }
+      }
       else if (expiration !== undefined) void this.cache().putJsonByKey(key, response.data, expiration);
     }
     return passOn(response);

@@ -74,7 +74,7 @@ export class HttpProvider {
     }
     let held: DecodedReply['held'] = null;
     if (response.data instanceof UndecodedJson) {
-      const decoded = await this.decodeLarge(response.data.text, extras?.split);
+      const decoded = await this.decodeLarge(response.data, extras?.split);
       response = { ...response, data: decoded.value };
       held = decoded.held;
     }
@@ -94,14 +94,18 @@ export class HttpProvider {
     return result;
   }
 
-  private async decodeLarge(text: string, split: ListSplit | undefined): Promise<DecodedReply> {
+  private async decodeLarge(reply: UndecodedJson, split: ListSplit | undefined): Promise<DecodedReply> {
+    const text = reply.text;
     // Only a split is worth the trip: a whole value comes back as text to decode here anyway.
     const worker = split === undefined ? null : replyWorker();
     if (worker === null || split === undefined) return decodeHere(text);
+    // Kept by the worker in the same trip, rather than sent over again when the page is idle.
+    const store = reply.pendingStore?.claim() ? { key: reply.pendingStore.key, expiration: reply.pendingStore.expiration } : undefined;
     try {
-      return await decodeInWorker(worker, text, split);
+      return await decodeInWorker(worker, text, split, store);
     } catch (error) {
       if (error instanceof Error && error.name === 'SyntaxError') return { value: text, held: null };
+      if (store) reply.pendingStore?.giveBack();
       this.log(`HttpProvider: the reply worker did not decode; decoded here: ${error instanceof Error ? error.message : String(error)}`);
       return decodeHere(text);
     }

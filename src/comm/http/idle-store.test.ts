@@ -68,6 +68,24 @@ describe('IdleStoreQueue', () => {
     expect(h.written).toHaveLength(2);
   });
 
+  it('an entry still waiting can be withdrawn for another writer; one started or replaced cannot', async () => {
+    const h = setUp();
+    const first = entry('menu', '{"v":1}');
+    const stored = h.queue.enqueue(first);
+    expect(h.queue.withdraw(first)).toBe(true);
+    expect(await stored).toBe(false);
+    await h.fireIdle();
+    expect(h.written).toEqual([]);
+
+    const older = entry('menu', '{"v":2}');
+    void h.queue.enqueue(older);
+    void h.queue.enqueue(entry('menu', '{"v":3}'));
+    expect(h.queue.withdraw(older)).toBe(false);
+    await h.fireIdle();
+    expect(h.written).toEqual(['menu={"v":3}']);
+    expect(h.queue.withdraw(entry('menu', '{"v":3}'))).toBe(false);
+  });
+
   it('a write that fails or throws resolves false and the queue goes on', async () => {
     const h = setUp(async ({ key }) => {
       if (key === 'throws') throw new Error('disk full');

@@ -47,6 +47,19 @@ export class IdleStoreQueue {
     });
   }
 
+  /**
+   * Takes a waiting entry out of the queue, for a writer that keeps it by another way: true
+   * when it was still waiting (its promise then resolves false), false when it has started or
+   * a newer reply took its place.
+   */
+  withdraw(entry: QueuedStore): boolean {
+    const waiting = this.waiting.get(entry.key);
+    if (!waiting || waiting.text !== entry.text) return false;
+    this.waiting.delete(entry.key);
+    waiting.settle(false);
+    return true;
+  }
+
   /** Whether a store for `key` is still waiting. */
   has(key: string): boolean {
     return this.waiting.has(key);

@@ -84,8 +84,8 @@ export interface DecodedReply {
 }
 
 /** Decodes a JSON text in the worker; a text that is no JSON rejects with a SyntaxError. */
-export async function decodeInWorker(client: ReplyWorkerClient, text: string, split?: ListSplit): Promise<DecodedReply> {
-  const { json, held } = await client.request({ kind: 'decode', text, ...(split ? { split } : {}) });
+export async function decodeInWorker(client: ReplyWorkerClient, text: string, split?: ListSplit, store?: { key: string; expiration: number | null }): Promise<DecodedReply> {
+  const { json, held } = await client.request({ kind: 'decode', text, ...(split ? { split } : {}), ...(store ? { store } : {}) });
   // Without held lists the worker hands back the same text: decoding it here is the one way left.
   const value: unknown = JSON.parse(json);
   if (held === null) return { value, held: null };

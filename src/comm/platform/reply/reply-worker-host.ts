@@ -49,6 +49,12 @@ export class ReplyWorkerHost {
     switch (request.kind) {
       case 'decode': {
         const value: unknown = JSON.parse(request.text);
+        if (request.store) {
+          const { key, expiration } = request.store;
+          const text = request.text;
+          // Started after this answer has gone: the page gets its menu before the file is written.
+          if (isRecord(value) && value.code === 200) this.queueStore(() => new Promise((resolve) => setTimeout(resolve, 0)).then(() => this.store(key, text, expiration)));
+        }
         const held = request.split ? this.holdBack(value, request.split) : null;
         return { json: held === null ? request.text : JSON.stringify(value), held };
       }
@@ -59,11 +65,20 @@ export class ReplyWorkerHost {
         return null;
       case 'store': {
         const { key, text, expiration } = request;
-        const stored = this.stores.then(() => (isStorableText(text) ? this.store(key, text, expiration) : false));
-        this.stores = stored.catch(() => undefined);
-        return stored;
+        return this.queueStore(() => (isStorableText(text) ? this.store(key, text, expiration) : Promise.resolve(false)));
       }
     }
+  }
+
+  /** Resolves once every store started so far has ended. */
+  async settled(): Promise<void> {
+    await this.stores;
+  }
+
+  private queueStore(write: () => Promise<boolean>): Promise<boolean> {
+    const stored = this.stores.then(write);
+    this.stores = stored.catch(() => undefined);
+    return stored;
   }
 
   private holdBack(value: unknown, split: ListSplit): HeldListsInfo | null {

@@ -11,8 +11,11 @@ export interface ListSplit {
 
 /** What the page may ask the reply worker, without the request id. */
 export type ReplyWorkerRequestBody =
-  /** A JSON text decoded in the worker, to hold some of its lists back. */
-  | { kind: 'decode'; text: string; split?: ListSplit }
+  /**
+   * A JSON text decoded in the worker, to hold some of its lists back; with `store`, the worker
+   * then also keeps the text as a `store` request would, so the text crosses over once.
+   */
+  | { kind: 'decode'; text: string; split?: ListSplit; store?: { key: string; expiration: number | null } }
   /** Member lists a decode held back, by their index in the split list; each is handed out once. */
   | { kind: 'take'; heldId: number; indices: number[] }
   /** Drops what a decode still holds. */

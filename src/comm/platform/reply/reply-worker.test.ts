@@ -85,6 +85,19 @@ describe('the reply worker protocol', () => {
     expect(await cache.getJsonByKey('https://shop.test/menu')).toEqual({ code: 200, data: { price: 1.5, name: 'あ' } });
   });
 
+  it('a decode asked to keep the reply keeps its text once the answer has gone, and only a successful envelope', async () => {
+    const { client, host, cache } = connect();
+    const text = JSON.stringify(menu).replace('"taxSystem":true', '"taxSystem" : true');
+    const { held } = await decodeInWorker(client, text, menuSplit, { key: 'menu', expiration: 60_000 });
+    await host.settled();
+    // The whole reply as it came, not the first-draw value with its held lists emptied.
+    expect(await cache.getJsonByKey('menu')).toEqual(menu);
+    held!.release();
+    await decodeInWorker(client, JSON.stringify({ code: 422, msg: 'no such shop' }), menuSplit, { key: 'menu', expiration: 60_000 });
+    await host.settled();
+    expect(await cache.getJsonByKey('menu')).toEqual(menu);
+  });
+
   it('an answer of another kind than its request is refused, and a failed worker fails what waits and what comes', async () => {
     const mixed = connect((response) => ({ ...response, kind: 'release', ok: true, value: null }) as ReplyWorkerResponse);
     await expect(mixed.client.request({ kind: 'store', key: 'k', text: '{}', expiration: null })).rejects.toThrow('answered a store request as release');
