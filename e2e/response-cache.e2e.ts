@@ -59,3 +59,34 @@ describe('the response cache in the browser', () => {
     expect(await main.itemNames()).toEqual(names);
   });
 });
+
+describe('a large menu in the response cache', () => {
+  it('comes category by category, is kept whole as the server sent it, and opens offline', async () => {
+    await suite.demo.useMenu('large', 2000);
+    const main = await suite.activated();
+    const names = await main.categoryNames();
+    const eleventh = names[10];
+    await main.category(eleventh).click();
+    await main.waitForCategory(eleventh);
+    await main.waitAtRest();
+    const items = await main.itemNames();
+    expect(items.length).toBeGreaterThan(0);
+
+    // The reply worker keeps the reply text itself: every category with its items, not the first-draw shell.
+    const files = await main.terminal.waitForStoredReplies(2);
+    const { menu } = storedReplies(files) as { menu: { categoryVoList: { menuVoList: unknown[] }[] } };
+    expect(menu.categoryVoList).toHaveLength(names.length);
+    expect(menu.categoryVoList.reduce((sum, category) => sum + category.menuVoList.length, 0)).toBe(2000);
+
+    await main.page.route('**/pad/web/ipad/**', (route) => route.abort('connectionrefused'));
+    await main.page.reload();
+    await main.waitForMenu();
+    await main.category(eleventh).click();
+    await main.waitForCategory(eleventh);
+    await main.waitAtRest();
+    // The kept-menu banner takes some of the grid's height: fewer rows are drawn, the same items.
+    const offline = await main.itemNames();
+    expect(offline.length).toBeGreaterThan(0);
+    expect(offline).toEqual(items.slice(0, offline.length));
+  });
+});

@@ -4,6 +4,8 @@ import type { HttpProvider } from '../comm/http/http-provider.ts';
 import type { HttpResult } from '../comm/http/http-result.ts';
 import { boolResult, objectResult } from '../comm/http/typed-results.ts';
 import { describeJsonType, isJsonObject, JsonDecodeError } from '../comm/utils/json-fields.ts';
+import type { HeldLists } from '../comm/platform/reply/reply-worker-client.ts';
+import type { MenuMap } from '../entity/response/menu-tree.ts';
 import { MenuInfo } from '../entity/response/menu-info.ts';
 import { OrderDetail } from '../entity/response/order-detail.ts';
 import { TableInfo } from '../entity/response/table-info.ts';
@@ -15,6 +17,40 @@ export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 export const MENU_KEPT_MS = 24 * 60 * 60 * 1000;
 
 const MENU_CACHE_HEADERS = { [CACHE_CONTROL_HEADER]: CacheMode.onlyNetworkPutCache, [CACHE_EXPIRATION_HEADER]: String(MENU_KEPT_MS) };
+
+/**
+ * The items of the categories a menu came without: it arrived with their item lists empty,
+ * and the reply worker hands them out by category index.
+ */
+export interface HeldCategories {
+  /** The category indices still held, in menu order. */
+  readonly indices: readonly number[];
+  /** The item lists of these categories; each index once. */
+  take(indices: readonly number[]): Promise<Map<number, readonly MenuMap[]>>;
+  /** Drops what is still held (the menu is no longer wanted). */
+  release(): void;
+}
+
+function heldCategories(held: HeldLists): HeldCategories {
+  return {
+    get indices() {
+      return held.indices;
+    },
+    take: async (indices) => {
+      const lists = await held.take(indices);
+      const taken = new Map<number, readonly MenuMap[]>();
+      indices.forEach((index, position) => {
+        const items = lists[position];
+        if (!Array.isArray(items) || !items.every(isJsonObject)) {
+          throw new JsonDecodeError(`Category [${index}]: "menuVoList" must be a list of objects, got ${describeJsonType(items)}`);
+        }
+        taken.set(index, items);
+      });
+      return taken;
+    },
+    release: () => held.release(),
+  };
+}
 
 /** One line of an order: one cart row. */
 export interface OrderLine {
@@ -72,28 +108,40 @@ export class MenuRepository {
     machineCode: string,
     shopCode: string,
     language: string,
-    options: { allowStored?: boolean; timeoutMs?: number } = {},
+    options: { allowStored?: boolean; timeoutMs?: number; firstCategory?: number } = {},
   ): Promise<HttpResult<MenuInfo>> {
     const result = await this.httpProvider.requestNetResult('/pad/web/ipad/index', { shopCode, machineCode, language }, HttpMethod.POST, {
       headers: MENU_CACHE_HEADERS,
       offlineFallback: options.allowStored !== false,
       timeoutMs: options.timeoutMs,
+      // A large menu comes with the items of the category drawn first and of those beside it
+      // (the pages built with it); the others follow.
+      ...(options.firstCategory === undefined ? {} : { split: { list: ['data', 'categoryVoList'], member: 'menuVoList', keep: [options.firstCategory - 1, options.firstCategory, options.firstCategory + 1] } }),
     });
-    if (!result.success) return result.convert<MenuInfo>();
+    const held = result.heldLists;
+    const plain = () => result.withHeldLists(null).convert<MenuInfo>();
+    if (!result.success) return plain();
     const json = result.rawData;
     if (!isJsonObject(json)) {
+      held?.release();
       this.log('Error: Received null JSON data.');
-      return result.convert<MenuInfo>();
+      return plain();
     }
     try {
       return result.convert(MenuInfo.fromJson(json));
     } catch (error) {
+      held?.release();
       // The shape of the reply, not its content: menus are large and the log is no place for shop data.
       this.log(`Error parsing MenuInfo from JSON: ${String(error)}`);
       this.log(`JSON data was: an object with the keys ${Object.keys(json).join(', ')}`);
       this.log(`Stack trace: ${error instanceof Error ? error.stack : 'none'}`);
       throw error;
     }
+  }
+
+  /** The categories a loaded menu came without (see `firstCategory`), or null when it came whole. */
+  heldCategories(result: HttpResult<MenuInfo>): HeldCategories | null {
+    return result.heldLists === null ? null : heldCategories(result.heldLists);
   }
 
   async loadTableList(shopCode: string): Promise<HttpResult<TableInfo[]>> {

@@ -7,6 +7,7 @@ import { cacheFileName } from '../utils/cache-file-name.ts';
 import { FileCacheManager } from '../utils/file-cache-manager.ts';
 import { JsonDecodeError } from '../utils/json-fields.ts';
 import { AuthHttpInterceptors } from './auth-http-interceptors.ts';
+import { LARGE_REPLY_CHARS } from './body-codec.ts';
 import { CACHE_HIT_TEXT, CACHE_MISS_TEXT, CacheControlnterceptor, cacheKeyOf, UNKNOWN_CACHE_KEY } from './cache-control-interceptor.ts';
 import { HttpMethod } from './http-method.ts';
 import { HttpProvider } from './http-provider.ts';
@@ -215,5 +216,61 @@ describe('CacheControlnterceptor: the offline fallback', () => {
     const { cache, key, get } = offlineSetUp(refused);
     await cache.putJsonByKey(key, stored);
     expect((await get(offline)).convert('typed')).toMatchObject({ fromCache: true, data: 'typed' });
+  });
+});
+
+describe('CacheControlnterceptor: large replies', () => {
+  // Above the size at which a reply keeps its text; "1.50" shows whether the text was encoded anew.
+  const bigText = (code: number, label: string) => `{"code":${code},"data":{"label":"${label}","price":1.50,"pad":"${'x'.repeat(LARGE_REPLY_CHARS)}"}}`;
+
+  function setUpLarge() {
+    let reply = bigText(200, 'first');
+    let idle: (() => void)[] = [];
+    const files = new MemoryCacheFiles();
+    const cache = new FileCacheManager({ files, lock: inPageLock(), log: () => {} });
+    const scheduler = { whenIdle: (task: () => void) => (idle.push(task), () => void (idle = idle.filter((t) => t !== task))), onHide: () => () => undefined };
+    const interceptor = new CacheControlnterceptor(cache, () => {}, { scheduler });
+    const engine = new NetworkEngine({ baseUrl: BASE, adapter: fakeAdapter(() => ({ status: 200, body: reply, contentType: 'application/json' })), interceptors: [interceptor] });
+    const provider = new HttpProvider(engine);
+    const get = (mode: string) => provider.requestNetResult(PATH, { shop_code: 'S1' }, HttpMethod.GET, { headers: { cache_control: mode, cache_expiration: '60000' } });
+    const stored = () => [...files.files.values()].map((file) => file.text).join();
+    const fireIdle = async () => {
+      const tasks = idle;
+      idle = [];
+      tasks.forEach((task) => task());
+      await settle();
+    };
+    return { cache, get, stored, fireIdle, interceptor, setReply: (text: string) => void (reply = text) };
+  }
+
+  it('is kept as the text it came as, once the page is idle', async () => {
+    const h = setUpLarge();
+    const result = await h.get('onlyNetworkPutCache');
+    expect(result.rawData).toMatchObject({ label: 'first', price: 1.5 });
+    await settle();
+    expect(h.stored()).toBe('');
+    await h.fireIdle();
+    expect(h.stored()).toContain(`{"data":${bigText(200, 'first')},"timestamp":`);
+  });
+
+  it('a read of its key before the idle moment finds the newer reply, not the one kept before', async () => {
+    const h = setUpLarge();
+    await h.get('onlyNetworkPutCache');
+    await h.fireIdle();
+    h.setReply(bigText(200, 'second'));
+    await h.get('onlyNetworkPutCache');
+    const answer = await h.get('cacheFirstOrNetworkPut');
+    expect(answer).toMatchObject({ fromCache: true, rawData: { label: 'second' } });
+  });
+
+  it('a refusal is not kept over the last good reply', async () => {
+    const h = setUpLarge();
+    await h.get('onlyNetworkPutCache');
+    await h.fireIdle();
+    h.setReply(bigText(500, 'refused'));
+    await h.get('onlyNetworkPutCache');
+    await h.interceptor.flushStores();
+    expect(h.stored()).toContain('"label":"first"');
+    expect(h.stored()).not.toContain('refused');
   });
 });

@@ -1,3 +1,5 @@
+import type { HeldLists } from '../platform/reply/reply-worker-client.ts';
+
 export interface HttpResultFields<T> {
   success: boolean;
   rawData?: unknown;
@@ -9,6 +11,7 @@ export interface HttpResultFields<T> {
   message?: string | null;
   transportFailure?: boolean;
   fromCache?: boolean;
+  heldLists?: HeldLists | null;
 }
 
 /**
@@ -37,6 +40,11 @@ export class HttpResult<T> {
   readonly transportFailure: boolean;
   /** True when the response cache answered instead of the server (a stored reply). */
   readonly fromCache: boolean;
+  /**
+   * Lists of a large reply the reply worker still holds (the request named them): the value
+   * came with them empty, and the caller takes them when it needs them.
+   */
+  readonly heldLists: HeldLists | null;
 
   constructor(fields: HttpResultFields<T>) {
     this.success = fields.success;
@@ -49,6 +57,7 @@ export class HttpResult<T> {
     this.message = fields.message ?? null;
     this.transportFailure = fields.transportFailure ?? false;
     this.fromCache = fields.fromCache ?? false;
+    this.heldLists = fields.heldLists ?? null;
     Object.freeze(this);
   }
 
@@ -65,7 +74,13 @@ export class HttpResult<T> {
       message: this.message,
       transportFailure: this.transportFailure,
       fromCache: this.fromCache,
+      heldLists: this.heldLists,
     });
+  }
+
+  /** The same result with the lists the reply worker holds for it. */
+  withHeldLists(heldLists: HeldLists | null): HttpResult<T> {
+    return new HttpResult<T>({ ...this, heldLists });
   }
 
   /** For log lines: the outcome only, never the payload, which may hold order keys. */

@@ -75,6 +75,25 @@ describe('FileCacheManager: files and entries', () => {
     expect(lines.every((line) => !line.includes('{'))).toBe(true);
   });
 
+  it('a body given as its text is stored as that text in the same entry, and the cap holds for it too', async () => {
+    const { cache, files } = setUp({ maxBytes: 150 });
+    files.seed('f'.repeat(32), entryFile('f'.repeat(32), { data: { code: 200, pad: 'z'.repeat(200) }, timestamp: 0, expiration: null }), 1);
+    const text = '{"code":200,"data":{"price":2.50}}';
+    expect(await cache.putTextByKey('k', `\n${text} `, 60_000)).toBe(true);
+    const name = cacheFileName('k');
+    expect(files.text(name)).toBe(`{"${name}":{"data":${text},"timestamp":1000000,"expiration":60000}}`);
+    expect(await cache.getJsonByKey('k')).toEqual({ code: 200, data: { price: 2.5 } });
+    // Over the cap before this write: the older file went.
+    expect(files.text('f'.repeat(32))).toBeUndefined();
+  });
+
+  it.each(['[1,2]', '"text"', '', '{"code":200'])('a body text that is no JSON object (%j) is not stored', async (text) => {
+    const { cache, files, lines } = setUp();
+    expect(await cache.putTextByKey('k', text)).toBe(false);
+    expect(files.files.size).toBe(0);
+    expect(lines).toEqual(['FileCacheManager: a body that is not a JSON object is not stored']);
+  });
+
   it('keeps other members of an existing file when storing', async () => {
     const { cache, files } = setUp();
     const name = cacheFileName('k');

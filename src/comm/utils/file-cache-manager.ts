@@ -4,6 +4,9 @@ import { browserStoreLock, type StoreLock } from '../platform/store-lock.ts';
 import { isJsonObject, type JsonObject } from './json-fields.ts';
 import { lazyModule } from './lazy-module.ts';
 
+/** The lock every store of the response cache takes, in the page and in the reply worker. */
+export const RESPONSE_CACHE_LOCK = 'response-cache-store';
+
 /** 500 MiB for all cache files together. */
 export const DEFAULT_CACHE_MAX_BYTES = 524_288_000;
 
@@ -51,7 +54,7 @@ export class FileCacheManager {
 
   /** The process's one manager, made on first use. */
   static get instance(): FileCacheManager {
-    FileCacheManager.shared ??= new FileCacheManager({ files: browserCacheFiles(), lock: browserStoreLock('response-cache-store') });
+    FileCacheManager.shared ??= new FileCacheManager({ files: browserCacheFiles(), lock: browserStoreLock(RESPONSE_CACHE_LOCK) });
     return FileCacheManager.shared;
   }
 
@@ -108,7 +111,25 @@ export class FileCacheManager {
       this.log(`FileCacheManager: the body cannot be encoded: ${describe(error)}`);
       return Promise.resolve(false);
     }
-    return this.lock(() => this.store(key, dataText, expiration ?? null)).then(
+    return this.putEncoded(key, dataText, expiration ?? null);
+  }
+
+  /**
+   * Stores a body that is still the text it came as, without decoding and encoding it again.
+   * The caller vouches that the text is one JSON object (it has decoded it itself); a text that
+   * does not start as one is refused. Resolves to whether it was stored; it never rejects.
+   */
+  putTextByKey(key: string, jsonText: string, expiration?: number | null): Promise<boolean> {
+    const text = jsonText.trim();
+    if (!text.startsWith('{') || !text.endsWith('}')) {
+      this.log('FileCacheManager: a body that is not a JSON object is not stored');
+      return Promise.resolve(false);
+    }
+    return this.putEncoded(key, text, expiration ?? null);
+  }
+
+  private putEncoded(key: string, dataText: string, expiration: number | null): Promise<boolean> {
+    return this.lock(() => this.store(key, dataText, expiration)).then(
       () => true,
       (error: unknown) => {
         this.log(`FileCacheManager: storing failed: ${describe(error)}`);

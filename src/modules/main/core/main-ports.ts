@@ -1,5 +1,5 @@
 import type { Timer } from '../../../comm/base/timer.ts';
-import type { OrderRequest } from '../../../api/menu-repository.ts';
+import type { HeldCategories, OrderRequest } from '../../../api/menu-repository.ts';
 import type { CartPriceRow, OrderedUnits, PendingOrder, RowPrice } from '../../../comm/service/db-service.ts';
 import type { Listener } from '../../../comm/base/lifecycle.ts';
 import type { SoundPlayer } from '../../../comm/platform/sound-player.ts';
@@ -41,14 +41,28 @@ export interface CartStore {
   subscribe(listener: Listener): () => void;
 }
 
+export interface MenuLoadResult {
+  success: boolean;
+  data: MenuInfo | null;
+  message: string | null;
+  fromCache?: boolean;
+}
+
+export type { HeldCategories } from '../../../api/menu-repository.ts';
+
 export interface MenuLoader {
-  /** `allowStored` false: only the server's answer, never the kept menu. */
+  /**
+   * `allowStored` false: only the server's answer, never the kept menu. `firstCategory`: a large
+   * menu may come with only that category's items, the others' held (see `heldCategories`).
+   */
   loadMenu(
     machineCode: string,
     shopCode: string,
     language: string,
-    options?: { allowStored?: boolean; timeoutMs?: number },
-  ): Promise<{ success: boolean; data: MenuInfo | null; message: string | null; fromCache?: boolean }>;
+    options?: { allowStored?: boolean; timeoutMs?: number; firstCategory?: number },
+  ): Promise<MenuLoadResult>;
+  /** The item lists a loaded menu came without, or null when it came whole. */
+  heldCategories?(result: MenuLoadResult): HeldCategories | null;
 }
 
 /** Whether the ordering server answers, as the last finished request found it. */

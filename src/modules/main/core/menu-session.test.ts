@@ -5,7 +5,10 @@ import { jaJP } from '../../../local/language/ja-jp.ts';
 import { koKR } from '../../../local/language/ko-kr.ts';
 import { zhCN } from '../../../local/language/zh-cn.ts';
 import { CategoryPages } from './category-pages.ts';
-import { localeOfLanguageCode, MenuSession } from './menu-session.ts';
+import { heldCategoryOrder, heldCategoryStepMs, localeOfLanguageCode, MenuSession } from './menu-session.ts';
+import type { HeldCategories } from './main-ports.ts';
+import type { MenuMap } from '../../../entity/response/menu-tree.ts';
+import type { JsonObject } from '../../../comm/utils/json-fields.ts';
 import { cartOf, deferred, fakeEnvironment, menuJson, ok, settle, type Deferred, type HarnessOptions, type MenuReply } from '../test-support/main-harness.ts';
 
 /** The menu session over the fakes, with the category pages the guest moves and the cart read after each menu. */
@@ -227,5 +230,132 @@ describe('MenuSession language switch', () => {
     expect(h.notices).toHaveLength(notices);
     expect(h.state.isLoading).toBe(false);
     expect(h.overlay.loading).toBe(0);
+  });
+});
+
+describe('MenuSession: a large menu, first category first', () => {
+  /** A menu whose categories but `keep` came without items; the fake worker holds them. */
+  function heldMenu(categories: number, keep = 0) {
+    const whole = menuJson('JP', categories);
+    const lists = new Map<number, readonly MenuMap[]>();
+    const shell = {
+      ...whole,
+      categoryVoList: (whole.categoryVoList as JsonObject[]).map((category, index) => {
+        if (index === keep) return category;
+        lists.set(index, category.menuVoList as MenuMap[]);
+        return { ...category, menuVoList: [] };
+      }),
+    };
+    const takes: number[][] = [];
+    let released = false;
+    let failTake = false;
+    const held: HeldCategories = {
+      get indices() {
+        return [...lists.keys()];
+      },
+      take: async (indices) => {
+        takes.push([...indices]);
+        if (failTake) throw new Error('the reply worker failed');
+        const taken = new Map<number, readonly MenuMap[]>();
+        for (const index of indices) {
+          taken.set(index, lists.get(index)!);
+          lists.delete(index);
+        }
+        return taken;
+      },
+      release: () => {
+        released = true;
+        lists.clear();
+      },
+    };
+    return { reply: ok(shell), held, takes, released: () => released, failNextTakes: () => void (failTake = true) };
+  }
+
+  function setupHeld(categories: number) {
+    const menu = heldMenu(categories);
+    const asked: (number | undefined)[] = [];
+    let applied = 0;
+    let next: () => MenuReply = () => menu.reply;
+    const fakes = fakeEnvironment({
+      loadMenu: async (_m, _s, _l, options) => {
+        asked.push(options?.firstCategory);
+        return next();
+      },
+    });
+    fakes.env.menuRepository.heldCategories = (result) => (result === menu.reply ? menu.held : null);
+    const session = new MenuSession(fakes.state, fakes.env, fakes.lifetime, { notify: fakes.notify, menuApplied: () => void (applied += 1) });
+    const step = async () => {
+      fakes.timer.advance(heldCategoryStepMs);
+      await settle();
+    };
+    const itemCounts = () => fakes.state.menuList.map((category) => (category.menuVoList as unknown[]).length);
+    return { ...fakes, ...menu, session, asked, applied: () => applied, step, itemCounts, replyNext: (reply: () => MenuReply) => void (next = reply) };
+  }
+
+  it('draws the category on screen at once; the others fill in by steps and the cart is priced once all are in', async () => {
+    const h = setupHeld(14);
+    await h.session.loadMenuList();
+    expect(h.asked).toEqual([0]);
+    expect(h.itemCounts()).toEqual([1, ...Array(13).fill(0)]);
+    // The side bar has every name at once.
+    expect(h.state.menuSidebarInfo!.itemList.map((entry) => entry.title)).toHaveLength(14);
+    expect(h.applied()).toBe(0);
+    const firstEntry = h.state.menuSidebarInfo!.itemList[0];
+    await h.step();
+    expect(h.takes).toEqual([[1, 2, 3, 4, 5, 6]]);
+    expect(h.itemCounts()).toEqual([1, 1, 1, 1, 1, 1, 1, ...Array(7).fill(0)]);
+    await h.step();
+    await h.step();
+    expect(h.takes).toHaveLength(3);
+    expect(h.itemCounts()).toEqual(Array(14).fill(1));
+    expect(h.state.menuSidebarInfo!.itemList.map((entry) => entry.menuItems.length)).toEqual(Array(14).fill(1));
+    expect(h.applied()).toBe(1);
+    // The page already drawn keeps its entry, so its view is not built again.
+    expect(h.state.menuSidebarInfo!.itemList[0]).toBe(firstEntry);
+    await h.step();
+    expect(h.takes).toHaveLength(3);
+  });
+
+  it('a category the guest moved to while it was held comes in the next step', async () => {
+    const h = setupHeld(14);
+    await h.session.loadMenuList();
+    h.state.currentIndex = 10;
+    await h.step();
+    expect(h.takes[0]).toEqual([10, 11, 9, 12, 8, 13]);
+  });
+
+  it('a new menu, the screen closing, or a step that fails ends the steps and lets the worker drop what it holds', async () => {
+    const replaced = setupHeld(14);
+    await replaced.session.loadMenuList();
+    replaced.replyNext(() => ok(menuJson('EN', 14)));
+    await replaced.session.reloadMenuByLan('English', 'EN');
+    expect(replaced.released()).toBe(true);
+    await replaced.step();
+    expect(replaced.takes).toEqual([]);
+    expect(replaced.applied()).toBe(1);
+
+    const closed = setupHeld(14);
+    await closed.session.loadMenuList();
+    closed.closeScreen();
+    closed.session.stop();
+    expect(closed.released()).toBe(true);
+
+    const failing = setupHeld(14);
+    await failing.session.loadMenuList();
+    failing.failNextTakes();
+    await failing.step();
+    expect(failing.released()).toBe(true);
+    expect(failing.itemCounts()).toEqual([1, ...Array(13).fill(0)]);
+    expect(failing.log.some((line) => line.includes('held categories'))).toBe(true);
+    await failing.step();
+    expect(failing.takes).toHaveLength(1);
+  });
+
+  it.each([
+    { indices: [1, 2, 3, 4, 5], current: 0, order: [1, 2, 3, 4, 5] },
+    { indices: [0, 1, 2, 4, 5, 6], current: 3, order: [4, 2, 5, 1, 6, 0] },
+    { indices: [0, 1, 2], current: 7, order: [2, 1, 0] },
+  ])('takes the held categories nearest $current first', ({ indices, current, order }) => {
+    expect(heldCategoryOrder(indices, current)).toEqual(order);
   });
 });

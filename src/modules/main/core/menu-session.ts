@@ -1,12 +1,26 @@
 import { probeTimeoutMs } from '../../../comm/service/connection-state.ts';
 import type { MenuInfo } from '../../../entity/response/menu-info.ts';
+import type { MenuMap } from '../../../entity/response/menu-tree.ts';
 import { localeFromServerCode, type LocaleName, type TranslationKey } from '../../../local/language/index.ts';
 import type { MainState } from '../main-state.ts';
-import { MenuSidebarInfo } from '../menu-sidebar-info.ts';
+import { MenuSidebarInfo, MenuSidebarItemInfo } from '../menu-sidebar-info.ts';
 import { errorText } from './error-text.ts';
 import type { Lifetime } from './lifetime.ts';
 import { offlineRetryMs } from './main-constants.ts';
-import type { MainEnvironment } from './main-ports.ts';
+import type { HeldCategories, MainEnvironment, MenuLoadResult } from './main-ports.ts';
+
+/** Categories whose items come in one step once the first is on screen. */
+export const heldCategoriesPerStep = 6;
+/** The pause before each step: the first lets the screen draw its first category. */
+export const heldCategoryStepMs = 16;
+
+/**
+ * The held categories in the order they are fetched: the one on screen, then outwards from it
+ * (the pages beside it are the next a guest sees), each side in turn.
+ */
+export function heldCategoryOrder(indices: readonly number[], current: number): number[] {
+  return [...indices].sort((a, b) => Math.abs(a - current) - Math.abs(b - current) || b - a);
+}
 
 /** The interface locale of a menu language code; any other code is Japanese. */
 export function localeOfLanguageCode(code: string): LocaleName {
@@ -60,6 +74,8 @@ export class MenuSession {
   private stopConnectionWatch: (() => void) | null = null;
   private offlineRetryTimer: (() => void) | null = null;
   private refreshing = false;
+  /** The menu on screen still lacks the items of some categories; they come in steps. */
+  private held: HeldCategories | null = null;
 
   constructor(
     readonly state: MenuSessionState,
@@ -81,6 +97,7 @@ export class MenuSession {
   }
 
   stop(): void {
+    this.dropHeld();
     this.stopConnectionWatch?.();
     this.stopConnectionWatch = null;
     this.offlineRetryTimer = null;
@@ -104,14 +121,19 @@ export class MenuSession {
     try {
       const machineInfo = this.env.user.machineInfo;
       if (!machineInfo) throw new Error('no device record: the tablet is not activated');
-      const result = await this.env.menuRepository.loadMenu(machineInfo.machineCode, machineInfo.shopCode, language);
-      if (ticket !== this.loadTicket) return;
+      const result = await this.env.menuRepository.loadMenu(machineInfo.machineCode, machineInfo.shopCode, language, { firstCategory: this.state.currentIndex });
+      const held = this.heldOf(result);
+      if (ticket !== this.loadTicket) {
+        held?.release();
+        return;
+      }
       // A failed request keeps the menu on screen and says so, rather than showing an empty shop.
       if (!result.success) {
+        held?.release();
         this.failed(switching, result.message ?? '');
         return;
       }
-      this.applyMenu(result.data, result.fromCache === true);
+      this.applyMenu(result.data, result.fromCache === true, held);
       // The state holds the new menu before the interface is told: no frame shows one without the other.
       if (switching) this.takeLanguage(switching);
     } catch (error) {
@@ -146,9 +168,20 @@ export class MenuSession {
     this.env.overlay.showNotice('failure', unreachable || detail === '' ? headline : `${headline}\n${detail}`);
   }
 
-  private applyMenu(data: MenuInfo | null, fromCache: boolean): void {
+  private heldOf(result: MenuLoadResult): HeldCategories | null {
+    return this.env.menuRepository.heldCategories?.(result) ?? null;
+  }
+
+  private applyMenu(data: MenuInfo | null, fromCache: boolean, held: HeldCategories | null = null): void {
     const menuList = data?.categoryVoList ?? [];
-    const sidebar = MenuSidebarInfo.fromMenu(menuList, this.currentIndexWithin(menuList.length));
+    let sidebar: MenuSidebarInfo;
+    try {
+      sidebar = MenuSidebarInfo.fromMenu(menuList, this.currentIndexWithin(menuList.length));
+    } catch (error) {
+      held?.release();
+      throw error;
+    }
+    this.dropHeld();
     this.state.menuList = menuList;
     this.state.languages = data?.languages ?? [];
     this.state.taxSystem = data?.taxSystem ?? true;
@@ -160,7 +193,71 @@ export class MenuSession {
     this.state.loadFailedDetail = '';
     this.state.menuFromCache = fromCache;
     this.scheduleOfflineRetry();
-    this.hooks.menuApplied();
+    if (held === null || held.indices.length === 0) {
+      this.hooks.menuApplied();
+      return;
+    }
+    // The category on screen is drawn now; the others' items follow in steps, and the cart is
+    // priced again once the whole menu is in.
+    this.held = held;
+    this.lifetime.after(heldCategoryStepMs, () => void this.takeHeld(held));
+  }
+
+  /** Whether some categories of the menu on screen still wait for their items. */
+  get menuComplete(): boolean {
+    return this.held === null;
+  }
+
+  private dropHeld(): void {
+    this.held?.release();
+    this.held = null;
+  }
+
+  // One step: the categories nearest the one on screen, put into the menu and the side bar.
+  private async takeHeld(held: HeldCategories): Promise<void> {
+    if (this.held !== held) return;
+    if (this.lifetime.isClosed) {
+      this.dropHeld();
+      return;
+    }
+    const step = heldCategoryOrder(held.indices, this.state.currentIndex).slice(0, heldCategoriesPerStep);
+    let items: Map<number, readonly MenuMap[]>;
+    try {
+      items = await held.take(step);
+    } catch (error) {
+      // The menu on screen stays as it came; its held categories show no items.
+      this.env.log(`loadMenuList error: held categories: ${errorText(error)}`);
+      if (this.held === held) this.dropHeld();
+      return;
+    }
+    if (this.held !== held) return;
+    this.fillCategories(items);
+    const done = held.indices.length === 0;
+    if (done) {
+      this.held = null;
+      this.hooks.menuApplied();
+    } else {
+      this.lifetime.after(heldCategoryStepMs, () => void this.takeHeld(held));
+    }
+    // The views are drawn again only for a page that may be built now (the one on screen and
+    // those beside it) and once at the end: a page built later reads the state as it is then.
+    const current = this.state.currentIndex;
+    if (done || [...items.keys()].some((index) => Math.abs(index - current) <= 1)) this.hooks.notify();
+  }
+
+  // Changed categories get new maps and side bar entries; the others keep theirs, so the pages already drawn stay as they are.
+  private fillCategories(items: ReadonlyMap<number, readonly MenuMap[]>): void {
+    const menuList = [...this.state.menuList];
+    const entries = [...(this.state.menuSidebarInfo?.itemList ?? [])];
+    for (const [index, menuVoList] of items) {
+      const category = menuList[index];
+      const entry = entries[index];
+      if (!category || !entry) continue;
+      menuList[index] = { ...category, menuVoList };
+      entries[index] = new MenuSidebarItemInfo(entry.title, entry.tag, entry.isSelected, entry.color, menuVoList);
+    }
+    this.state.menuList = menuList;
+    this.state.menuSidebarInfo = new MenuSidebarInfo(entries);
   }
 
   private observeConnection(): void {
@@ -214,10 +311,15 @@ export class MenuSession {
     try {
       const result = await this.env.menuRepository.loadMenu(machineInfo.machineCode, machineInfo.shopCode, this.state.languageCode, {
         allowStored: false,
+        firstCategory: this.state.currentIndex,
         ...(probe ? { timeoutMs: probeTimeoutMs } : {}),
       });
-      if (this.lifetime.isClosed || ticket !== this.loadTicket || !result.success || (onlyOverKept && !this.state.menuFromCache)) return;
-      this.applyMenu(result.data, false);
+      const held = this.heldOf(result);
+      if (this.lifetime.isClosed || ticket !== this.loadTicket || !result.success || (onlyOverKept && !this.state.menuFromCache)) {
+        held?.release();
+        return;
+      }
+      this.applyMenu(result.data, false, held);
       applied = true;
       this.hooks.notify();
     } catch (error) {
