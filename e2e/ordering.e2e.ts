@@ -18,8 +18,9 @@ async function shoot(main: MainScreen, name: string): Promise<void> {
   if (shots) await main.page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-/** The picture's path without its type; a size or format added after it (…-480.webp) still names the same drawing. */
-const picturePath = (address: string) => new URL(address, 'http://x/').pathname.replace(/\.[a-z0-9]+$/i, '');
+/** The picture's path without its type and width; another size or format (….242w.webp for ….176w.webp) names the same drawing. */
+const picturePath = (address: string) =>
+  new URL(address, 'http://x/').pathname.replace(/\.[a-z0-9]+$/i, '').replace(/\.\d+w$/, '');
 
 function samePicture(shown: string, expected: string): boolean {
   const stem = picturePath(expected).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -57,13 +57,25 @@ describe('page transitions', () => {
     await terminal.page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __under: string[] }).__under = seen;
+      // Each page's animation as it comes in: the splash may already be leaving when a test could ask.
+      const animations: Record<string, string> = {};
+      (window as unknown as { __animations: Record<string, string> }).__animations = animations;
       new MutationObserver((records) => {
-        for (const record of records) for (const node of record.addedNodes) if (node instanceof HTMLElement && node.matches('.route-ghost-under')) seen.push(getComputedStyle(node.firstElementChild!).backgroundColor);
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            if (node.matches('.route-ghost-under')) seen.push(getComputedStyle(node.firstElementChild!).backgroundColor);
+            const pages = [...(node.matches('.route-page[data-route]') ? [node] : []), ...node.querySelectorAll<HTMLElement>('.route-page[data-route]')];
+            for (const page of pages) {
+              const route = page.dataset.route!;
+              if (!(route in animations)) animations[route] = getComputedStyle(page).animationName;
+            }
+          }
       }).observe(document, { subtree: true, childList: true });
     });
     await terminal.start();
     await terminal.waitForRoute('/');
-    expect(await terminal.pageAnimation('/')).toBe('none');
+    expect(await terminal.page.evaluate(() => (window as unknown as { __animations: Record<string, string> }).__animations['/'])).toBe('none');
     await terminal.waitForRoute('/auth/login');
     expect(await terminal.pageAnimation('/auth/login')).toBe('slide-in 0.3s');
     expect(await terminal.page.evaluate(() => (window as unknown as { __under: string[] }).__under)).toEqual(['rgb(255, 255, 255)']);

@@ -167,7 +167,8 @@ export const mainPath = [
         // The kept menu with its banner, and the cart as it was.
         await tablet.driver.waitFor('the kept-menu banner', (text) => document.querySelector('[data-testid="connection-banner"]')?.textContent?.includes(text) ?? false, jaJP.menu_stale_banner);
         await aid.shot('kept menu');
-        expect(await main.badge()).toBe(1);
+        // The cart is read beside the menu, so its badge may follow the grid.
+        await main.waitForBadge(1);
       } finally {
         await aid.server.back();
       }
