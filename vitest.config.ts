@@ -7,7 +7,7 @@ export default defineConfig({
     __BUILD_NUMBER__: JSON.stringify('0'),
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     // Time limits, not assertions: a machine busy with a second test run (or the browser tests'
     // build) can take seconds for what takes milliseconds alone, such as a password hash in

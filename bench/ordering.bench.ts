@@ -36,6 +36,7 @@ const ADDS_PER_CART = 50;
 const ROUNDS = Number(process.env.ORDERING_ROUNDS ?? 10);
 // The add series and the paging rounds each have a renderer of their own; ORDERING_SERIAL=1 runs them one after another.
 const SERIAL = process.env.ORDERING_SERIAL === '1';
+const ENGINES_SERIAL = process.env.ORDERING_ENGINES_SERIAL === '1';
 const THROTTLED_RATE = 4;
 const ADD_PAUSE_MS = 500;
 const PAUSE_MARGIN_MS = 40;
@@ -481,7 +482,7 @@ async function paging(engine: BenchEngine, url: string, side: 'app' | 'static', 
     const startedAt = await session.driver.evaluate(() => performance.now());
     const label = `paging (${engine.name}, ${side})`;
     result.rounds.push(await pagingRound(session, categories, result));
-    progress(`${label}: round with the slide, ${median(result.rounds[0].pageMs).toFixed(0)} ms a page`);
+    progress(`${label}: ${side === 'app' ? 'round with the slide' : 'round'}, ${median(result.rounds[0].pageMs).toFixed(0)} ms a page`);
     if (side === 'app' && session.chromium) {
       await session.chromium.page.emulateMedia({ reducedMotion: 'reduce' });
       for (let r = 0; r < ROUNDS; r++) {
@@ -501,6 +502,7 @@ async function paging(engine: BenchEngine, url: string, side: 'app' | 'static', 
 
 const server = await startBenchServer();
 const chromium = await launchBrowser();
+const printedBy = new Map<EngineName, () => void>();
 try {
   await build({ configFile: fileURLToPath(new URL('./cart-lab/vite.tap-lab.config.ts', import.meta.url)) });
   const menu = await fetchMenu(server.url);
@@ -521,20 +523,35 @@ try {
     await context.close();
   }
 
-  for (const name of chosenEngines()) {
-    const missing = missingBinary(name);
-    if (missing) {
-      fact(`ordering (${name}): engine present`, 'no', 'yes', missing);
-      continue;
+  // Chromium's runs (with its ten heap rounds) take the longest; Firefox and WebKit run meanwhile,
+  // one after the other, unless ORDERING_ENGINES_SERIAL=1 (quieter, about twice as long). Each engine's
+  // sides alternate, so the load touches both sides of its ratios alike.
+  const lanes = chosenEngines().reduce<EngineName[][]>((all, name) => {
+    if (name === 'chromium' || ENGINES_SERIAL || all.length === 0) all.push([name]);
+    else if (all.length === 1 && all[0][0] === 'chromium') all.push([name]);
+    else all[all.length - 1].push(name);
+    return all;
+  }, []);
+  const runLane = async (names: EngineName[]) => {
+    for (const name of names) {
+      const missing = missingBinary(name);
+      if (missing) {
+        fact(`ordering (${name}): engine present`, 'no', 'yes', missing);
+        continue;
+      }
+      const engine = await launchEngine(name);
+      progress(`${name}: ${engine.version}`);
+      try {
+        await runEngine(engine);
+      } finally {
+        await engine.close();
+      }
     }
-    const engine = await launchEngine(name);
-    progress(`${name}: ${engine.version}`);
-    try {
-      await runEngine(engine);
-    } finally {
-      await engine.close();
-    }
-  }
+  };
+  if (ENGINES_SERIAL) for (const lane of lanes) await runLane(lane);
+  else await Promise.all(lanes.map(runLane));
+  // Figures in one block per engine, in engine order, whichever finished first.
+  for (const name of chosenEngines()) printedBy.get(name)?.();
 
   async function runEngine(engine: BenchEngine): Promise<void> {
     const name: EngineName = engine.name;
@@ -570,6 +587,11 @@ try {
     }
     const staticPages = await paging(engine, server.url, 'static', menu.categories);
 
+    printedBy.set(name, () => printEngine(engine, repeats, entries, taps, appPages, staticPages));
+  }
+
+  function printEngine(engine: BenchEngine, repeats: number, entries: EntrySample[], taps: { app: TapSeries; bare: TapSeries }[], appPages: PagingResult, staticPages: PagingResult): void {
+    const name = engine.name;
     const group = `ordering (${name})`;
     const keeps = engine.coldKeeps;
     section(
