@@ -502,7 +502,6 @@ async function paging(engine: BenchEngine, url: string, side: 'app' | 'static', 
 
 const server = await startBenchServer();
 const chromium = await launchBrowser();
-const printedBy = new Map<EngineName, () => void>();
 try {
   await build({ configFile: fileURLToPath(new URL('./cart-lab/vite.tap-lab.config.ts', import.meta.url)) });
   const menu = await fetchMenu(server.url);
@@ -549,9 +548,8 @@ try {
     }
   };
   if (ENGINES_SERIAL) for (const lane of lanes) await runLane(lane);
+  // Each part prints its figures when it ends, so a run stopped by the runner keeps what it measured.
   else await Promise.all(lanes.map(runLane));
-  // Figures in one block per engine, in engine order, whichever finished first.
-  for (const name of chosenEngines()) printedBy.get(name)?.();
 
   async function runEngine(engine: BenchEngine): Promise<void> {
     const name: EngineName = engine.name;
@@ -563,6 +561,23 @@ try {
       for (let k = 0; k < sides.length; k++) entries.push(await entryRun(engine, server.url, sides[(k + repeat) % sides.length]));
       progress(`${name}: opening the ordering screen, repeat ${repeat + 1} of ${repeats}`);
     }
+
+    const group = `ordering (${name})`;
+    const keeps = engine.coldKeeps;
+    section(
+      `${group}: from navigation until the first category shows its pictures, median of ${repeats}; ` +
+        `cold: a session activated, then service worker and Cache Storage dropped, keeping ${keeps}; warm: reloaded`,
+    );
+    const times = (side: Side, temperature: 'cold' | 'warm', read: (r: PaintResult) => number = (r) => r.paintedAt) =>
+      median(entries.filter((s) => s.side === side).map((s) => read(s[temperature])));
+    for (const temperature of ['cold', 'warm'] as const) {
+      const measured: EntryTimes = { app: times('app', temperature), plain: times('static', temperature), withPauses: times('pauses', temperature) };
+      for (const row of entryFigures(group, temperature, measured)) figure(row.name, row.value, row.options);
+      figure(`${group}: app, navigation to cells on screen, ${temperature}`, times('app', temperature, (r) => r.gridAt), { unit: 'ms', digits: 0 });
+    }
+    fact(`${group}: cells on screen, app / static page`, `${times('app', 'cold', (r) => r.cells)} / ${times('static', 'cold', (r) => r.cells)}`);
+    const controlled = entries.filter((s) => s.side === 'app').map((s) => s.warm.controlled);
+    fact(`${group}: warm app page served by its service worker (probe ran)`, `${controlled.filter(Boolean).length} of ${controlled.length}`);
 
     let taps: { app: TapSeries; bare: TapSeries }[] = [];
     let appPages: PagingResult;
@@ -587,28 +602,11 @@ try {
     }
     const staticPages = await paging(engine, server.url, 'static', menu.categories);
 
-    printedBy.set(name, () => printEngine(engine, repeats, entries, taps, appPages, staticPages));
+    printTaps(group, taps);
+    printPaging(group, appPages, staticPages);
   }
 
-  function printEngine(engine: BenchEngine, repeats: number, entries: EntrySample[], taps: { app: TapSeries; bare: TapSeries }[], appPages: PagingResult, staticPages: PagingResult): void {
-    const name = engine.name;
-    const group = `ordering (${name})`;
-    const keeps = engine.coldKeeps;
-    section(
-      `${group}: from navigation until the first category shows its pictures, median of ${repeats}; ` +
-        `cold: a session activated, then service worker and Cache Storage dropped, keeping ${keeps}; warm: reloaded`,
-    );
-    const times = (side: Side, temperature: 'cold' | 'warm', read: (r: PaintResult) => number = (r) => r.paintedAt) =>
-      median(entries.filter((s) => s.side === side).map((s) => read(s[temperature])));
-    for (const temperature of ['cold', 'warm'] as const) {
-      const measured: EntryTimes = { app: times('app', temperature), plain: times('static', temperature), withPauses: times('pauses', temperature) };
-      for (const row of entryFigures(group, temperature, measured)) figure(row.name, row.value, row.options);
-      figure(`${group}: app, navigation to cells on screen, ${temperature}`, times('app', temperature, (r) => r.gridAt), { unit: 'ms', digits: 0 });
-    }
-    fact(`${group}: cells on screen, app / static page`, `${times('app', 'cold', (r) => r.cells)} / ${times('static', 'cold', (r) => r.cells)}`);
-    const controlled = entries.filter((s) => s.side === 'app').map((s) => s.warm.controlled);
-    fact(`${group}: warm app page served by its service worker (probe ran)`, `${controlled.filter(Boolean).length} of ${controlled.length}`);
-
+  function printTaps(group: string, taps: { app: TapSeries; bare: TapSeries }[]): void {
     for (const { app, bare } of taps) {
       section(`${group}: pointer down on ${target.item.menuCode} until the frame with the new badge count, ${ADDS} adds each, against a bare page (the same add in a bare sqlite-wasm worker)`);
       const cpu = app.rate === 1 ? '' : `, ${app.rate}× CPU (Chromium only)`;
@@ -621,6 +619,10 @@ try {
       figure(`${group}: taps repeated (pause not yet over)${cpu}`, app.retries, { digits: 0 });
     }
 
+  }
+
+  function printPaging(group: string, appPages: PagingResult, staticPages: PagingResult): void {
+    const name = group.slice('ordering ('.length, -1);
     const extraRounds = appPages.rounds.length - 1;
     section(
       `${group}: side bar taps through all ${menu.categories.length} categories and back; the app one round with the page slide` +
