@@ -33,7 +33,9 @@ const ENGINE_ROUTE_REPEATS = Number(process.env.ORDERING_ENGINE_ROUTE_REPEATS ??
 const ADDS = Number(process.env.ORDERING_ADDS ?? 200);
 // The badge reads "99+" past 99 goods, so each cart takes this many adds and a fresh one follows.
 const ADDS_PER_CART = 50;
-const ROUNDS = Number(process.env.ORDERING_ROUNDS ?? 10);
+// Chromium's paging rounds without the slide, with the heap taken after each. Five keep the three
+// engines within the runner's limit while a page change takes 0.8 s; ORDERING_ROUNDS=10 for a longer look.
+const ROUNDS = Number(process.env.ORDERING_ROUNDS ?? 5);
 // The add series and the paging rounds each have a renderer of their own; ORDERING_SERIAL=1 runs them one after another.
 const SERIAL = process.env.ORDERING_SERIAL === '1';
 const ENGINES_SERIAL = process.env.ORDERING_ENGINES_SERIAL === '1';
@@ -48,7 +50,8 @@ const FRAME_GAP_AIM_MS = 50;
 // A page change may do more than swapping plain DOM (a slide's first frame, a model look-up), not much more.
 const PAGE_RATIO_AIM = 2;
 const DOM_NODES_AIM = 1500;
-const HEAP_GROWTH_AIM = 1.1;
+// 1.1× over ten rounds, scaled to the rounds run so fewer rounds are not a looser aim for a steady leak.
+const HEAP_GROWTH_AIM = 1 + (0.1 * Math.max(ROUNDS - 1, 1)) / 9;
 const LOAD_TIMEOUT_MS = 30_000;
 const STATIC_PREFIX = '/bench-static/';
 const TAP_PREFIX = '/bench-tap/';
