@@ -33,9 +33,9 @@ const ENGINE_ROUTE_REPEATS = Number(process.env.ORDERING_ENGINE_ROUTE_REPEATS ??
 const ADDS = Number(process.env.ORDERING_ADDS ?? 200);
 // The badge reads "99+" past 99 goods, so each cart takes this many adds and a fresh one follows.
 const ADDS_PER_CART = 50;
-// Chromium's paging rounds without the slide, with the heap taken after each. Five keep the three
+// Chromium's paging rounds without the slide, with the heap taken after each. Four keep the three
 // engines within the runner's limit while a page change takes 0.8 s; ORDERING_ROUNDS=10 for a longer look.
-const ROUNDS = Number(process.env.ORDERING_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.ORDERING_ROUNDS ?? 4);
 // The add series and the paging rounds each have a renderer of their own; ORDERING_SERIAL=1 runs them one after another.
 const SERIAL = process.env.ORDERING_SERIAL === '1';
 const ENGINES_SERIAL = process.env.ORDERING_ENGINES_SERIAL === '1';
@@ -655,7 +655,7 @@ try {
       const lastHeap = appPages.heapMb[appPages.heapMb.length - 1];
       figure(`${group}: paging, heap after round 1`, firstHeap, { unit: 'MB', digits: 2 });
       figure(`${group}: paging, heap after round ${appPages.heapMb.length}`, lastHeap, { unit: 'MB', digits: 2 });
-      figure(`${group}: paging, heap round ${appPages.heapMb.length} / round 1`, lastHeap / firstHeap, { unit: '×', atMost: HEAP_GROWTH_AIM });
+      figure(`${group}: paging, heap round ${appPages.heapMb.length} / round 1`, lastHeap / firstHeap, { unit: '×', digits: 3, atMost: HEAP_GROWTH_AIM });
     }
   }
 } finally {
