@@ -53,6 +53,8 @@ const DOM_NODES_AIM = 1500;
 // 1.1× over ten rounds, scaled to the rounds run so fewer rounds are not a looser aim for a steady leak.
 const HEAP_GROWTH_AIM = 1 + (0.1 * Math.max(ROUNDS - 1, 1)) / 9;
 const LOAD_TIMEOUT_MS = 30_000;
+const RETAPS = 3;
+const RETAP_AFTER_MS = 5000;
 const STATIC_PREFIX = '/bench-static/';
 const TAP_PREFIX = '/bench-tap/';
 const APP_GRID = '.menu-page:not([aria-hidden]) .menu-grid';
@@ -413,6 +415,8 @@ interface PagingRound {
 
 interface PagingResult {
   rounds: PagingRound[];
+  /** Side bar taps made again because the first brought no page within RETAP_AFTER_MS. */
+  retaps: number;
   longTasks: { startTime: number; duration: number }[];
   maxElements: number;
   maxNodes: number;
@@ -452,8 +456,15 @@ async function pagingRound(session: BenchSession, categories: MenuCategory[], re
       await session.chromium.page.mouse.click(at.x, at.y);
       shown = (await (await session.chromium.page.waitForFunction(shownWithCounts, undefined, { polling: 'raf', timeout: LOAD_TIMEOUT_MS })).jsonValue())!;
     } else {
-      await session.driver.click(`[data-bench-tap="${index}"]`);
-      shown = await session.poll(`category ${index} on screen`, shownWithCounts, undefined, LOAD_TIMEOUT_MS);
+      // A tap the app let pass (WebKit now and then) is made once more; the time still counts from the first.
+      let found: (PageShown & { elements: number; nodes: number }) | null = null;
+      for (let attempt = 0; attempt < RETAPS && !found; attempt++) {
+        if (attempt > 0) result.retaps += 1;
+        await session.driver.click(`[data-bench-tap="${index}"]`);
+        found = await session.poll(`category ${index} on screen`, shownWithCounts, undefined, attempt === RETAPS - 1 ? LOAD_TIMEOUT_MS : RETAP_AFTER_MS).catch(() => null);
+      }
+      if (!found) throw new Error(`category ${index} never came on screen after ${RETAPS} taps`);
+      shown = found;
     }
     pageMs.push(shown.ms);
     result.maxElements = Math.max(result.maxElements, shown.elements);
@@ -477,7 +488,7 @@ async function heapUsed(session: BenchSession): Promise<number> {
  */
 async function paging(engine: BenchEngine, url: string, side: 'app' | 'static', categories: MenuCategory[]): Promise<PagingResult> {
   const session = await engine.session(url);
-  const result: PagingResult = { rounds: [], longTasks: [], maxElements: 0, maxNodes: 0, heapMb: [] };
+  const result: PagingResult = { rounds: [], retaps: 0, longTasks: [], maxElements: 0, maxNodes: 0, heapMb: [] };
   try {
     await activateTablet(session, url, MACHINE_CODE);
     if (side === 'static') await session.goto(`${url}${STATIC_PREFIX}paging.html`);
@@ -541,12 +552,19 @@ try {
         fact(`ordering (${name}): engine present`, 'no', 'yes', missing);
         continue;
       }
-      const engine = await launchEngine(name);
-      progress(`${name}: ${engine.version}`);
       try {
-        await runEngine(engine);
-      } finally {
-        await engine.close();
+        const engine = await launchEngine(name);
+        progress(`${name}: ${engine.version}`);
+        try {
+          await runEngine(engine);
+        } finally {
+          await engine.close();
+        }
+      } catch (error) {
+        // One engine's failure is a missed line; the others still measure.
+        const message = error instanceof Error ? error.message : String(error);
+        console.error(`${name}: ${message}`);
+        fact(`ordering (${name}): ran to the end`, 'no', 'yes', message.slice(0, 120));
       }
     }
   };
@@ -647,6 +665,7 @@ try {
     figure(`${group}: paging, tap to pictures per page, static page`, staticPage, { unit: 'ms', digits: 0 });
     figure(`${group}: paging, per page app / static page`, appPage / staticPage, { unit: '×', atMost: PAGE_RATIO_AIM });
     if (extraRounds > 0) figure(`${group}: paging, tap to pictures per page, app without the slide`, median(appPages.rounds.slice(1).flatMap((round) => round.pageMs)), { unit: 'ms', digits: 0 });
+    figure(`${group}: paging, side bar taps made again (time from the first)`, appPages.retaps + staticPages.retaps, { digits: 0 });
     figure(`${group}: paging, most DOM nodes after a page`, appPages.maxNodes, { digits: 0, atMost: DOM_NODES_AIM });
     figure(`${group}: paging, most elements after a page`, appPages.maxElements, { digits: 0 });
     figure(`${group}: paging, static page most DOM nodes`, staticPages.maxNodes, { digits: 0 });
