@@ -7,7 +7,7 @@ export default defineConfig({
     __BUILD_NUMBER__: JSON.stringify('0'),
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     // The app loads the other languages during its splash; tests have them from the start.
     setupFiles: ['src/local/language/all-tables-for-tests.ts'],

@@ -1,21 +1,27 @@
-// First load in Chromium: from navigation until the activation field is usable (visible, not
-// moving, enabled, focused, and a typed character lands in it), for the built app and for the
-// same screen as a plain HTML + CSS page, both served by the demo server. The app's fixed 1 s
-// splash and its 300 ms route transition are taken off its time. Cold is a fresh context with an
-// empty cache, warm the second navigation in it; both again under 4× CPU throttling.
+// First load in Chromium, Firefox and WebKit: from navigation until the activation field is
+// usable (visible, not moving, enabled, focused; in Chromium also until a typed character lands
+// in it), for the built app and for the same screen as a plain HTML + CSS page, both served by
+// the demo server and both timed from navigation. The ratio that matters takes the app's fixed
+// 1 s splash and 300 ms route transition off the app (and says so in its name); the raw times and
+// the raw ratio are printed beside it. Cold is a fresh session (Chromium: a new context; Firefox
+// and WebKit: the origin wiped, HTTP cache kept), warm the second navigation in it; Chromium
+// again under 4× CPU throttling.
 import fastifyStatic from '@fastify/static';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Route } from 'playwright-core';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app.ts';
-import { distDir, launchBrowser, tabletViewport } from '../e2e/support/harness.ts';
+import { distDir } from '../e2e/support/harness.ts';
 import { fact, figure, median, section } from './report.ts';
+import { chosenEngines, launchEngine, missingBinary, type BenchEngine, type BenchSession, type EngineName } from './support/engines.ts';
+import { inPage, registerProbe } from './support/probe-server.ts';
+import { FIXED_PAUSES_MS, firstLoadRatio, firstLoadRatioName } from './first-load/pauses.ts';
 
 const REPEATS = Number(process.env.FIRST_LOAD_REPEATS ?? 5);
-const SPLASH_MS = 1000;
-const TRANSITION_MS = 300;
-const WARM_RATIO_AIM = 1.5;
+// Firefox and WebKit share one window for the run; fewer repeats keep the run in bounds.
+const ENGINE_REPEATS = Number(process.env.FIRST_LOAD_ENGINE_REPEATS ?? 3);
+const RATIO_AIM = 1.5;
 const THROTTLED_RATE = 4;
 const TYPED = 'Q';
 const FIELD = '[data-testid="machine-code"]';
@@ -43,6 +49,8 @@ interface ProbeResult {
 interface FirstLoadProbe {
   ready: Promise<number>;
   landed: Promise<ProbeResult>;
+  /** Set once the field is usable and the main thread took a turn: what an engine without promises in evaluate polls. */
+  readyResult: Omit<ProbeResult, 'landedAt'> | null;
 }
 
 declare global {
@@ -70,7 +78,7 @@ function installProbe({ field, typed, timeoutMs }: { field: string; typed: strin
     rejectReady = reject;
   });
   const landed = new Promise<ProbeResult>((resolve) => (resolveLanded = resolve));
-  window.__firstLoad = { ready, landed };
+  window.__firstLoad = { ready, landed, readyResult: null };
   const timer = setTimeout(() => rejectReady(new Error(`the field was not usable after ${timeoutMs} ms: ${lastFailure}`)), timeoutMs);
 
   const failing = (input: HTMLInputElement): string | null => {
@@ -116,6 +124,7 @@ function installProbe({ field, typed, timeoutMs }: { field: string; typed: strin
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       readyAt = performance.now();
+      window.__firstLoad.readyResult = { usableAt: usableAt ?? readyAt, readyAt, transitionMs, origin: performance.timeOrigin };
       resolveReady(readyAt);
     };
     channel.port2.postMessage(null);
@@ -139,8 +148,8 @@ function installProbe({ field, typed, timeoutMs }: { field: string; typed: strin
   );
 }
 
-// tsx names functions through an `__name` helper that the page lacks; the shim stands in for it.
-const probeScript = `(() => { const __name = (f) => f; (${installProbe.toString()})(${JSON.stringify({ field: FIELD, typed: TYPED, timeoutMs: LOAD_TIMEOUT_MS })}); })();`;
+// Served to every document by the bench server, first in its head, in every engine.
+const probeScript = inPage(installProbe as (arg: never) => void, { field: FIELD, typed: TYPED, timeoutMs: LOAD_TIMEOUT_MS });
 
 interface Transfer {
   url: string;
@@ -199,6 +208,7 @@ async function startBenchServer() {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-first-load-'));
   const app = await buildServer({ staticDir: distDir, dataFile: join(dataDir, 'shop.db') });
+  registerProbe(app, () => probeScript);
   // The yardstick page, through the same server and the same static file serving as the app.
   await app.register(fastifyStatic, { root: staticPageDir, prefix: STATIC_PREFIX, decorateReply: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -213,9 +223,22 @@ async function startBenchServer() {
   };
 }
 
-async function loadOnce(page: Page, url: string): Promise<ProbeResult> {
-  await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-  await page.evaluate(() => window.__firstLoad.ready);
+type ReadyResult = Omit<ProbeResult, 'landedAt'>;
+
+/** Navigates and waits for the probe's answer; Chromium also types a key and waits for it to land. */
+async function loadOnce(session: BenchSession, url: string, since: number | null): Promise<ProbeResult> {
+  await session.goto(url);
+  const ready = await session.poll<ReadyResult, number | null>(
+    'the activation field usable',
+    (last) => {
+      const result = window.__firstLoad?.readyResult;
+      return result && result.origin !== last ? result : null;
+    },
+    since,
+    LOAD_TIMEOUT_MS,
+  );
+  const page = session.chromium?.page;
+  if (!page) return { ...ready, landedAt: Number.NaN };
   await page.keyboard.type(TYPED);
   return page.evaluate(() => window.__firstLoad.landed);
 }
@@ -224,6 +247,7 @@ type Target = 'app' | 'static';
 type Temperature = 'cold' | 'warm';
 
 interface Sample {
+  engine: EngineName;
   target: Target;
   rate: number;
   temperature: Temperature;
@@ -236,44 +260,32 @@ interface ColdStart {
   usableEpoch: number;
 }
 
-const browser = await launchBrowser();
+const runStarted = performance.now();
+const progress = (line: string) => console.error(`[${((performance.now() - runStarted) / 1000).toFixed(0).padStart(3)} s] ${line}`);
 const server = await startBenchServer();
 const samples: Sample[] = [];
 const coldStarts: ColdStart[] = [];
 
-async function run(target: Target, rate: number): Promise<void> {
-  const context = await browser.newContext({ viewport: tabletViewport, colorScheme: 'light', reducedMotion: 'no-preference' });
+async function run(engine: BenchEngine, target: Target, rate: number): Promise<void> {
+  const session = await engine.session(server.url, { cpuRate: rate });
   try {
-    await context.addInitScript({ content: probeScript });
-    const network = rate === 1 ? new NetworkLog(context) : null;
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`${target}: page error: ${error.message}`));
-    if (rate !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    }
+    const network = session.chromium && rate === 1 ? new NetworkLog(session.chromium.context) : null;
     const url = target === 'app' ? `${server.url}/` : `${server.url}${STATIC_PREFIX}`;
-    const cold = await loadOnce(page, url);
-    samples.push({ target, rate, temperature: 'cold', result: cold });
+    const cold = await loadOnce(session, url, null);
+    samples.push({ engine: engine.name, target, rate, temperature: 'cold', result: cold });
     if (network) {
       await network.quiet();
       coldStarts.push({ target, transfers: [...network.transfers], usableEpoch: cold.origin + cold.readyAt });
     }
-    const warm = await loadOnce(page, url);
-    samples.push({ target, rate, temperature: 'warm', result: warm });
+    const warm = await loadOnce(session, url, cold.origin);
+    samples.push({ engine: engine.name, target, rate, temperature: 'warm', result: warm });
   } finally {
-    await context.close();
+    await session.close();
   }
 }
 
-/** The time a guest waits for the field, less the app's deliberate pauses. */
-function waitOf(sample: Sample): number {
-  const pauses = sample.target === 'app' ? SPLASH_MS + TRANSITION_MS : 0;
-  return sample.result.readyAt - pauses;
-}
-
-function medianOf(target: Target, rate: number, temperature: Temperature, read: (s: Sample) => number = waitOf): number {
-  return median(samples.filter((s) => s.target === target && s.rate === rate && s.temperature === temperature).map(read));
+function medianOf(engine: EngineName, target: Target, rate: number, temperature: Temperature, read: (s: Sample) => number = (s) => s.result.readyAt): number {
+  return median(samples.filter((s) => s.engine === engine && s.target === target && s.rate === rate && s.temperature === temperature).map(read));
 }
 
 /** Whether a WebAssembly file had arrived before the field was ready, on each cold start of the app. */
@@ -289,81 +301,96 @@ function wasmArrival(pattern: RegExp): string {
 }
 
 /**
- * A cold start of the app with every WebAssembly request held back until the field is ready:
- * whether the field comes without them, how soon, and how many requests were held.
+ * A cold start of the app in Chromium with every WebAssembly request held back until the field
+ * is ready: whether the field comes without them, how soon, and how many requests were held.
  */
-async function readyWithoutWasm(): Promise<{ ready: boolean; wait: number; held: number }> {
-  const context = await browser.newContext({ viewport: tabletViewport, colorScheme: 'light', reducedMotion: 'no-preference' });
+async function readyWithoutWasm(engine: BenchEngine): Promise<{ ready: boolean; wait: number; held: number }> {
+  const session = await engine.session(server.url);
+  const context = session.chromium!.context;
   const held: Route[] = [];
   try {
-    await context.addInitScript({ content: probeScript });
     await context.route(/\.wasm(\?|$)/, (route) => void held.push(route));
-    const page = await context.newPage();
     try {
-      const result = await loadOnce(page, `${server.url}/`);
-      return { ready: true, wait: result.readyAt - SPLASH_MS - TRANSITION_MS, held: held.length };
+      const result = await loadOnce(session, `${server.url}/`, null);
+      return { ready: true, wait: result.readyAt, held: held.length };
     } catch (error) {
       console.error(`with WebAssembly held back: ${error instanceof Error ? error.message : String(error)}`);
       return { ready: false, wait: Number.NaN, held: held.length };
     }
   } finally {
     await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
-    await context.close();
+    await session.close();
   }
 }
 
 const kilobytes = (transfers: Transfer[]) => transfers.reduce((total, t) => total + t.bytes, 0) / 1024;
 
-try {
-  for (let repeat = 0; repeat < REPEATS; repeat += 1) {
-    // Alternating which side goes first, so drift in the machine's speed touches both alike.
-    const order: Target[] = repeat % 2 === 0 ? ['app', 'static'] : ['static', 'app'];
-    for (const rate of [1, THROTTLED_RATE]) {
-      for (const target of order) await run(target, rate);
-    }
-  }
-
-  const withoutWasm = await readyWithoutWasm();
-
+function printEngine(engine: BenchEngine, repeats: number, rates: number[]): void {
+  const group = `first-load (${engine.name})`;
   section(
-    `first-load: navigation until a typed character lands in the activation field, median of ${REPEATS}; ` +
-      `the app's times less its ${SPLASH_MS} ms splash and ${TRANSITION_MS} ms transition`,
+    `${group}: navigation until the activation field is usable, median of ${repeats}; both sides from navigation; ` +
+      `cold keeps ${engine.coldKeeps}; the ratio with aims takes the app's fixed ${FIXED_PAUSES_MS} ms off the app only`,
   );
-  for (const rate of [1, THROTTLED_RATE]) {
-    const cpu = rate === 1 ? '' : `, ${rate}× CPU`;
+  for (const rate of rates) {
+    const cpu = rate === 1 ? '' : `, ${rate}× CPU (Chromium only)`;
     for (const temperature of ['cold', 'warm'] as const) {
-      const app = medianOf('app', rate, temperature);
-      const plain = medianOf('static', rate, temperature);
-      figure(`first-load: app, ${temperature}${cpu}`, app, { unit: 'ms', digits: 0 });
-      figure(`first-load: static page, ${temperature}${cpu}`, plain, { unit: 'ms', digits: 0 });
-      figure(`first-load: app / static page, ${temperature}${cpu}`, app / plain, {
-        unit: '×',
-        ...(temperature === 'warm' ? { atMost: WARM_RATIO_AIM } : {}),
-      });
+      const app = medianOf(engine.name, 'app', rate, temperature);
+      const plain = medianOf(engine.name, 'static', rate, temperature);
+      figure(`${group}: app from navigation, ${temperature}${cpu}`, app, { unit: 'ms', digits: 0 });
+      figure(`${group}: static page from navigation, ${temperature}${cpu}`, plain, { unit: 'ms', digits: 0 });
+      figure(`${group}: app / static page, nothing subtracted, ${temperature}${cpu}`, app / plain, { unit: '×' });
+      figure(firstLoadRatioName(group, `${temperature}${cpu}`), firstLoadRatio(app, plain), { unit: '×', atMost: RATIO_AIM });
     }
   }
-  // The harness's own lag (a round trip to the browser and the key events) is left out of the figures above.
-  const lag = (s: Sample) => s.result.landedAt - s.result.readyAt;
-  figure('first-load: ready to typed key landed, app warm', medianOf('app', 1, 'warm', lag), { unit: 'ms', digits: 1 });
-  figure('first-load: ready to typed key landed, static warm', medianOf('static', 1, 'warm', lag), { unit: 'ms', digits: 1 });
-  const transitions = samples.filter((s) => s.target === 'app' && s.rate === 1).map((s) => s.result.transitionMs);
-  fact(
-    'first-load: app route transition seen before the field',
-    transitions.every((t) => t !== null) ? `${median(transitions as number[]).toFixed(0)} ms` : `${transitions.filter((t) => t === null).length} runs without`,
-  );
-
-  const appStarts = coldStarts.filter((start) => start.target === 'app');
-  const staticStarts = coldStarts.filter((start) => start.target === 'static');
-  figure('first-load: app cold transfer until the field is ready', median(appStarts.map((s) => kilobytes(s.transfers.filter((t) => t.endedAt <= s.usableEpoch)))), { unit: 'KB', digits: 1 });
-  figure('first-load: app cold transfer, whole start', median(appStarts.map((s) => kilobytes(s.transfers))), { unit: 'KB', digits: 1 });
-  figure('first-load: static page cold transfer', median(staticStarts.map((s) => kilobytes(s.transfers))), { unit: 'KB', digits: 1 });
-  figure('first-load: app cold transfer of WebAssembly', median(appStarts.map((s) => kilobytes(s.transfers.filter((t) => /\.wasm(\?|$)/.test(t.url))))), { unit: 'KB', digits: 1 });
-  fact('first-load: SQLite wasm arrived before the field was ready', wasmArrival(/sqlite3[^/]*\.wasm/));
-  fact('first-load: QR wasm arrived before the field was ready', wasmArrival(/zxing[^/]*\.wasm/));
-  fact('first-load: field ready with all WebAssembly held back', withoutWasm.ready ? 'yes' : 'no', 'yes');
-  figure('first-load: app cold, WebAssembly held back', withoutWasm.wait, { unit: 'ms', digits: 0 });
-  figure('first-load: WebAssembly requests held back', withoutWasm.held, { digits: 0 });
-} finally {
-  await browser.close();
-  await server.close();
 }
+
+for (const name of chosenEngines()) {
+  const missing = missingBinary(name);
+  if (missing) {
+    fact(`first-load (${name}): engine present`, 'no', 'yes', missing);
+    continue;
+  }
+  const engine = await launchEngine(name);
+  progress(`${name}: ${engine.version}`);
+  try {
+    const chromium = name === 'chromium';
+    const repeats = chromium ? REPEATS : ENGINE_REPEATS;
+    // CPU throttling exists only in Chromium's DevTools protocol.
+    const rates = chromium ? [1, THROTTLED_RATE] : [1];
+    for (let repeat = 0; repeat < repeats; repeat += 1) {
+      // Alternating which side goes first, so drift in the machine's speed touches both alike.
+      const order: Target[] = repeat % 2 === 0 ? ['app', 'static'] : ['static', 'app'];
+      for (const rate of rates) {
+        for (const target of order) await run(engine, target, rate);
+      }
+      progress(`${name}: repeat ${repeat + 1} of ${repeats}`);
+    }
+    printEngine(engine, repeats, rates);
+    if (!chromium) continue;
+
+    const withoutWasm = await readyWithoutWasm(engine);
+    // The harness's own lag (a round trip to the browser and the key events) is left out of the figures above.
+    const lag = (s: Sample) => s.result.landedAt - s.result.readyAt;
+    figure('first-load (chromium): ready to typed key landed, app warm', medianOf('chromium', 'app', 1, 'warm', lag), { unit: 'ms', digits: 1 });
+    figure('first-load (chromium): ready to typed key landed, static warm', medianOf('chromium', 'static', 1, 'warm', lag), { unit: 'ms', digits: 1 });
+    const transitions = samples.filter((s) => s.engine === 'chromium' && s.target === 'app' && s.rate === 1).map((s) => s.result.transitionMs);
+    fact(
+      'first-load (chromium): app route transition seen before the field',
+      transitions.every((t) => t !== null) ? `${median(transitions as number[]).toFixed(0)} ms` : `${transitions.filter((t) => t === null).length} runs without`,
+    );
+    const appStarts = coldStarts.filter((start) => start.target === 'app');
+    const staticStarts = coldStarts.filter((start) => start.target === 'static');
+    figure('first-load (chromium): app cold transfer until the field is ready', median(appStarts.map((s) => kilobytes(s.transfers.filter((t) => t.endedAt <= s.usableEpoch)))), { unit: 'KB', digits: 1 });
+    figure('first-load (chromium): app cold transfer, whole start', median(appStarts.map((s) => kilobytes(s.transfers))), { unit: 'KB', digits: 1 });
+    figure('first-load (chromium): static page cold transfer', median(staticStarts.map((s) => kilobytes(s.transfers))), { unit: 'KB', digits: 1 });
+    figure('first-load (chromium): app cold transfer of WebAssembly', median(appStarts.map((s) => kilobytes(s.transfers.filter((t) => /\.wasm(\?|$)/.test(t.url))))), { unit: 'KB', digits: 1 });
+    fact('first-load (chromium): SQLite wasm arrived before the field was ready', wasmArrival(/sqlite3[^/]*\.wasm/));
+    fact('first-load (chromium): QR wasm arrived before the field was ready', wasmArrival(/zxing[^/]*\.wasm/));
+    fact('first-load (chromium): field ready with all WebAssembly held back', withoutWasm.ready ? 'yes' : 'no', 'yes');
+    figure('first-load (chromium): app cold from navigation, WebAssembly held back', withoutWasm.wait, { unit: 'ms', digits: 0 });
+    figure('first-load (chromium): WebAssembly requests held back', withoutWasm.held, { digits: 0 });
+  } finally {
+    await engine.close();
+  }
+}
+await server.close();

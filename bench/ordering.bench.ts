@@ -1,47 +1,66 @@
-// The ordering screen with the 2,000-item shop (DEMO3001) in Chromium:
-// - entering "/main" until the first category is drawn with its pictures, against the same
-//   category as a plain HTML page with the same grid and pictures, cold and warm;
-// - a tap on a plain item until the frame in which the cart badge shows the new count, at 1×
-//   and 4× CPU (the controller's 500 ms pause between adds is waited out, not counted);
-// - paging through every category and back: long tasks, DOM size after each page, and the
-//   heap after ten rounds against the first.
+// The ordering screen with the 2,000-item shop (DEMO3001), in Chromium, Firefox and WebKit, each
+// against static pages in the same engine, every clock started at navigation:
+// - opening the activated tablet until the first category is drawn with its pictures, against the
+//   same category as a plain HTML page, and against that page holding the app's fixed pauses
+//   (white for 1 s, then a 300 ms slide), cold and warm;
+// - paging through every category and back, against the static page paging the same pictures:
+//   longest task (Chromium), longest frame gap, time per page, DOM size; heap after ten rounds (Chromium);
+// - in Chromium, a tap on a plain item until the frame in which the cart badge shows the new
+//   count, at 1× and 4× CPU, against a bare page doing the same add in a bare SQLite worker.
 import fastifyStatic from '@fastify/static';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/app.ts';
 import { MainScreen } from '../e2e/pages/main-page.ts';
 import { ActivationScreen } from '../e2e/pages/activation-screen.ts';
 import { Terminal } from '../e2e/pages/terminal.ts';
 import { distDir, launchBrowser, tabletViewport } from '../e2e/support/harness.ts';
+import { activateTablet, chosenEngines, launchEngine, missingBinary, type BenchEngine, type BenchSession, type EngineName } from './support/engines.ts';
+import { inPage, registerProbe } from './support/probe-server.ts';
+import { installOrderingProbe, installTapProbe, type FrameRecord, type PageShown, type PaintResult } from './ordering/probes.ts';
+import { entryFigures, pictureAttributes, type AppPicture, type EntryTimes } from './ordering/entry-figures.ts';
 import { fact, figure, median, section } from './report.ts';
 
 const MACHINE_CODE = 'DEMO3001';
 const SHOP_CODE = 'S0003';
 const ROUTE_REPEATS = Number(process.env.ORDERING_ROUTE_REPEATS ?? 5);
+// Firefox and WebKit each open one window for the run; fewer repeats keep the run in bounds.
+const ENGINE_ROUTE_REPEATS = Number(process.env.ORDERING_ENGINE_ROUTE_REPEATS ?? 3);
 const ADDS = Number(process.env.ORDERING_ADDS ?? 200);
 // The badge reads "99+" past 99 goods, so each cart takes this many adds and a fresh one follows.
 const ADDS_PER_CART = 50;
-const ROUNDS = Number(process.env.ORDERING_ROUNDS ?? 10);
+// Chromium's paging rounds without the slide, with the heap taken after each. Four keep the three
+// engines within the runner's limit while a page change takes 0.8 s; ORDERING_ROUNDS=10 for a longer look.
+const ROUNDS = Number(process.env.ORDERING_ROUNDS ?? 4);
 // The add series and the paging rounds each have a renderer of their own; ORDERING_SERIAL=1 runs them one after another.
 const SERIAL = process.env.ORDERING_SERIAL === '1';
+const ENGINES_SERIAL = process.env.ORDERING_ENGINES_SERIAL === '1';
 const THROTTLED_RATE = 4;
 const ADD_PAUSE_MS = 500;
 const PAUSE_MARGIN_MS = 40;
-const ENTRY_RATIO_AIM = 1.5;
 const TAP_AIM_MS = 50;
 const TAP_THROTTLED_AIM_MS = 100;
+const TAP_RATIO_AIM = 2;
 const LONG_TASK_AIM_MS = 50;
+const FRAME_GAP_AIM_MS = 50;
+// A page change may do more than swapping plain DOM (a slide's first frame, a model look-up), not much more.
+const PAGE_RATIO_AIM = 2;
 const DOM_NODES_AIM = 1500;
-const HEAP_GROWTH_AIM = 1.1;
+// 1.1× over ten rounds, scaled to the rounds run so fewer rounds are not a looser aim for a steady leak.
+const HEAP_GROWTH_AIM = 1 + (0.1 * Math.max(ROUNDS - 1, 1)) / 9;
 const LOAD_TIMEOUT_MS = 30_000;
+const RETAPS = 3;
+const RETAP_AFTER_MS = 5000;
 const STATIC_PREFIX = '/bench-static/';
-const ROUTE_MARK = 'main-route-enter';
+const TAP_PREFIX = '/bench-tap/';
 const APP_GRID = '.menu-page:not([aria-hidden]) .menu-grid';
-const STATIC_GRID = '.menu-grid';
 
 const templateDir = join(import.meta.dirname, 'ordering', 'static-category');
+const tapLabDir = fileURLToPath(new URL('../dist-bench/tap-lab', import.meta.url));
 const runStarted = performance.now();
 /** A progress line on stderr, so a slow step shows where the time goes. */
 const progress = (line: string) => console.error(`[${((performance.now() - runStarted) / 1000).toFixed(0).padStart(3)} s] ${line}`);
@@ -66,128 +85,19 @@ interface Envelope<T> {
   data: T;
 }
 
-// ---- In the page ----
+const probeScript = inPage(installOrderingProbe as (arg: never) => void, { timeoutMs: LOAD_TIMEOUT_MS });
 
-interface PaintResult {
-  enteredAt: number;
-  /** The first frame with cells of the category on screen. */
-  gridAt: number;
-  /** The first frame in which every cell on screen had its picture loaded and handed to the page. */
-  paintedAt: number;
-  cells: number;
-}
-
-interface PagingProbe {
-  longTasks: { startTime: number; duration: number }[];
-}
-
-declare global {
-  interface Window {
-    __paint: { painted: Promise<PaintResult> };
-    __paging: PagingProbe;
-    __tap: { arm(expected: string): void; result: Promise<{ downAt: number; shownAt: number }> | null };
-  }
-}
-
-/**
- * Runs in every document before its own scripts: checks in every frame, once the route mark is
- * there (or at once for the static page), whether the grid's cells on screen all show their pictures.
- */
-function installPaintProbe({ mark, grid: gridSelector, timeoutMs }: { mark: string | null; grid: string; timeoutMs: number }): void {
-  let resolvePainted!: (result: PaintResult) => void;
-  let rejectPainted!: (error: Error) => void;
-  const painted = new Promise<PaintResult>((resolve, reject) => {
-    resolvePainted = resolve;
-    rejectPainted = reject;
-  });
-  window.__paint = { painted };
-  let gridAt: number | null = null;
-  let lastWait = 'not started';
-  const timer = setTimeout(() => rejectPainted(new Error(`the first category was not drawn after ${timeoutMs} ms: ${lastWait}`)), timeoutMs);
-
-  const waitingFor = (now: number): { enteredAt: number; cells: number } | string => {
-    const entered = mark === null ? 0 : performance.getEntriesByName(mark, 'mark')[0]?.startTime;
-    if (entered === undefined) return 'route not entered';
-    if (document.querySelector('.loading-mask')) return 'loading indicator up';
-    const grid = document.querySelector<HTMLElement>(gridSelector);
-    if (!grid) return 'no grid';
-    // Against the grid's own box, so a page still sliding in counts by what it holds, not where it is.
-    const box = grid.getBoundingClientRect();
-    const bottom = box.top + grid.clientHeight;
-    const right = box.left + grid.clientWidth;
-    const cells = [...grid.querySelectorAll<HTMLElement>('.menu-grid-cell')].filter((cell) => {
-      const r = cell.getBoundingClientRect();
-      return r.bottom > box.top && r.top < bottom && r.right > box.left && r.left < right;
-    });
-    if (cells.length === 0) return 'no cells on screen';
-    gridAt ??= now;
-    const missing = cells.filter((cell) => {
-      const img = cell.querySelector<HTMLImageElement>('.rectangle-image img');
-      return !img || !img.complete || img.naturalWidth === 0 || img.closest('.is-loading') !== null;
-    }).length;
-    if (missing > 0) return `${missing} of ${cells.length} pictures`;
-    return { enteredAt: entered, cells: cells.length };
-  };
-
-  const frame = () => {
-    const now = performance.now();
-    const outcome = waitingFor(now);
-    if (typeof outcome === 'string') {
-      lastWait = outcome;
-      requestAnimationFrame(frame);
-      return;
-    }
-    clearTimeout(timer);
-    resolvePainted({ enteredAt: outcome.enteredAt, gridAt: gridAt ?? now, paintedAt: now, cells: outcome.cells });
-  };
-  requestAnimationFrame(frame);
-}
-
-/** Every long task of the document, from its start. */
-function installLongTaskProbe(): void {
-  const probe: PagingProbe = { longTasks: [] };
-  window.__paging = probe;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.longTasks.push({ startTime: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-/** From the pointer going down to the frame in which the badge reads `expected`. */
-function installTapProbe(): void {
-  let downAt: number | null = null;
-  let pending: { expected: string; resolve: (value: { downAt: number; shownAt: number }) => void } | null = null;
-  document.addEventListener('pointerdown', (event) => (downAt = event.timeStamp), true);
-  new MutationObserver(() => {
-    if (!pending || document.querySelector('[data-testid="cart-badge"]')?.textContent !== pending.expected) return;
-    const { resolve } = pending;
-    pending = null;
-    const down = downAt;
-    requestAnimationFrame(() => resolve({ downAt: down ?? Number.NaN, shownAt: performance.now() }));
-  }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  window.__tap = {
-    result: null,
-    arm(expected) {
-      downAt = null;
-      window.__tap.result = new Promise((resolve, reject) => {
-        pending = { expected, resolve };
-        setTimeout(() => reject(new Error(`the badge did not read ${expected}`)), 3000);
-      });
-    },
-  };
-}
-
-// tsx names functions through an `__name` helper that the page lacks; the shim stands in for it.
-const inPage = (fn: (arg: never) => void, arg: unknown = undefined) => `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)}); })();`;
-
-// ---- Server and static page ----
+// ---- Server and static pages ----
 
 async function startBenchServer() {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-ordering-'));
   const staticDir = mkdtempSync(join(tmpdir(), 'bench-ordering-static-'));
   const app = await buildServer({ staticDir: distDir, dataFile: join(dataDir, 'shop.db') });
-  // The yardstick page, through the same server and the same static file serving as the app; written once the grid is measured.
+  registerProbe(app, () => probeScript);
+  // The yardstick pages, through the same server and the same static file serving as the app; written once the grid is measured.
   await app.register(fastifyStatic, { root: staticDir, prefix: STATIC_PREFIX, decorateReply: false });
+  await app.register(fastifyStatic, { root: tapLabDir, prefix: TAP_PREFIX, decorateReply: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -228,58 +138,87 @@ interface GridGeometry {
   padding: number;
 }
 
-/** The app's grid as drawn, so the static page lays its cells out the same. */
-async function measureGrid(page: Page): Promise<GridGeometry> {
+/** The app's grid as drawn, and its pictures' attributes, so the static pages lay out and load the same. */
+async function lookAtApp(page: Page): Promise<{ geometry: GridGeometry; pictures: AppPicture[] }> {
   return page.evaluate((gridSelector) => {
     const rect = (element: Element | null) => {
       if (!element) throw new Error('the ordering screen lacks a part to measure');
       return element.getBoundingClientRect();
     };
     const grid = document.querySelector(gridSelector);
-    const cells = grid ? [...grid.querySelectorAll('.menu-grid-cell')].map((cell) => cell.getBoundingClientRect()) : [];
+    const cellElements = grid ? [...grid.querySelectorAll('.menu-grid-cell')] : [];
+    const cells = cellElements.map((cell) => cell.getBoundingClientRect());
     if (!grid || cells.length < 5) throw new Error('the first category has too few cells to measure');
     const box = rect(grid);
+    const pictures = cellElements.map((cell) => {
+      const img = cell.querySelector('img');
+      const attributes: Record<string, string> = {};
+      for (const name of ['src', 'srcset', 'sizes', 'width', 'height', 'loading', 'decoding', 'fetchpriority']) {
+        const value = img?.getAttribute(name);
+        if (value !== null && value !== undefined) attributes[name] = value;
+      }
+      return { title: cell.querySelector('.main-title')?.textContent ?? '', attributes, currentSrc: img?.currentSrc ?? '' };
+    });
     return {
-      sideWidth: rect(document.querySelector('.main-side')).width,
-      barHeight: rect(document.querySelector('.action-bar')).height,
-      grid: { left: box.left, top: box.top, width: box.width, height: box.height },
-      cellWidth: cells[0].width,
-      cellHeight: cells[0].height,
-      gap: cells[1].left - cells[0].right,
-      padding: cells[0].top - box.top,
+      geometry: {
+        sideWidth: rect(document.querySelector('.main-side')).width,
+        barHeight: rect(document.querySelector('.action-bar')).height,
+        grid: { left: box.left, top: box.top, width: box.width, height: box.height },
+        cellWidth: cells[0].width,
+        cellHeight: cells[0].height,
+        gap: cells[1].left - cells[0].right,
+        padding: cells[0].top - box.top,
+      },
+      pictures,
     };
   }, APP_GRID);
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function writeStaticPage(dir: string, menu: { categories: MenuCategory[]; logo: string }, geometry: GridGeometry): void {
+interface StaticItem {
+  title: string;
+  price: number;
+  picture: Record<string, string>;
+  mark: { kind: string; text: string } | null;
+}
+
+function staticItem(item: MenuItem, picture: Record<string, string>): StaticItem {
+  const mark = item.qtyBounds === 0 ? { kind: 'is-sold-out', text: '売り切れ' } : item.qtyBounds > 0 ? { kind: 'is-limit', text: '数量限定' } : null;
+  return { title: item.mainTitle, price: item.currentPrice, picture, mark };
+}
+
+function cellHtml(item: StaticItem): string {
+  const attributes = Object.entries(item.picture)
+    .map(([name, value]) => ` ${name}="${escapeHtml(value)}"`)
+    .join('');
+  return (
+    `<div class="menu-grid-cell"><button type="button" class="grid-item-view">` +
+    `<div class="rectangle-image"><img${attributes} alt="" draggable="false" /></div>` +
+    `<div class="item-info-area"><span class="main-title">${escapeHtml(item.title)}</span>` +
+    `<div class="item-info-row"><span class="sub-title"><span class="sub-title-yen">¥</span>${item.price}</span><span class="item-plus">+</span></div></div>` +
+    `${item.mark ? `<div class="sell-out-view ${item.mark.kind}">${item.mark.text}</div>` : ''}</button></div>`
+  );
+}
+
+/** index.html (no pauses), pauses.html (the app's white second and slide) and paging.html, with menu.json for paging. */
+function writeStaticPages(dir: string, menu: { categories: MenuCategory[]; logo: string }, geometry: GridGeometry, pictures: AppPicture[]): string {
   const [first] = menu.categories;
-  const imageWidth = Math.round(geometry.cellWidth);
-  const imageHeight = Math.round(geometry.cellWidth / 1.08);
-  const cells = first.menuVoList
-    .map((item) => {
-      const mark =
-        item.qtyBounds === 0 ? '<div class="sell-out-view is-sold-out">売り切れ</div>' : item.qtyBounds > 0 ? '<div class="sell-out-view is-limit">数量限定</div>' : '';
-      return (
-        `<div class="menu-grid-cell"><button type="button" class="grid-item-view">` +
-        `<div class="rectangle-image"><img src="${escapeHtml(item.homeImage)}" alt="" width="${imageWidth}" height="${imageHeight}" loading="lazy" decoding="async" draggable="false" /></div>` +
-        `<div class="item-info-area"><span class="main-title">${escapeHtml(item.mainTitle)}</span>` +
-        `<div class="item-info-row"><span class="sub-title"><span class="sub-title-yen">¥</span>${item.currentPrice}</span><span class="item-plus">+</span></div></div>` +
-        `${mark}</button></div>`
-      );
-    })
+  const { pictureOf, note } = pictureAttributes(pictures, first.menuVoList);
+  const categories = menu.categories.map((category, index) => ({ name: category.categoryName, items: category.menuVoList.map((item) => staticItem(item, pictureOf(item, index === 0))) }));
+  writeFileSync(join(dir, 'menu.json'), JSON.stringify({ categories }));
+  const sideBar = menu.categories
+    .map((category, index) => `<button type="button" class="side-bar-entry${index === 0 ? ' is-selected' : ''}"${index === 0 ? ' aria-current="true"' : ''}>${escapeHtml(category.categoryName)}</button>`)
     .join('\n');
-  const categories = menu.categories
-    .map((category, index) => `<button type="button" class="side-bar-entry${index === 0 ? ' is-selected' : ''}">${escapeHtml(category.categoryName)}</button>`)
-    .join('\n');
-  const html = readFileSync(join(templateDir, 'index.html'), 'utf8')
+  const template = readFileSync(join(templateDir, 'index.html'), 'utf8')
     .replace('{{logo}}', escapeHtml(menu.logo))
     .replace('{{category}}', escapeHtml(first.categoryName))
-    .replace('{{categories}}', categories)
-    .replace('{{cells}}', cells);
-  writeFileSync(join(dir, 'index.html'), html);
-  copyFileSync(join(templateDir, 'category.css'), join(dir, 'category.css'));
+    .replace('{{categories}}', sideBar)
+    .replace('{{cells}}', categories[0].items.map(cellHtml).join('\n'));
+  writeFileSync(join(dir, 'index.html'), template.replace('{{head}}', ''));
+  writeFileSync(join(dir, 'pauses.html'), template.replace('{{head}}', '<link rel="stylesheet" href="pauses.css" />'));
+  writeFileSync(join(dir, 'paging.html'), template.replace('{{head}}', '<script src="paging.js" defer></script>'));
+  for (const file of ['category.css', 'pauses.css', 'paging.js']) copyFileSync(join(templateDir, file), join(dir, file));
   const g = geometry;
   const px = (value: number) => `${value.toFixed(2)}px`;
   writeFileSync(
@@ -288,17 +227,15 @@ function writeStaticPage(dir: string, menu: { categories: MenuCategory[]; logo: 
       `  --grid-width: ${px(g.grid.width)};\n  --grid-height: ${px(g.grid.height)};\n  --cell-width: ${px(g.cellWidth)};\n  --cell-height: ${px(g.cellHeight)};\n` +
       `  --grid-gap: ${px(g.gap)};\n  --grid-padding: ${px(g.padding)};\n}\n`,
   );
+  return note;
 }
 
-// ---- Browser helpers ----
+// ---- Chromium helpers for the taps ----
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: tabletViewport, colorScheme: 'light', reducedMotion: 'no-preference' });
-  // The functions handed to page.evaluate carry tsx's `__name` calls too.
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  return context;
+  return browser.newContext({ viewport: tabletViewport, colorScheme: 'light', reducedMotion: 'no-preference' });
 }
 
 function reportErrors(page: Page, label: string): void {
@@ -318,7 +255,7 @@ async function activate(page: Page, url: string): Promise<MainScreen> {
   return main;
 }
 
-/** Resolves once the page on screen is entry `index`, no move is under way and its pictures on screen are in. */
+/** Resolves once the page on screen is entry `index` and its pictures on screen are in. */
 async function waitForPage(page: Page, index: number, name: string): Promise<void> {
   await page.waitForFunction(
     ({ index: i, name: n }) => {
@@ -342,47 +279,51 @@ async function waitForPage(page: Page, index: number, name: string): Promise<voi
   );
 }
 
-// ---- Route entry ----
+// ---- Opening the ordering screen ----
 
-type Target = 'app' | 'static';
-type Temperature = 'cold' | 'warm';
+type Side = 'app' | 'static' | 'pauses';
 
 interface EntrySample {
-  target: Target;
-  temperature: Temperature;
-  result: PaintResult;
+  side: Side;
+  cold: PaintResult;
+  warm: PaintResult;
 }
 
-async function entryRun(browser: Browser, url: string, target: Target): Promise<EntrySample[]> {
-  const context = await newContext(browser);
+const sideUrl = (url: string, side: Side) => (side === 'app' ? `${url}/` : `${url}${STATIC_PREFIX}${side === 'static' ? 'index.html' : 'pauses.html'}`);
+
+async function painted(session: BenchSession, since: number | null): Promise<PaintResult> {
+  return session.poll(
+    'the first category with its pictures',
+    (last) => {
+      const result = window.__ordering?.painted;
+      return result && result.origin !== last ? result : null;
+    },
+    since,
+    LOAD_TIMEOUT_MS,
+  );
+}
+
+/**
+ * Cold: a fresh session in which the tablet was activated, then its service worker, Cache
+ * Storage and (where the engine allows) HTTP cache dropped; the static pages are opened in a
+ * session made the same way. Warm: the same page reloaded.
+ */
+async function entryRun(engine: BenchEngine, url: string, side: Side): Promise<EntrySample> {
+  const session = await engine.session(url);
   try {
-    const probe = target === 'app' ? { mark: ROUTE_MARK, grid: APP_GRID, timeoutMs: LOAD_TIMEOUT_MS } : { mark: null, grid: STATIC_GRID, timeoutMs: LOAD_TIMEOUT_MS };
-    await context.addInitScript({ content: inPage(installPaintProbe as (arg: never) => void, probe) });
-    const page = await context.newPage();
-    reportErrors(page, target);
-    const painted = () => page.evaluate(() => window.__paint.painted);
-    if (target === 'app') {
-      const terminal = new Terminal(page, url);
-      await page.goto(`${url}/`);
-      await terminal.waitForRoute('/auth/login', LOAD_TIMEOUT_MS);
-      await new ActivationScreen(terminal).activate(MACHINE_CODE);
-    } else {
-      await page.goto(`${url}${STATIC_PREFIX}`, { waitUntil: 'commit' });
-    }
-    const cold = await painted();
-    // Warm: the same tablet opened again; the app re-activates from its stored code and enters "/main" anew.
-    await page.reload({ waitUntil: 'commit' });
-    const warm = await painted();
-    return [
-      { target, temperature: 'cold', result: cold },
-      { target, temperature: 'warm', result: warm },
-    ];
+    await activateTablet(session, url, MACHINE_CODE);
+    await session.dropCaches();
+    await session.goto(sideUrl(url, side));
+    const cold = await painted(session, null);
+    await session.reload();
+    const warm = await painted(session, cold.origin);
+    return { side, cold, warm };
   } finally {
-    await context.close();
+    await session.close();
   }
 }
 
-// ---- Tap to badge ----
+// ---- Tap to badge (Chromium) ----
 
 interface TapSeries {
   rate: number;
@@ -397,6 +338,23 @@ function plainItem(categories: MenuCategory[]): { categoryIndex: number; categor
     if (item) return { categoryIndex, category: category.categoryName, item };
   }
   throw new Error('the menu has no unlimited item without options');
+}
+
+/** Taps at `box` `batch` times, each awaited to the frame with the badge's new count. */
+async function tapBatch(page: Page, box: { x: number; y: number; width: number; height: number }, batch: number, series: TapSeries): Promise<void> {
+  for (let count = 1; count <= batch; count++) {
+    let measured: { downAt: number; shownAt: number } | null = null;
+    for (let attempt = 0; attempt < 3 && !measured; attempt++) {
+      if (attempt > 0) series.retries += 1;
+      await page.evaluate((expected) => window.__tap.arm(expected), String(count));
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
+      measured = await page.evaluate(() => window.__tap.result).catch(() => null);
+    }
+    if (!measured) throw new Error(`add ${count} never reached the badge`);
+    series.latencies.push(measured.shownAt - measured.downAt);
+    // The controller takes no add until its pause after the last one is over; the baseline waits as long.
+    await sleep(ADD_PAUSE_MS + PAUSE_MARGIN_MS);
+  }
 }
 
 async function tapSeries(browser: Browser, url: string, rate: number, target: ReturnType<typeof plainItem>): Promise<TapSeries> {
@@ -416,20 +374,7 @@ async function tapSeries(browser: Browser, url: string, rate: number, target: Re
       await page.evaluate(inPage(installTapProbe as (arg: never) => void));
       const cdp = await context.newCDPSession(page);
       if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const batch = Math.min(ADDS_PER_CART, ADDS - series.latencies.length);
-      for (let count = 1; count <= batch; count++) {
-        let measured: { downAt: number; shownAt: number } | null = null;
-        for (let attempt = 0; attempt < 3 && !measured; attempt++) {
-          if (attempt > 0) series.retries += 1;
-          await page.evaluate((expected) => window.__tap.arm(expected), String(count));
-          await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
-          measured = await page.evaluate(() => window.__tap.result).catch(() => null);
-        }
-        if (!measured) throw new Error(`add ${count} never reached the badge`);
-        series.latencies.push(measured.shownAt - measured.downAt);
-        // The controller takes no add until its pause after the last one is over.
-        await sleep(ADD_PAUSE_MS + PAUSE_MARGIN_MS);
-      }
+      await tapBatch(page, box, Math.min(ADDS_PER_CART, ADDS - series.latencies.length), series);
       await cdp.detach();
       progress(`adds at ${rate}×: ${series.latencies.length} of ${ADDS}`);
     } finally {
@@ -439,19 +384,98 @@ async function tapSeries(browser: Browser, url: string, rate: number, target: Re
   return series;
 }
 
+/** The same taps on the bare page: a pointer down, the add in a bare sqlite-wasm worker, the badge's text. */
+async function bareTapSeries(browser: Browser, url: string, rate: number): Promise<TapSeries> {
+  const series: TapSeries = { rate, latencies: [], retries: 0 };
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    reportErrors(page, `bare adds ${rate}×`);
+    await page.goto(`${url}${TAP_PREFIX}tap.html`);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true', undefined, { timeout: LOAD_TIMEOUT_MS });
+    const box = await page.getByTestId('tap-item').boundingBox();
+    if (!box) throw new Error('the bare page has no item');
+    await page.evaluate(inPage(installTapProbe as (arg: never) => void));
+    const cdp = await context.newCDPSession(page);
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await tapBatch(page, box, ADDS, series);
+    progress(`bare adds at ${rate}×: ${series.latencies.length}`);
+  } finally {
+    await context.close();
+  }
+  return series;
+}
+
 // ---- Paging ----
 
+interface PagingRound {
+  pageMs: number[];
+  frames: FrameRecord;
+}
+
 interface PagingResult {
-  moves: number;
-  motionMoveMs: number;
-  reducedMoveMs: number;
+  rounds: PagingRound[];
+  /** Side bar taps made again because the first brought no page within RETAP_AFTER_MS. */
+  retaps: number;
   longTasks: { startTime: number; duration: number }[];
   maxElements: number;
   maxNodes: number;
   heapMb: number[];
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
+/** One round: a side bar tap on every category in turn, then back to the first, each timed in the page. */
+async function pagingRound(session: BenchSession, categories: MenuCategory[], result: PagingResult): Promise<PagingRound> {
+  const order = [...categories.keys()].slice(1).concat([...categories.keys()].reverse().slice(1));
+  const pageMs: number[] = [];
+  await session.driver.evaluate(() => window.__ordering.startFrames());
+  for (const index of order) {
+    const at = await session.driver.evaluate(
+      ({ i, name }) => {
+        for (const old of document.querySelectorAll('[data-bench-tap]')) old.removeAttribute('data-bench-tap');
+        const entry = document.querySelectorAll<HTMLElement>('.side-bar-entry')[i];
+        entry.scrollIntoView({ block: 'nearest' });
+        entry.setAttribute('data-bench-tap', String(i));
+        window.__ordering.armPage(i, name);
+        const r = entry.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      },
+      { i: index, name: categories[index].categoryName },
+    );
+    // The page's own answer, with its DOM size, once the page is on screen.
+    const shownWithCounts = () => {
+      const shown = window.__ordering.pageShown();
+      if (!shown) return null;
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+      let nodes = 0;
+      while (walker.nextNode()) nodes += 1;
+      return { ...shown, elements: document.getElementsByTagName('*').length, nodes };
+    };
+    let shown: PageShown & { elements: number; nodes: number };
+    if (session.chromium) {
+      // A real tap at the entry's place, and a wait each frame: the driver's polling would double the round.
+      await session.chromium.page.mouse.click(at.x, at.y);
+      shown = (await (await session.chromium.page.waitForFunction(shownWithCounts, undefined, { polling: 'raf', timeout: LOAD_TIMEOUT_MS })).jsonValue())!;
+    } else {
+      // A tap the app let pass (WebKit now and then) is made once more; the time still counts from the first.
+      let found: (PageShown & { elements: number; nodes: number }) | null = null;
+      for (let attempt = 0; attempt < RETAPS && !found; attempt++) {
+        if (attempt > 0) result.retaps += 1;
+        await session.driver.click(`[data-bench-tap="${index}"]`);
+        found = await session.poll(`category ${index} on screen`, shownWithCounts, undefined, attempt === RETAPS - 1 ? LOAD_TIMEOUT_MS : RETAP_AFTER_MS).catch(() => null);
+      }
+      if (!found) throw new Error(`category ${index} never came on screen after ${RETAPS} taps`);
+      shown = found;
+    }
+    pageMs.push(shown.ms);
+    result.maxElements = Math.max(result.maxElements, shown.elements);
+    result.maxNodes = Math.max(result.maxNodes, shown.nodes);
+  }
+  const frames = await session.driver.evaluate(() => window.__ordering.stopFrames());
+  return { pageMs, frames };
+}
+
+async function heapUsed(session: BenchSession): Promise<number> {
+  const cdp = session.chromium!.cdp;
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');
@@ -459,144 +483,201 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * One round: a side bar tap on every category in turn, then back to the first. A first round
- * with the 300 ms page slide, then `ROUNDS` rounds without it (reduced motion), so ten rounds fit
- * the run; the heap is taken after each of those.
+ * The app: a first round with the page slide; in Chromium then `ROUNDS` rounds without it
+ * (reduced motion), the heap taken after each. The static page: one round.
  */
-async function paging(browser: Browser, url: string, categories: MenuCategory[]): Promise<PagingResult> {
-  const context = await newContext(browser);
+async function paging(engine: BenchEngine, url: string, side: 'app' | 'static', categories: MenuCategory[]): Promise<PagingResult> {
+  const session = await engine.session(url);
+  const result: PagingResult = { rounds: [], retaps: 0, longTasks: [], maxElements: 0, maxNodes: 0, heapMb: [] };
   try {
-    await context.addInitScript({ content: inPage(installLongTaskProbe as (arg: never) => void) });
-    const page = await context.newPage();
-    reportErrors(page, 'paging');
-    await activate(page, url);
-    await waitForPage(page, 0, categories[0].categoryName);
-    const cdp = await context.newCDPSession(page);
-    const startedAt = await page.evaluate(() => performance.now());
-    const result: PagingResult = { moves: 0, motionMoveMs: 0, reducedMoveMs: 0, longTasks: [], maxElements: 0, maxNodes: 0, heapMb: [] };
-    const order = [...categories.keys()].slice(1).concat([...categories.keys()].reverse().slice(1));
-
-    const round = async () => {
-      const started = performance.now();
-      for (const index of order) {
-        // A real tap at the entry's place; the locator's own checks would wait out the side bar's smooth scroll.
-        const at = await page.evaluate((i) => {
-          const entry = document.querySelectorAll<HTMLElement>('.side-bar-entry')[i];
-          entry.scrollIntoView({ block: 'nearest' });
-          const r = entry.getBoundingClientRect();
-          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-        }, index);
-        await page.mouse.click(at.x, at.y);
-        await waitForPage(page, index, categories[index].categoryName);
-        const counts = await page.evaluate(() => {
-          const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
-          let nodes = 0;
-          while (walker.nextNode()) nodes += 1;
-          return { elements: document.getElementsByTagName('*').length, nodes };
-        });
-        result.maxElements = Math.max(result.maxElements, counts.elements);
-        result.maxNodes = Math.max(result.maxNodes, counts.nodes);
+    await activateTablet(session, url, MACHINE_CODE);
+    if (side === 'static') await session.goto(`${url}${STATIC_PREFIX}paging.html`);
+    await painted(session, null);
+    const startedAt = await session.driver.evaluate(() => performance.now());
+    const label = `paging (${engine.name}, ${side})`;
+    result.rounds.push(await pagingRound(session, categories, result));
+    progress(`${label}: ${side === 'app' ? 'round with the slide' : 'round'}, ${median(result.rounds[0].pageMs).toFixed(0)} ms a page`);
+    if (side === 'app' && session.chromium) {
+      await session.chromium.page.emulateMedia({ reducedMotion: 'reduce' });
+      for (let r = 0; r < ROUNDS; r++) {
+        result.rounds.push(await pagingRound(session, categories, result));
+        result.heapMb.push(await heapUsed(session));
+        progress(`${label}: round ${r + 1} of ${ROUNDS}, ${median(result.rounds[r + 1].pageMs).toFixed(0)} ms a page, heap ${result.heapMb[r].toFixed(2)} MB`);
       }
-      return (performance.now() - started) / order.length;
-    };
-
-    result.motionMoveMs = await round();
-    progress(`paging: round with the slide, ${result.motionMoveMs.toFixed(0)} ms a page`);
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    const reduced: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      reduced.push(await round());
-      result.heapMb.push(await heapUsed(cdp));
-      progress(`paging: round ${r + 1} of ${ROUNDS}, ${reduced[r].toFixed(0)} ms a page, heap ${result.heapMb[r].toFixed(2)} MB`);
     }
-    result.reducedMoveMs = median(reduced);
-    result.moves = order.length * (ROUNDS + 1);
-    result.longTasks = await page.evaluate((since) => window.__paging.longTasks.filter((task) => task.startTime >= since), startedAt);
-    await cdp.detach();
+    result.longTasks = await session.driver.evaluate((since) => window.__ordering.longTasks.filter((task) => task.startTime >= since), startedAt);
     return result;
   } finally {
-    await context.close();
+    await session.close();
   }
 }
 
 // ---- Run ----
 
-const browser = await launchBrowser();
 const server = await startBenchServer();
+const chromium = await launchBrowser();
 try {
+  await build({ configFile: fileURLToPath(new URL('./cart-lab/vite.tap-lab.config.ts', import.meta.url)) });
   const menu = await fetchMenu(server.url);
   const itemCount = menu.categories.reduce((total, category) => total + category.menuVoList.length, 0);
   const target = plainItem(menu.categories);
   console.log(`${menu.categories.length} categories, ${itemCount} items; adds of ${target.item.menuCode} (${target.category}); ${SERIAL ? 'serial' : 'adds and paging side by side'}`);
 
-  // One look at the app first: it lays out the static page and warms the server's pictures and menu bytes for both sides.
+  // One look at the app first: it lays out the static pages, names their pictures as the app's grid
+  // loads them, and warms the server's pictures and menu bytes for both sides.
   {
-    const context = await newContext(browser);
+    const context = await newContext(chromium);
     const page = await context.newPage();
     await activate(page, server.url);
     await waitForPage(page, 0, menu.categories[0].categoryName);
-    writeStaticPage(server.staticDir, menu, await measureGrid(page));
+    const look = await lookAtApp(page);
+    const note = writeStaticPages(server.staticDir, menu, look.geometry, look.pictures);
+    console.log(`static pages' pictures: ${note}; the app's first: ${JSON.stringify(look.pictures[0])}`);
     await context.close();
   }
 
-  const entries: EntrySample[] = [];
-  for (let repeat = 0; repeat < ROUTE_REPEATS; repeat++) {
-    // Alternating which side goes first, so drift in the machine's speed touches both alike.
-    const order: Target[] = repeat % 2 === 0 ? ['app', 'static'] : ['static', 'app'];
-    for (const side of order) entries.push(...(await entryRun(browser, server.url, side)));
-  }
-  progress('route entry done');
+  // Chromium's runs (with its ten heap rounds) take the longest; Firefox and WebKit run meanwhile,
+  // one after the other, unless ORDERING_ENGINES_SERIAL=1 (quieter, about twice as long). Each engine's
+  // sides alternate, so the load touches both sides of its ratios alike.
+  const lanes = chosenEngines().reduce<EngineName[][]>((all, name) => {
+    if (name === 'chromium' || ENGINES_SERIAL || all.length === 0) all.push([name]);
+    else if (all.length === 1 && all[0][0] === 'chromium') all.push([name]);
+    else all[all.length - 1].push(name);
+    return all;
+  }, []);
+  const runLane = async (names: EngineName[]) => {
+    for (const name of names) {
+      const missing = missingBinary(name);
+      if (missing) {
+        fact(`ordering (${name}): engine present`, 'no', 'yes', missing);
+        continue;
+      }
+      try {
+        const engine = await launchEngine(name);
+        progress(`${name}: ${engine.version}`);
+        try {
+          await runEngine(engine);
+        } finally {
+          await engine.close();
+        }
+      } catch (error) {
+        // One engine's failure is a missed line; the others still measure.
+        const message = error instanceof Error ? error.message : String(error);
+        console.error(`${name}: ${message}`);
+        fact(`ordering (${name}): ran to the end`, 'no', 'yes', message.slice(0, 120));
+      }
+    }
+  };
+  if (ENGINES_SERIAL) for (const lane of lanes) await runLane(lane);
+  // Each part prints its figures when it ends, so a run stopped by the runner keeps what it measured.
+  else await Promise.all(lanes.map(runLane));
 
-  let taps: TapSeries[];
-  let pages: PagingResult;
-  if (SERIAL) {
-    taps = [await tapSeries(browser, server.url, 1, target), await tapSeries(browser, server.url, THROTTLED_RATE, target)];
-    pages = await paging(browser, server.url, menu.categories);
-  } else {
-    const [plain, throttled, paged] = await Promise.all([
-      tapSeries(browser, server.url, 1, target),
-      tapSeries(browser, server.url, THROTTLED_RATE, target),
-      paging(browser, server.url, menu.categories),
-    ]);
-    taps = [plain, throttled];
-    pages = paged;
+  async function runEngine(engine: BenchEngine): Promise<void> {
+    const name: EngineName = engine.name;
+    const repeats = name === 'chromium' ? ROUTE_REPEATS : ENGINE_ROUTE_REPEATS;
+    const entries: EntrySample[] = [];
+    for (let repeat = 0; repeat < repeats; repeat++) {
+      // Turning which side goes first, so drift in the machine's speed touches all alike.
+      const sides: Side[] = ['app', 'static', 'pauses'];
+      for (let k = 0; k < sides.length; k++) entries.push(await entryRun(engine, server.url, sides[(k + repeat) % sides.length]));
+      progress(`${name}: opening the ordering screen, repeat ${repeat + 1} of ${repeats}`);
+    }
+
+    const group = `ordering (${name})`;
+    const keeps = engine.coldKeeps;
+    section(
+      `${group}: from navigation until the first category shows its pictures, median of ${repeats}; ` +
+        `cold: a session activated, then service worker and Cache Storage dropped, keeping ${keeps}; warm: reloaded`,
+    );
+    const times = (side: Side, temperature: 'cold' | 'warm', read: (r: PaintResult) => number = (r) => r.paintedAt) =>
+      median(entries.filter((s) => s.side === side).map((s) => read(s[temperature])));
+    for (const temperature of ['cold', 'warm'] as const) {
+      const measured: EntryTimes = { app: times('app', temperature), plain: times('static', temperature), withPauses: times('pauses', temperature) };
+      for (const row of entryFigures(group, temperature, measured)) figure(row.name, row.value, row.options);
+      figure(`${group}: app, navigation to cells on screen, ${temperature}`, times('app', temperature, (r) => r.gridAt), { unit: 'ms', digits: 0 });
+    }
+    fact(`${group}: cells on screen, app / static page`, `${times('app', 'cold', (r) => r.cells)} / ${times('static', 'cold', (r) => r.cells)}`);
+    const controlled = entries.filter((s) => s.side === 'app').map((s) => s.warm.controlled);
+    fact(`${group}: warm app page served by its service worker (probe ran)`, `${controlled.filter(Boolean).length} of ${controlled.length}`);
+
+    let taps: { app: TapSeries; bare: TapSeries }[] = [];
+    let appPages: PagingResult;
+    if (name === 'chromium' && !SERIAL) {
+      const [plain, throttled, plainBare, throttledBare, paged] = await Promise.all([
+        tapSeries(chromium, server.url, 1, target),
+        tapSeries(chromium, server.url, THROTTLED_RATE, target),
+        bareTapSeries(chromium, server.url, 1),
+        bareTapSeries(chromium, server.url, THROTTLED_RATE),
+        paging(engine, server.url, 'app', menu.categories),
+      ]);
+      taps = [
+        { app: plain, bare: plainBare },
+        { app: throttled, bare: throttledBare },
+      ];
+      appPages = paged;
+    } else {
+      if (name === 'chromium') {
+        for (const rate of [1, THROTTLED_RATE]) taps.push({ app: await tapSeries(chromium, server.url, rate, target), bare: await bareTapSeries(chromium, server.url, rate) });
+      }
+      appPages = await paging(engine, server.url, 'app', menu.categories);
+    }
+    const staticPages = await paging(engine, server.url, 'static', menu.categories);
+
+    printTaps(group, taps);
+    printPaging(group, appPages, staticPages);
   }
 
-  section(`ordering: entering "/main" until the first category shows its pictures, median of ${ROUTE_REPEATS}; static page from navigation start`);
-  const entryOf = (side: Target, temperature: Temperature, read: (r: PaintResult) => number) =>
-    median(entries.filter((s) => s.target === side && s.temperature === temperature).map((s) => read(s.result)));
-  for (const temperature of ['cold', 'warm'] as const) {
-    const app = entryOf('app', temperature, (r) => r.paintedAt - r.enteredAt);
-    const plain = entryOf('static', temperature, (r) => r.paintedAt - r.enteredAt);
-    figure(`ordering: route entry to pictures, app, ${temperature}`, app, { unit: 'ms', digits: 0 });
-    figure(`ordering: static page to pictures, ${temperature}`, plain, { unit: 'ms', digits: 0 });
-    figure(`ordering: app / static page, ${temperature}`, app / plain, { unit: '×', atMost: ENTRY_RATIO_AIM });
-    figure(`ordering: route entry to cells on screen, app, ${temperature}`, entryOf('app', temperature, (r) => r.gridAt - r.enteredAt), { unit: 'ms', digits: 0 });
-  }
-  fact('ordering: cells on screen, app / static page', `${entryOf('app', 'cold', (r) => r.cells)} / ${entryOf('static', 'cold', (r) => r.cells)}`);
+  function printTaps(group: string, taps: { app: TapSeries; bare: TapSeries }[]): void {
+    for (const { app, bare } of taps) {
+      section(`${group}: pointer down on ${target.item.menuCode} until the frame with the new badge count, ${ADDS} adds each, against a bare page (the same add in a bare sqlite-wasm worker)`);
+      const cpu = app.rate === 1 ? '' : `, ${app.rate}× CPU (Chromium only)`;
+      const sorted = [...app.latencies].sort((a, b) => a - b);
+      figure(`${group}: tap to badge, median${cpu}`, median(app.latencies), { unit: 'ms', digits: 1, atMost: app.rate === 1 ? TAP_AIM_MS : TAP_THROTTLED_AIM_MS });
+      figure(`${group}: bare page tap to badge, median${cpu}`, median(bare.latencies), { unit: 'ms', digits: 1 });
+      figure(`${group}: tap to badge, app / bare page${cpu}`, median(app.latencies) / median(bare.latencies), { unit: '×', atMost: TAP_RATIO_AIM });
+      figure(`${group}: tap to badge, 95th percentile${cpu}`, sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN, { unit: 'ms', digits: 1 });
+      figure(`${group}: tap to badge, slowest${cpu}`, sorted[sorted.length - 1] ?? Number.NaN, { unit: 'ms', digits: 1 });
+      figure(`${group}: taps repeated (pause not yet over)${cpu}`, app.retries, { digits: 0 });
+    }
 
-  section(`ordering: pointer down on ${target.item.menuCode} until the frame with the new badge count, ${ADDS} adds each`);
-  for (const series of taps) {
-    const cpu = series.rate === 1 ? '' : `, ${series.rate}× CPU`;
-    const sorted = [...series.latencies].sort((a, b) => a - b);
-    figure(`ordering: tap to badge, median${cpu}`, median(series.latencies), { unit: 'ms', digits: 1, atMost: series.rate === 1 ? TAP_AIM_MS : TAP_THROTTLED_AIM_MS });
-    figure(`ordering: tap to badge, 95th percentile${cpu}`, sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN, { unit: 'ms', digits: 1 });
-    figure(`ordering: tap to badge, slowest${cpu}`, sorted[sorted.length - 1] ?? Number.NaN, { unit: 'ms', digits: 1 });
-    figure(`ordering: taps repeated (pause not yet over)${cpu}`, series.retries, { digits: 0 });
   }
 
-  section(`ordering: side bar taps through all ${menu.categories.length} categories and back, one round with the page slide and ${ROUNDS} without`);
-  const longest = pages.longTasks.reduce((most, task) => Math.max(most, task.duration), 0);
-  figure('ordering: paging, longest task', longest, { unit: 'ms', digits: 0, atMost: LONG_TASK_AIM_MS });
-  figure('ordering: paging, long tasks', pages.longTasks.length, { digits: 0 });
-  figure('ordering: paging, most DOM nodes after a page', pages.maxNodes, { digits: 0, atMost: DOM_NODES_AIM });
-  figure('ordering: paging, most elements after a page', pages.maxElements, { digits: 0 });
-  figure('ordering: paging, heap after round 1', pages.heapMb[0] ?? Number.NaN, { unit: 'MB', digits: 2 });
-  figure(`ordering: paging, heap after round ${ROUNDS}`, pages.heapMb[pages.heapMb.length - 1] ?? Number.NaN, { unit: 'MB', digits: 2 });
-  figure(`ordering: paging, heap round ${ROUNDS} / round 1`, (pages.heapMb[pages.heapMb.length - 1] ?? Number.NaN) / (pages.heapMb[0] ?? Number.NaN), { unit: '×', atMost: HEAP_GROWTH_AIM });
-  figure('ordering: paging, time per page with the slide', pages.motionMoveMs, { unit: 'ms', digits: 0 });
-  figure('ordering: paging, time per page without it', pages.reducedMoveMs, { unit: 'ms', digits: 0 });
+  function printPaging(group: string, appPages: PagingResult, staticPages: PagingResult): void {
+    const name = group.slice('ordering ('.length, -1);
+    const extraRounds = appPages.rounds.length - 1;
+    section(
+      `${group}: side bar taps through all ${menu.categories.length} categories and back; the app one round with the page slide` +
+        `${extraRounds > 0 ? ` and ${extraRounds} without` : ''}, the static page (plain DOM swap) one round`,
+    );
+    const allGaps = (result: PagingResult) => Math.max(...result.rounds.map((round) => round.frames.longestGapMs));
+    if (name === 'chromium') {
+      const longest = appPages.longTasks.reduce((most, task) => Math.max(most, task.duration), 0);
+      figure(`${group}: paging, longest task`, longest, { unit: 'ms', digits: 0, atMost: LONG_TASK_AIM_MS });
+      figure(`${group}: paging, long tasks`, appPages.longTasks.length, { digits: 0 });
+      figure(`${group}: paging, static page longest task`, staticPages.longTasks.reduce((most, task) => Math.max(most, task.duration), 0), { unit: 'ms', digits: 0 });
+    }
+    figure(`${group}: paging, longest frame gap`, allGaps(appPages), { unit: 'ms', digits: 0, atMost: FRAME_GAP_AIM_MS });
+    figure(`${group}: paging, frame gaps over 50 ms`, appPages.rounds.reduce((total, round) => total + round.frames.gapsOver50, 0), { digits: 0 });
+    figure(`${group}: paging, static page longest frame gap`, allGaps(staticPages), { unit: 'ms', digits: 0 });
+    const appPage = median(appPages.rounds[0].pageMs);
+    const staticPage = median(staticPages.rounds[0].pageMs);
+    figure(`${group}: paging, tap to pictures per page, app with the slide`, appPage, { unit: 'ms', digits: 0 });
+    figure(`${group}: paging, tap to pictures per page, static page`, staticPage, { unit: 'ms', digits: 0 });
+    figure(`${group}: paging, per page app / static page`, appPage / staticPage, { unit: '×', atMost: PAGE_RATIO_AIM });
+    if (extraRounds > 0) figure(`${group}: paging, tap to pictures per page, app without the slide`, median(appPages.rounds.slice(1).flatMap((round) => round.pageMs)), { unit: 'ms', digits: 0 });
+    figure(`${group}: paging, side bar taps made again (time from the first)`, appPages.retaps + staticPages.retaps, { digits: 0 });
+    figure(`${group}: paging, most DOM nodes after a page`, appPages.maxNodes, { digits: 0, atMost: DOM_NODES_AIM });
+    figure(`${group}: paging, most elements after a page`, appPages.maxElements, { digits: 0 });
+    figure(`${group}: paging, static page most DOM nodes`, staticPages.maxNodes, { digits: 0 });
+    if (appPages.heapMb.length > 0) {
+      const [firstHeap] = appPages.heapMb;
+      const lastHeap = appPages.heapMb[appPages.heapMb.length - 1];
+      figure(`${group}: paging, heap after round 1`, firstHeap, { unit: 'MB', digits: 2 });
+      figure(`${group}: paging, heap after round ${appPages.heapMb.length}`, lastHeap, { unit: 'MB', digits: 2 });
+      figure(`${group}: paging, heap round ${appPages.heapMb.length} / round 1`, lastHeap / firstHeap, { unit: '×', digits: 3, atMost: HEAP_GROWTH_AIM });
+    }
+  }
 } finally {
-  await browser.close();
+  await chromium.close();
   await server.close();
 }

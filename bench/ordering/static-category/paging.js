@@ -1,0 +1,42 @@
+// The yardstick's paging: a side bar tap puts that category's grid in place of the last one,
+// built as plain DOM from the same menu and the same picture attributes as the app's.
+(() => {
+  let menu = null;
+  const loaded = fetch('menu.json')
+    .then((response) => response.json())
+    .then((data) => (menu = data));
+  const escape = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const attributes = (picture) =>
+    Object.entries(picture)
+      .map(([name, value]) => ` ${name}="${escape(value)}"`)
+      .join('');
+  const cell = (item) => {
+    const mark = item.mark ? `<div class="sell-out-view ${item.mark.kind}">${escape(item.mark.text)}</div>` : '';
+    return (
+      `<div class="menu-grid-cell"><button type="button" class="grid-item-view">` +
+      `<div class="rectangle-image"><img${attributes(item.picture)} alt="" draggable="false" /></div>` +
+      `<div class="item-info-area"><span class="main-title">${escape(item.title)}</span>` +
+      `<div class="item-info-row"><span class="sub-title"><span class="sub-title-yen">¥</span>${item.price}</span><span class="item-plus">+</span></div></div>` +
+      `${mark}</button></div>`
+    );
+  };
+  const show = (index) => {
+    const category = menu.categories[index];
+    const page = document.createElement('div');
+    page.className = 'menu-page';
+    page.innerHTML = `<div class="menu-grid" role="region" aria-label="${escape(category.name)}"><div class="menu-grid-content">${category.items.map(cell).join('')}</div></div>`;
+    document.querySelector('.menu-page').replaceWith(page);
+    document.querySelectorAll('.side-bar-entry').forEach((entry, i) => {
+      entry.classList.toggle('is-selected', i === index);
+      if (i === index) entry.setAttribute('aria-current', 'true');
+      else entry.removeAttribute('aria-current');
+    });
+  };
+  document.addEventListener('click', (event) => {
+    const entry = event.target instanceof Element ? event.target.closest('.side-bar-entry') : null;
+    if (!entry) return;
+    const index = [...document.querySelectorAll('.side-bar-entry')].indexOf(entry);
+    if (menu) show(index);
+    else void loaded.then(() => show(index));
+  });
+})();
