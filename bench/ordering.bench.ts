@@ -22,6 +22,7 @@ import { distDir, launchBrowser, tabletViewport } from '../e2e/support/harness.t
 import { activateTablet, chosenEngines, launchEngine, missingBinary, type BenchEngine, type BenchSession, type EngineName } from './support/engines.ts';
 import { inPage, registerProbe } from './support/probe-server.ts';
 import { installOrderingProbe, installTapProbe, type FrameRecord, type PageShown, type PaintResult } from './ordering/probes.ts';
+import { pictureSources } from '../src/config/picture-sources.ts';
 import { entryFigures, pictureAttributes, type AppPicture, type EntryTimes } from './ordering/entry-figures.ts';
 import { fact, figure, median, section } from './report.ts';
 
@@ -180,12 +181,17 @@ interface StaticItem {
   title: string;
   price: number;
   picture: Record<string, string>;
+  /** The WebP candidates of the app's <source>, where the app's picture module gives it one. */
+  webp: { srcset: string; sizes: string } | null;
   mark: { kind: string; text: string } | null;
 }
 
 function staticItem(item: MenuItem, picture: Record<string, string>): StaticItem {
   const mark = item.qtyBounds === 0 ? { kind: 'is-sold-out', text: '売り切れ' } : item.qtyBounds > 0 ? { kind: 'is-limit', text: '数量限定' } : null;
-  return { title: item.mainTitle, price: item.currentPrice, picture, mark };
+  // The same module the app's picture element uses, so both sides ask for the same files.
+  const sources = pictureSources(item.homeImage, { width: Number(picture.width), height: Number(picture.height) });
+  const webp = sources.webpSrcSet ? { srcset: sources.webpSrcSet, sizes: sources.sizes ?? picture.sizes ?? '' } : null;
+  return { title: item.mainTitle, price: item.currentPrice, picture, webp, mark };
 }
 
 function cellHtml(item: StaticItem): string {
@@ -194,7 +200,7 @@ function cellHtml(item: StaticItem): string {
     .join('');
   return (
     `<div class="menu-grid-cell"><button type="button" class="grid-item-view">` +
-    `<div class="rectangle-image"><img${attributes} alt="" draggable="false" /></div>` +
+    `<div class="rectangle-image">${item.webp ? `<picture><source type="image/webp" srcset="${escapeHtml(item.webp.srcset)}" sizes="${escapeHtml(item.webp.sizes)}" />` : ''}<img${attributes} alt="" draggable="false" />${item.webp ? '</picture>' : ''}</div>` +
     `<div class="item-info-area"><span class="main-title">${escapeHtml(item.title)}</span>` +
     `<div class="item-info-row"><span class="sub-title"><span class="sub-title-yen">¥</span>${item.price}</span><span class="item-plus">+</span></div></div>` +
     `${item.mark ? `<div class="sell-out-view ${item.mark.kind}">${item.mark.text}</div>` : ''}</button></div>`
@@ -662,7 +668,7 @@ try {
     const appPage = median(appPages.rounds[0].pageMs);
     const staticPage = median(staticPages.rounds[0].pageMs);
     figure(`${group}: paging, tap to pictures per page, app with the slide`, appPage, { unit: 'ms', digits: 0 });
-    figure(`${group}: paging, tap to pictures per page, static page`, staticPage, { unit: 'ms', digits: 0 });
+    figure(`${group}: paging, tap to pictures per page, static page with the same slide`, staticPage, { unit: 'ms', digits: 0 });
     figure(`${group}: paging, per page app / static page`, appPage / staticPage, { unit: '×', atMost: PAGE_RATIO_AIM });
     if (extraRounds > 0) figure(`${group}: paging, tap to pictures per page, app without the slide`, median(appPages.rounds.slice(1).flatMap((round) => round.pageMs)), { unit: 'ms', digits: 0 });
     figure(`${group}: paging, side bar taps made again (time from the first)`, appPages.retaps + staticPages.retaps, { digits: 0 });

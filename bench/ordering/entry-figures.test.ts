@@ -14,10 +14,10 @@ describe('ratios against the static pages', () => {
     expect(ratio.options.atMost).toBe(2);
   });
 
-  it('takes the fixed pauses off the app only, and names them', () => {
-    const ratio = row('splash+transition');
-    expect(ratio.value).toBeCloseTo((2600 - 1300) / 400);
-    expect(ratio.name).toContain('app − fixed 1,300 ms');
+  it('takes the white splash off the app only, and names it', () => {
+    const ratio = row('ms splash)');
+    expect(ratio.value).toBeCloseTo((2600 - 1000) / 400);
+    expect(ratio.name).toContain('app − fixed 1,000 ms splash');
     expect(ratio.options.atMost).toBe(1.5);
   });
 
@@ -46,6 +46,11 @@ describe('pictures of the static pages', () => {
       served: 'raster files beside it, chosen by srcset',
       attributes: { src: '/demo-assets/dishes/ramen/0-242.webp', srcset: '/demo-assets/dishes/ramen/0-242.webp 1x, /demo-assets/dishes/ramen/0-484.webp 2x', sizes: '242px' },
       expected: { src: '/demo-assets/drinks/beer/7-242.webp', srcset: '/demo-assets/drinks/beer/7-242.webp 1x, /demo-assets/drinks/beer/7-484.webp 2x', sizes: '242px' },
+    },
+    {
+      served: 'a picture set, one file per width and format',
+      attributes: { src: '/demo-assets/dishes/ramen/0.242w.jpg', srcset: '/demo-assets/dishes/ramen/0.176w.jpg 176w, /demo-assets/dishes/ramen/0.242w.jpg 242w', sizes: '242px' },
+      expected: { src: '/demo-assets/drinks/beer/7.242w.jpg', srcset: '/demo-assets/drinks/beer/7.176w.jpg 176w, /demo-assets/drinks/beer/7.242w.jpg 242w', sizes: '242px' },
     },
   ];
   it.each(cases)('follows the app when it serves $served', ({ attributes, expected }) => {

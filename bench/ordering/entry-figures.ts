@@ -8,7 +8,7 @@ export const TRANSITION_MS = 300;
 export const FIXED_PAUSES_MS = SPLASH_MS + TRANSITION_MS;
 /** Against a yardstick that holds the same pauses, nothing taken off either side. */
 export const WITH_PAUSES_RATIO_AIM = 2;
-/** The pauses taken off the app only, against the plain page. */
+/** The splash taken off the app only, against the plain page. */
 export const LESS_PAUSES_RATIO_AIM = 1.5;
 
 /** Medians in ms from navigation until the first category shows its pictures. */
@@ -38,8 +38,10 @@ export function entryFigures(group: string, temperature: 'cold' | 'warm', t: Ent
       options: { unit: '×', atMost: WITH_PAUSES_RATIO_AIM },
     },
     {
-      name: `${group}: (app − fixed ${FIXED_PAUSES_MS.toLocaleString('en')} ms splash+transition) / static page without pauses, both from navigation, ${temperature}`,
-      value: (t.app - FIXED_PAUSES_MS) / t.plain,
+      // Only the white second is taken off: the slide carries the drawn page, and the probe counts
+      // pictures from the first frame they show in, so taking the slide off too would flatter the app.
+      name: `${group}: (app − fixed ${SPLASH_MS.toLocaleString('en')} ms splash) / static page without pauses, both from navigation, ${temperature}`,
+      value: (t.app - SPLASH_MS) / t.plain,
       options: { unit: '×', atMost: LESS_PAUSES_RATIO_AIM },
     },
   ];
@@ -60,7 +62,8 @@ interface PictureSource {
 
 const URL_MARK = '\u0000url\u0000';
 const STEM_MARK = '\u0000stem\u0000';
-const stemOf = (url: string) => url.replace(/\.[a-z0-9]+(\?.*)?$/i, '');
+// The address without its type, and without the width of a picture set's file (….176w.webp), so every size and format of it holds the stem.
+const stemOf = (url: string) => url.replace(/\.[a-z0-9]+(\?.*)?$/i, '').replace(/\.\d+w$/, '');
 
 /**
  * The attributes the static pages give each item's picture: the app's own for the items it drew,
