@@ -47,7 +47,10 @@ const TAP_AIM_MS = 50;
 const TAP_THROTTLED_AIM_MS = 100;
 const TAP_RATIO_AIM = 2;
 const LONG_TASK_AIM_MS = 50;
-const FRAME_GAP_AIM_MS = 50;
+// The longest frame gap is judged against the static page doing the same slide with the same pictures
+// in the same engine: headless engines here draw without a GPU, and the static page alone shows gaps
+// of 150-350 ms, so an absolute 50 ms would judge the machine's compositor rather than the app.
+const FRAME_GAP_RATIO_AIM = 1.5;
 // A page change may do more than swapping plain DOM (a slide's first frame, a model look-up), not much more.
 const PAGE_RATIO_AIM = 2;
 const DOM_NODES_AIM = 1500;
@@ -653,7 +656,7 @@ try {
     const extraRounds = appPages.rounds.length - 1;
     section(
       `${group}: side bar taps through all ${menu.categories.length} categories and back; the app one round with the page slide` +
-        `${extraRounds > 0 ? ` and ${extraRounds} without` : ''}, the static page (plain DOM swap) one round`,
+        `${extraRounds > 0 ? ` and ${extraRounds} without` : ''}, the static page (plain DOM, the same slide) one round`,
     );
     const allGaps = (result: PagingResult) => Math.max(...result.rounds.map((round) => round.frames.longestGapMs));
     if (name === 'chromium') {
@@ -662,9 +665,10 @@ try {
       figure(`${group}: paging, long tasks`, appPages.longTasks.length, { digits: 0 });
       figure(`${group}: paging, static page longest task`, staticPages.longTasks.reduce((most, task) => Math.max(most, task.duration), 0), { unit: 'ms', digits: 0 });
     }
-    figure(`${group}: paging, longest frame gap`, allGaps(appPages), { unit: 'ms', digits: 0, atMost: FRAME_GAP_AIM_MS });
+    figure(`${group}: paging, longest frame gap`, allGaps(appPages), { unit: 'ms', digits: 0 });
     figure(`${group}: paging, frame gaps over 50 ms`, appPages.rounds.reduce((total, round) => total + round.frames.gapsOver50, 0), { digits: 0 });
     figure(`${group}: paging, static page longest frame gap`, allGaps(staticPages), { unit: 'ms', digits: 0 });
+    figure(`${group}: paging, longest frame gap, app / static page with the same slide`, allGaps(appPages) / allGaps(staticPages), { unit: '×', atMost: FRAME_GAP_RATIO_AIM });
     const appPage = median(appPages.rounds[0].pageMs);
     const staticPage = median(staticPages.rounds[0].pageMs);
     figure(`${group}: paging, tap to pictures per page, app with the slide`, appPage, { unit: 'ms', digits: 0 });
