@@ -4,7 +4,7 @@
 // read-back, exactly as the cart store does it.
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { PERSISTENT_PRAGMAS } from '../../src/comm/platform/sqlite/cart-storage.ts';
-import { CHECKED_PRAGMAS, CREATE_CART_LIST, CREATE_PENDING_ORDER, DROP_STALE_PENDING, INSERT, LIST, REMOVE_ALL, TOTAL_NUM, TOTAL_PRICE } from './cart-sql.ts';
+import { CHECKED_PRAGMAS, CREATE_CART_LIST, CREATE_PENDING_ORDER, DROP_PENDING, INSERT, LIST, REMOVE_ALL, TOTAL_NUM, TOTAL_PRICE } from './cart-sql.ts';
 import type { BareOpened, BareRequest, BareResponse, BareSnapshot } from './bare-protocol.ts';
 
 interface WorkerScope {
@@ -18,7 +18,7 @@ interface Open {
   pool: SAHPoolUtil;
   insert: PreparedStatement;
   removeAll: PreparedStatement;
-  dropStale: PreparedStatement;
+  dropPending: PreparedStatement;
   list: PreparedStatement;
   totalNum: PreparedStatement;
   totalPrice: PreparedStatement;
@@ -54,7 +54,7 @@ async function openDatabase(fileName: string): Promise<BareOpened> {
     pool,
     insert: db.prepare(INSERT),
     removeAll: db.prepare(REMOVE_ALL),
-    dropStale: db.prepare(DROP_STALE_PENDING),
+    dropPending: db.prepare(DROP_PENDING),
     list: db.prepare(LIST),
     totalNum: db.prepare(TOTAL_NUM),
     totalPrice: db.prepare(TOTAL_PRICE),
@@ -102,7 +102,7 @@ function current(): Open {
 
 function close(): null {
   if (!open) return null;
-  for (const statement of [open.insert, open.removeAll, open.dropStale, open.list, open.totalNum, open.totalPrice]) statement.finalize();
+  for (const statement of [open.insert, open.removeAll, open.dropPending, open.list, open.totalNum, open.totalPrice]) statement.finalize();
   columnNames.clear();
   open.db.close();
   open.pool.pauseVfs();
@@ -117,12 +117,11 @@ async function answer(request: BareRequest): Promise<BareOpened | BareSnapshot |
     case 'add':
       return change((o) => {
         o.insert.bind(request.params).stepReset();
-        o.dropStale.stepReset();
       });
     case 'clear':
       return change((o) => {
         o.removeAll.stepReset();
-        o.dropStale.stepReset();
+        o.dropPending.stepReset();
       });
     case 'close':
       return close();

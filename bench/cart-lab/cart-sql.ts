@@ -25,9 +25,8 @@ export const CREATE_PENDING_ORDER = `CREATE TABLE IF NOT EXISTS pending_order (
 export const INSERT =
   'INSERT INTO cart_list (menuCode, mainTitle, image, currentPrice, unitPrice, optionGroupVoList, optionVoListMsg, goodsNum, qtyBounds) ' +
   'SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9 WHERE (?9 < 0 OR (SELECT IFNULL(SUM(goodsNum), 0) FROM cart_list WHERE menuCode = ?1) < ?9)';
-// Every change drops an order key made for another cart, in the same transaction.
-export const DROP_STALE_PENDING =
-  'DELETE FROM pending_order WHERE cart_signature IS NOT (SELECT json_group_array(json_array(id, menuCode, optionGroupVoList, unitPrice, goodsNum, currentPrice) ORDER BY id) FROM cart_list)';
+// Emptying the cart drops an order still waiting for its answer; an add keeps it, to be repeated as it was.
+export const DROP_PENDING = 'DELETE FROM pending_order';
 export const REMOVE_ALL = 'DELETE FROM cart_list';
 export const LIST = 'SELECT * FROM cart_list ORDER BY id DESC';
 export const TOTAL_NUM = 'SELECT SUM(goodsNum) AS totalGoodsNum FROM cart_list';
@@ -37,8 +36,8 @@ export const TOTAL_PRICE = 'SELECT SUM(currentPrice) AS totalPrice FROM cart_lis
 export const READ_BACK = [LIST, TOTAL_NUM, TOTAL_PRICE];
 
 /** One transaction per add, and one for emptying the cart: the statements in order. */
-export const ADD_TRANSACTION = [INSERT, DROP_STALE_PENDING, ...READ_BACK];
-export const CLEAR_TRANSACTION = [REMOVE_ALL, DROP_STALE_PENDING, ...READ_BACK];
+export const ADD_TRANSACTION = [INSERT, ...READ_BACK];
+export const CLEAR_TRANSACTION = [REMOVE_ALL, DROP_PENDING, ...READ_BACK];
 
 /** The pragmas whose values both sides must share, read back after opening. */
 export const CHECKED_PRAGMAS = ['locking_mode', 'journal_mode', 'synchronous', 'temp_store'] as const;
