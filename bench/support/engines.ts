@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { BaseDriver } from '../../e2e/engines/drivers/base-driver.ts';
 import type { EngineDriver } from '../../e2e/engines/drivers/driver.ts';
 import { firefoxPath, PuppeteerFirefoxDriver } from '../../e2e/engines/drivers/puppeteer-firefox.ts';
+import { PlaywrightPageDriver } from '../../e2e/engines/drivers/playwright-chromium.ts';
 import { miniBrowserPath, WebDriverWebKitDriver } from '../../e2e/engines/drivers/webdriver-webkit.ts';
 import { chromiumPath, launchBrowser, tabletViewport } from '../../e2e/support/harness.ts';
 import { jaJP } from '../../src/local/language/ja-jp.ts';
@@ -105,43 +106,6 @@ async function wipeOrigin(): Promise<void> {
   }
 }
 
-/** BaseDriver's finding and clicking over a Playwright page. */
-class PlaywrightPageDriver extends BaseDriver {
-  constructor(
-    readonly page: Page,
-    readonly version: string,
-  ) {
-    super();
-  }
-  async goto(url: string): Promise<void> {
-    await this.page.goto(url, { waitUntil: 'commit' });
-  }
-  async reload(): Promise<void> {
-    await this.page.reload({ waitUntil: 'commit' });
-  }
-  evaluate<T, A = undefined>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
-    return this.page.evaluate(fn as (arg: unknown) => T | Promise<T>, arg as unknown);
-  }
-  protected async clickSelector(selector: string): Promise<void> {
-    await this.page.click(selector);
-  }
-  protected async typeInto(selector: string, value: string): Promise<void> {
-    await this.page.locator(selector).pressSequentially(value);
-  }
-  async screenshot(path: string): Promise<void> {
-    await this.page.screenshot({ path });
-  }
-  async setViewport(width: number, height: number): Promise<void> {
-    await this.page.setViewportSize({ width, height });
-  }
-  pageErrors(): null {
-    return null;
-  }
-  async close(): Promise<void> {
-    await this.page.close();
-  }
-}
-
 function sessionOver(engine: EngineName, driver: EngineDriver & BaseDriver, extra: Partial<BenchSession> & Pick<BenchSession, 'dropCaches' | 'close'>): BenchSession {
   return {
     engine,
@@ -172,7 +136,7 @@ class ChromiumEngine implements BenchEngine {
     page.on('pageerror', (error) => console.error(`chromium: page error: ${error.message}`));
     const cdp = await context.newCDPSession(page);
     if (options.cpuRate && options.cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
-    const driver = new PlaywrightPageDriver(page, this.version);
+    const driver = new PlaywrightPageDriver(page, this.version, 'commit');
     return sessionOver('chromium', driver, {
       chromium: { page, context, cdp },
       async dropCaches() {

@@ -3,40 +3,23 @@ import { chromiumPath, quietFlags } from '../../support/harness.ts';
 import { BaseDriver } from './base-driver.ts';
 import { deadProxy, type EngineLaunch } from './driver.ts';
 
-/** Chromium through Playwright, headless. */
-export class PlaywrightChromiumDriver extends BaseDriver {
-  private readonly errors: string[] = [];
-
-  private constructor(
-    private readonly browser: Browser,
-    private readonly page: Page,
+/** BaseDriver's finding and clicking over one Playwright page; closing it closes the page. */
+export class PlaywrightPageDriver extends BaseDriver {
+  constructor(
+    readonly page: Page,
     readonly version: string,
+    /** How far a navigation is waited for: the load, or only its commit (benches time the rest themselves). */
+    private readonly waitUntil: 'load' | 'commit' = 'load',
   ) {
     super();
-    page.on('pageerror', (error) => this.errors.push(error.message));
-  }
-
-  pageErrors(): string[] {
-    return [...this.errors];
-  }
-
-  static async launch(options: EngineLaunch = {}): Promise<PlaywrightChromiumDriver> {
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      // Loopback is never proxied; anything else meets a closed port.
-      args: [...quietFlags, `--proxy-server=http://${deadProxy.host}:${deadProxy.port}`],
-    });
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, colorScheme: 'light', ignoreHTTPSErrors: options.insecureCerts ?? false });
-    return new PlaywrightChromiumDriver(browser, await context.newPage(), `Chromium ${browser.version()}`);
   }
 
   async goto(url: string): Promise<void> {
-    await this.page.goto(url);
+    await this.page.goto(url, { waitUntil: this.waitUntil });
   }
 
   async reload(): Promise<void> {
-    await this.page.reload();
+    await this.page.reload({ waitUntil: this.waitUntil });
   }
 
   evaluate<T, A = undefined>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
@@ -60,7 +43,44 @@ export class PlaywrightChromiumDriver extends BaseDriver {
     await this.page.setViewportSize({ width, height });
   }
 
+  pageErrors(): string[] | null {
+    return null;
+  }
+
   async close(): Promise<void> {
+    await this.page.close();
+  }
+}
+
+/** Chromium through Playwright, headless, in a browser of its own. */
+export class PlaywrightChromiumDriver extends PlaywrightPageDriver {
+  private readonly errors: string[] = [];
+
+  private constructor(
+    private readonly browser: Browser,
+    page: Page,
+    version: string,
+  ) {
+    super(page, version);
+    page.on('pageerror', (error) => this.errors.push(error.message));
+  }
+
+  override pageErrors(): string[] {
+    return [...this.errors];
+  }
+
+  static async launch(options: EngineLaunch = {}): Promise<PlaywrightChromiumDriver> {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      // Loopback is never proxied; anything else meets a closed port.
+      args: [...quietFlags, `--proxy-server=http://${deadProxy.host}:${deadProxy.port}`],
+    });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, colorScheme: 'light', ignoreHTTPSErrors: options.insecureCerts ?? false });
+    return new PlaywrightChromiumDriver(browser, await context.newPage(), `Chromium ${browser.version()}`);
+  }
+
+  override async close(): Promise<void> {
     await this.browser.close();
   }
 }
