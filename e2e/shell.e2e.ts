@@ -202,7 +202,9 @@ describe('back twice on the ordering screen', () => {
     await terminal.waitForRoute('/main');
     await terminal.page.reload();
     await terminal.waitForRoute('/main');
-    // Back waits while the loading indicator shows (the menu on its way).
+    // Back waits while the loading indicator shows (the menu on its way): the menu must be in, not
+    // merely the indicator absent, which it also is before the load has begun.
+    await terminal.page.locator('.menu-grid-cell').first().waitFor();
     await terminal.waitForLoadingGone();
     return terminal;
   }
