@@ -40,11 +40,12 @@ export abstract class BaseDriver implements EngineDriver {
     await this.poll(what, async () => ((await this.evaluate(fn, arg)) ? true : null), timeoutMs);
   }
 
-  /** The element's mark and selector once it is on screen and nothing covers it, or null. */
-  private async mark(target: Target): Promise<{ mark: string; selector: string } | null> {
+  /** The element's mark and selector once it is on screen and nothing covers it; otherwise throws why not, for the poll to retry and report. */
+  private async mark(target: Target): Promise<{ mark: string; selector: string }> {
     const mark = `m${++marks}`;
-    const selector = await this.evaluate(markTarget, { ...asTarget(target), mark });
-    return selector === null ? null : { mark, selector };
+    const found = await this.evaluate(markTarget, { ...asTarget(target), mark });
+    if ('missing' in found) throw new Error(found.missing);
+    return { mark, selector: found.selector };
   }
 
   private async find(target: Target): Promise<string> {
@@ -56,9 +57,9 @@ export abstract class BaseDriver implements EngineDriver {
     // A click the driver refuses throws, and one that something else took is not counted: the poll tries again.
     await this.poll(`${describeTarget(target)}, uncovered, to take a click`, async () => {
       const found = await this.mark(target);
-      if (found === null) return null;
       await this.clickSelector(found.selector);
-      return (await this.evaluate(clickLanded, found.mark).catch(() => true)) ? true : null;
+      if (!(await this.evaluate(clickLanded, found.mark).catch(() => true))) throw new Error('the click went to something that came over it');
+      return true;
     });
   }
 

@@ -42,14 +42,18 @@ export interface EngineLaunch {
   insecureCerts?: boolean;
 }
 
+/** What `markTarget` found: the marked element's selector, or why there is none to click yet. */
+export type MarkResult = { selector: string } | { missing: string };
+
 /**
  * Marks the first visible element that matches `target` with `data-engine-target` and gives
- * its mark, so each driver can click it natively; null when there is none yet.
+ * its selector, so each driver can click it natively; otherwise says why it cannot be clicked yet.
  */
-export function markTarget(target: TargetQuery & { mark: string }): string | null {
+export function markTarget(target: TargetQuery & { mark: string }): MarkResult {
   // No named helpers inside: page functions travel as source, without their bundler's helpers.
   for (const old of document.querySelectorAll('[data-engine-target]')) old.removeAttribute('data-engine-target');
   const all = [...document.querySelectorAll(target.css)];
+  let missing = all.length === 0 ? 'no match in the page' : 'no visible match';
   for (const element of target.pick === 'last' ? all.reverse() : all) {
     const box = element.getBoundingClientRect();
     const style = getComputedStyle(element);
@@ -59,16 +63,22 @@ export function markTarget(target: TargetQuery & { mark: string }): string | nul
     element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     // Not while something else (a notice, a panel sliding in) would take the tap.
     const place = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(place.left + place.width / 2, place.top + place.height / 2);
-    if (!hit || !(hit === element || element.contains(hit))) return null;
+    const x = place.left + place.width / 2;
+    const y = place.top + place.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || !(hit === element || element.contains(hit))) {
+      const cover = hit ? `<${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''}${hit.getAttribute('class') ? ` class="${hit.getAttribute('class')}"` : ''}>` : 'nothing';
+      missing = `covered at (${Math.round(x)}, ${Math.round(y)}) in a ${innerWidth}×${innerHeight} viewport by ${cover}`;
+      continue;
+    }
     element.setAttribute('data-engine-target', target.mark);
     // Tells whether the coming click reached this element or something that came over it meanwhile.
     const marks = window as unknown as { __engineMark?: string; __engineClicked?: string };
     marks.__engineMark = target.mark;
     element.addEventListener('click', () => (marks.__engineClicked = target.mark), { capture: true, once: true });
-    return `[data-engine-target="${target.mark}"]`;
+    return { selector: `[data-engine-target="${target.mark}"]` };
   }
-  return null;
+  return { missing };
 }
 
 /**
