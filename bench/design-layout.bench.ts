@@ -106,7 +106,8 @@ try {
   };
   const swingYardstick = await bareFor(SWING_SECONDS * 1000);
 
-  const terminal = await Terminal.open(browser, server.url, { storage: { menu_mode: 'true' } });
+  // The page's own clock: Playwright's would pace requestAnimationFrame by its timers, not by the screen's frames.
+  const terminal = await Terminal.open(browser, server.url, { storage: { menu_mode: 'true' }, clock: false });
   await terminal.start();
   await terminal.waitForRoute('/auth/login', 30_000);
   await new ActivationScreen(terminal).activate(BENCH_MACHINE);

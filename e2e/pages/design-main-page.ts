@@ -89,11 +89,16 @@ export class CategoryOverlay {
 
   /** Waits until no page is moving. */
   async waitForRest(): Promise<void> {
-    await this.page.waitForFunction(() =>
-      document.getAnimations().every((a) => {
-        const target = (a.effect as KeyframeEffect | null)?.target;
-        return !(target instanceof Element && target.closest('.sliding-page, .cm-panel')) || a.playState !== 'running';
-      }),
+    // Asked every 50 ms, not every frame: walking all animations each frame is work the page
+    // under measurement would be charged for.
+    await this.page.waitForFunction(
+      () =>
+        document.getAnimations().every((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          return !(target instanceof Element && target.closest('.sliding-page, .cm-panel')) || a.playState !== 'running';
+        }),
+      undefined,
+      { polling: 50 },
     );
   }
 
