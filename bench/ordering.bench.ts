@@ -31,15 +31,19 @@ const SHOP_CODE = 'S0003';
 const ROUTE_REPEATS = Number(process.env.ORDERING_ROUTE_REPEATS ?? 5);
 // Firefox and WebKit each open one window for the run; fewer repeats keep the run in bounds.
 const ENGINE_ROUTE_REPEATS = Number(process.env.ORDERING_ENGINE_ROUTE_REPEATS ?? 3);
-const ADDS = Number(process.env.ORDERING_ADDS ?? 200);
+// A median of a hundred holds still between runs; more only lengthen a run that now goes alone.
+const ADDS = Number(process.env.ORDERING_ADDS ?? 100);
 // The badge reads "99+" past 99 goods, so each cart takes this many adds and a fresh one follows.
 const ADDS_PER_CART = 50;
 // Chromium's paging rounds without the slide, with the heap taken after each. Four keep the three
 // engines within the runner's limit while a page change takes 0.8 s; ORDERING_ROUNDS=10 for a longer look.
 const ROUNDS = Number(process.env.ORDERING_ROUNDS ?? 4);
-// The add series and the paging rounds each have a renderer of their own; ORDERING_SERIAL=1 runs them one after another.
-const SERIAL = process.env.ORDERING_SERIAL === '1';
-const ENGINES_SERIAL = process.env.ORDERING_ENGINES_SERIAL === '1';
+// Each part runs alone: the add series, the paging rounds and each engine one after another, so
+// no part's frames and tasks are taken while another browser works beside it (a tap measured
+// beside the paging took three times as long). ORDERING_OVERLAP=1 runs the add series beside the
+// paging and Firefox and WebKit beside Chromium: quicker, for a look, but the figures are the load's.
+const SERIAL = process.env.ORDERING_OVERLAP !== '1';
+const ENGINES_SERIAL = process.env.ORDERING_OVERLAP !== '1';
 const THROTTLED_RATE = 4;
 const ADD_PAUSE_MS = 500;
 const PAUSE_MARGIN_MS = 40;
@@ -545,9 +549,8 @@ try {
     await context.close();
   }
 
-  // Chromium's runs (with its ten heap rounds) take the longest; Firefox and WebKit run meanwhile,
-  // one after the other, unless ORDERING_ENGINES_SERIAL=1 (quieter, about twice as long). Each engine's
-  // sides alternate, so the load touches both sides of its ratios alike.
+  // One engine after another (see SERIAL); with ORDERING_OVERLAP=1 Firefox and WebKit run, one after
+  // the other, while Chromium does. Each engine's sides alternate, so drift touches both sides alike.
   const lanes = chosenEngines().reduce<EngineName[][]>((all, name) => {
     if (name === 'chromium' || ENGINES_SERIAL || all.length === 0) all.push([name]);
     else if (all.length === 1 && all[0][0] === 'chromium') all.push([name]);

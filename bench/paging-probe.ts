@@ -336,6 +336,8 @@ try {
         (engine.reducedMotion ? `longest task ${max(longTasks).toFixed(0)} ms, long tasks ${longTasks.length}; ` : '') +
         `${heap} most nodes ${most.nodes}, elements ${most.elements}; elements added a page ${(added / order.length).toFixed(0)}`,
     );
+    const slowest = times.map((ms, move) => ({ ms, move, category: order[move] })).sort((a, b) => b.ms - a.ms).slice(0, 5);
+    console.log(`  slowest moves: ${slowest.map((m) => `#${m.move} (to ${m.category}) ${m.ms.toFixed(0)} ms`).join(', ')}`);
   };
 
   const traced = async (label: string) => {

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { AIMS_MISSED_EXIT_CODE, formatFigure, formatHeader, RESULTS_FILE_ENV, type Figure } from './report.ts';
 
 // A bench that runs away must not hold the whole run; each stays well under this (the ordering
-// screen's ten paging rounds take the longest, about 8 minutes while a page change takes 0.5 s).
-const PER_BENCH_TIMEOUT_MS = 12 * 60_000;
+// bench takes the longest, about 15 minutes, its three engines and their parts one at a time).
+const PER_BENCH_TIMEOUT_MS = 22 * 60_000;
 // Enough of a crashed bench's error output to name the error in the table.
 const KEPT_STDERR_BYTES = 8192;
 

@@ -6,6 +6,8 @@ import { resolveServerBaseUrl } from './comm/platform/app-config.ts';
 import { Preferences, type PreferencesStore } from './comm/platform/preferences.ts';
 import { appServiceWorker } from './comm/platform/service-worker.ts';
 import { UserService } from './comm/service/user-service.ts';
+import { MenuRepository } from './api/menu-repository.ts';
+import { OPENING_MENU } from './config/opening-menu.ts';
 
 /** Registers the services and the idle updates; gives the session the splash decides on. */
 export function bindAppServices(preferences: PreferencesStore): UserService {
@@ -24,4 +26,11 @@ export function bindAppServices(preferences: PreferencesStore): UserService {
     applyWaitingVersion: () => appServiceWorker.moveToWaitingVersion(),
   });
   return registry.find(UserService);
+}
+
+/** Asks for the menu the ordering screen opens with, while the splash still shows. */
+export function loadOpeningMenuAhead(): void {
+  const info = registry.find(UserService).machineInfo;
+  if (!info) return;
+  registry.find(MenuRepository).loadMenuAhead(info.machineCode, info.shopCode, OPENING_MENU.language, { firstCategory: OPENING_MENU.firstCategory });
 }

@@ -53,7 +53,8 @@ function main(): void {
 
   setLocale(fallbackLocale);
   const bindServices = serviceBinder(preferences);
-  installPageRoutes(bindServices);
+  // Only ever asked after an activation, so the services' code is in by then.
+  installPageRoutes(bindServices, () => void import('./app-services.ts').then((m) => m.loadOpeningMenuAhead()).catch((error: unknown) => debugLog('menu ahead failed', error)));
   // First, so the mark is made before the page and its controller are built.
   appNavigator.addObserver({ didPush: (route) => markRouteEnter(route.name) });
   appNavigator.addObserver(new RouteHistoryObserver(registry));

@@ -36,10 +36,10 @@ async function initBeforeLeavingSplash(): Promise<void> {
 }
 
 /** The app's route table at start: the splash; the other screens install as they load. */
-export function pageRoutes(bindServices: () => Promise<SplashUser>): ScreenRoute[] {
-  return [splashRoute({ bindServices, initServices: initBeforeLeavingSplash })];
+export function pageRoutes(bindServices: () => Promise<SplashUser>, loadMenuAhead?: () => void): ScreenRoute[] {
+  return [splashRoute({ bindServices, initServices: initBeforeLeavingSplash, loadMenuAhead })];
 }
 
-export function installPageRoutes(bindServices: () => Promise<SplashUser>): void {
-  installRoutes(pageRoutes(bindServices));
+export function installPageRoutes(bindServices: () => Promise<SplashUser>, loadMenuAhead?: () => void): void {
+  installRoutes(pageRoutes(bindServices, loadMenuAhead));
 }

@@ -4,7 +4,9 @@ import { HttpProvider } from '../comm/http/http-provider.ts';
 import { passOn, type HttpInterceptor, type HttpRequestOptions } from '../comm/http/http-interceptor.ts';
 import { fakeAdapter, json, type FakeReply, type SentRequest } from '../comm/http/test-support/fake-adapter.ts';
 import { JsonDecodeError } from '../comm/utils/json-fields.ts';
-import { MenuRepository, optionListOf, orderLineOf, type OrderRequest } from './menu-repository.ts';
+import { HttpResult } from '../comm/http/http-result.ts';
+import type { Timer } from '../comm/base/timer.ts';
+import { MENU_AHEAD_KEPT_MS, MenuRepository, optionListOf, orderLineOf, type OrderRequest } from './menu-repository.ts';
 
 const ok = (data: unknown) => json(200, { code: 200, data });
 
@@ -192,5 +194,91 @@ describe('MenuRepository.loadMenu', () => {
     const { menu, log } = setUp(json(200, { code: 500, msg: 'closed' }));
     expect(await menu.loadMenu('M-1', 'S001', 'JP')).toMatchObject({ success: false, message: 'closed' });
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A clock moved by hand. */
+class FakeTimer implements Timer {
+  private now = 0;
+  private pending: { at: number; step: () => void; cancelled: boolean }[] = [];
+
+  after(ms: number, step: () => void): () => void {
+    const entry = { at: this.now + ms, step, cancelled: false };
+    this.pending.push(entry);
+    return () => void (entry.cancelled = true);
+  }
+
+  advance(ms: number): void {
+    this.now += ms;
+    const due = this.pending.filter((entry) => entry.at <= this.now && !entry.cancelled);
+    this.pending = this.pending.filter((entry) => entry.at > this.now && !entry.cancelled);
+    for (const entry of due) entry.step();
+  }
+}
+
+describe('MenuRepository: the menu asked for ahead', () => {
+  const menuJson = { languages: [{ val: 'JP', name: '日本語' }], categoryVoList: [], taxSystem: true };
+
+  /** A provider that answers each menu request with the next of `replies`, each holding lists the test can see freed. */
+  function aheadSetUp(replies: ('ok' | 'failed')[]) {
+    const released: number[] = [];
+    let asked = 0;
+    const provider = {
+      requestNetResult: vi.fn(async () => {
+        const n = asked++;
+        const failed = (replies[n] ?? 'ok') === 'failed';
+        const heldLists = { indices: [1, 2], take: async () => [[], []], release: () => void released.push(n) };
+        return new HttpResult<unknown>({ success: !failed, code: failed ? -1 : 200, rawData: failed ? null : menuJson, message: failed ? 'no connection' : null, transportFailure: failed, heldLists });
+      }),
+    };
+    const timer = new FakeTimer();
+    const menu = new MenuRepository(provider as unknown as HttpProvider, () => {}, timer);
+    return { menu, timer, released, requests: () => provider.requestNetResult.mock.calls.length };
+  }
+
+  it.each([
+    { name: 'the load with the same arguments takes the answer', loads: [{ language: 'JP', firstCategory: 0 }], requests: 1 },
+    { name: 'a load in another language asks the server', loads: [{ language: 'EN', firstCategory: 0 }], requests: 2 },
+    { name: 'a load of another first category asks the server', loads: [{ language: 'JP', firstCategory: 3 }], requests: 2 },
+    { name: 'the answer is taken once', loads: [{ language: 'JP', firstCategory: 0 }, { language: 'JP', firstCategory: 0 }], requests: 2 },
+  ])('$name', async ({ loads, requests }) => {
+    const setUp = aheadSetUp([]);
+    setUp.menu.loadMenuAhead('M-1', 'S001', 'JP', { firstCategory: 0 });
+    for (const load of loads) expect((await setUp.menu.loadMenu('M-1', 'S001', load.language, { firstCategory: load.firstCategory })).success).toBe(true);
+    expect(setUp.requests()).toBe(requests);
+  });
+
+  it('does not hand on a failed answer: the load asks again, and what the failure held is freed', async () => {
+    const { menu, released, requests } = aheadSetUp(['failed', 'ok']);
+    menu.loadMenuAhead('M-1', 'S001', 'JP', { firstCategory: 0 });
+    const result = await menu.loadMenu('M-1', 'S001', 'JP', { firstCategory: 0 });
+    expect(result.success).toBe(true);
+    expect(result.heldLists).not.toBeNull();
+    expect(requests()).toBe(2);
+    expect(released).toEqual([0]);
+  });
+
+  it('lets go of an answer nobody takes, with what the reply worker holds for it', async () => {
+    const { menu, timer, released, requests } = aheadSetUp([]);
+    menu.loadMenuAhead('M-1', 'S001', 'JP', { firstCategory: 0 });
+    await settle();
+    timer.advance(MENU_AHEAD_KEPT_MS - 1);
+    await settle();
+    expect(released).toEqual([]);
+    timer.advance(1);
+    await settle();
+    expect(released).toEqual([0]);
+    await menu.loadMenu('M-1', 'S001', 'JP', { firstCategory: 0 });
+    expect(requests()).toBe(2);
+  });
+
+  it('frees the earlier answer when another is asked for ahead', async () => {
+    const { menu, released } = aheadSetUp([]);
+    menu.loadMenuAhead('M-1', 'S001', 'JP', { firstCategory: 0 });
+    menu.loadMenuAhead('M-1', 'S001', 'EN', { firstCategory: 0 });
+    await settle();
+    expect(released).toEqual([0]);
   });
 });

@@ -10,11 +10,20 @@ import { MenuInfo } from '../entity/response/menu-info.ts';
 import { OrderDetail } from '../entity/response/order-detail.ts';
 import { TableInfo } from '../entity/response/table-info.ts';
 import { debugLog } from '../comm/platform/debug-log.ts';
+import { systemTimer, type Timer } from '../comm/base/timer.ts';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 /** How long a kept menu may stand in for the server's: a day. */
 export const MENU_KEPT_MS = 24 * 60 * 60 * 1000;
+
+/** How long a menu asked for ahead waits for the screen that wants it, before it is let go. */
+export const MENU_AHEAD_KEPT_MS = 10_000;
+
+type MenuOptions = { allowStored?: boolean; timeoutMs?: number; firstCategory?: number };
+
+const menuKey = (machineCode: string, shopCode: string, language: string, options: MenuOptions) =>
+  JSON.stringify([machineCode, shopCode, language, options.allowStored !== false, options.timeoutMs ?? null, options.firstCategory ?? null]);
 
 const MENU_CACHE_HEADERS = { [CACHE_CONTROL_HEADER]: CacheMode.onlyNetworkPutCache, [CACHE_EXPIRATION_HEADER]: String(MENU_KEPT_MS) };
 
@@ -95,21 +104,65 @@ export function orderLineOf(row: OrderableRow): OrderLine {
 
 /** One operation per ordering endpoint. Failures come back as results; only undecodable replies throw. */
 export class MenuRepository {
+  /** The menu asked for ahead, until a load with the same arguments takes it or it is let go. */
+  private ahead: { key: string; result: Promise<HttpResult<MenuInfo>>; cancel: () => void } | null = null;
+
   constructor(
     private readonly httpProvider: HttpProvider,
     private readonly log: (line: string) => void = debugLog,
+    private readonly timer: Timer = systemTimer,
   ) {}
+
+  /**
+   * Asks for the menu before the screen that shows it is up (while the splash shows): the next
+   * `loadMenu` with the same arguments takes this answer instead of asking again. A failed
+   * answer is not handed on (that load asks again), and one nobody takes is let go.
+   */
+  loadMenuAhead(machineCode: string, shopCode: string, language: string, options: MenuOptions = {}): void {
+    this.dropAhead();
+    const result = this.fetchMenu(machineCode, shopCode, language, options);
+    // Its failure belongs to the load that takes it, or to nobody.
+    result.catch(() => undefined);
+    const ahead = {
+      key: menuKey(machineCode, shopCode, language, options),
+      result,
+      cancel: this.timer.after(MENU_AHEAD_KEPT_MS, () => {
+        if (this.ahead === ahead) this.dropAhead();
+      }),
+    };
+    this.ahead = ahead;
+  }
+
+  private dropAhead(): void {
+    const ahead = this.ahead;
+    if (!ahead) return;
+    this.ahead = null;
+    ahead.cancel();
+    // What the reply worker holds for an answer nobody takes is freed.
+    void ahead.result.then((result) => result.heldLists?.release(), () => undefined);
+  }
+
+  /** The answer asked for ahead with these arguments, if it came and succeeded; it is taken once. */
+  private async takeAhead(key: string): Promise<HttpResult<MenuInfo> | null> {
+    const ahead = this.ahead;
+    if (!ahead || ahead.key !== key) return null;
+    this.ahead = null;
+    ahead.cancel();
+    const result = await ahead.result.catch(() => null);
+    if (result?.success) return result;
+    result?.heldLists?.release();
+    return null;
+  }
 
   /**
    * The menu in one language. Each reply is kept for a day; unless `allowStored` is false, a
    * server that cannot be reached is answered with the kept one (the result says `fromCache`).
    */
-  async loadMenu(
-    machineCode: string,
-    shopCode: string,
-    language: string,
-    options: { allowStored?: boolean; timeoutMs?: number; firstCategory?: number } = {},
-  ): Promise<HttpResult<MenuInfo>> {
+  async loadMenu(machineCode: string, shopCode: string, language: string, options: MenuOptions = {}): Promise<HttpResult<MenuInfo>> {
+    return (await this.takeAhead(menuKey(machineCode, shopCode, language, options))) ?? this.fetchMenu(machineCode, shopCode, language, options);
+  }
+
+  private async fetchMenu(machineCode: string, shopCode: string, language: string, options: MenuOptions): Promise<HttpResult<MenuInfo>> {
     const result = await this.httpProvider.requestNetResult('/pad/web/ipad/index', { shopCode, machineCode, language }, HttpMethod.POST, {
       headers: MENU_CACHE_HEADERS,
       offlineFallback: options.allowStored !== false,
@@ -120,7 +173,10 @@ export class MenuRepository {
     });
     const held = result.heldLists;
     const plain = () => result.withHeldLists(null).convert<MenuInfo>();
-    if (!result.success) return plain();
+    if (!result.success) {
+      held?.release();
+      return plain();
+    }
     const json = result.rawData;
     if (!isJsonObject(json)) {
       held?.release();

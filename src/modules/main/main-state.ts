@@ -1,3 +1,4 @@
+import { OPENING_MENU } from '../../config/opening-menu.ts';
 import type { MenuMap } from '../../entity/response/menu-tree.ts';
 import type { ShopItemModel } from '../../entity/shop-item-model.ts';
 import type { LocaleName } from '../../local/language/index.ts';
@@ -20,7 +21,7 @@ export class MainState {
   /** True: prices include tax. */
   taxSystem = true;
   /** The category page on screen. */
-  currentIndex = 0;
+  currentIndex: number = OPENING_MENU.firstCategory;
   /** Set by the page view while an over-scroll page change animates. */
   isPageChanging = false;
   /** False for the 500 ms after an item went into the cart. */

@@ -52,6 +52,33 @@ describe('start-up decision', () => {
     expect(requestPersistentStorage).toHaveBeenCalledTimes(times);
   });
 
+  it.each([
+    ['the stored code is accepted', { isLogin: true, machineCode: 'M', menuMode: false, activateDevice: outcome('activated') }, 1],
+    ['the stored record stands in', { isLogin: true, machineCode: 'M', menuMode: true, activateDevice: outcome('stored') }, 1],
+    ['the stored code is refused', { isLogin: true, machineCode: 'M', menuMode: false, activateDevice: outcome('refused') }, 0],
+    ['no code is stored', { isLogin: false }, 0],
+  ])('asks for the first menu while the splash shows as often as needed when %s', async (_name, user, times) => {
+    const waits: (() => void)[] = [];
+    const { controller, nav } = setup(user as unknown as Partial<UserService>, { after: (_ms, step) => (waits.push(step), () => {}) });
+    const loadMenuAhead = vi.fn();
+    nav.loadMenuAhead = loadMenuAhead;
+    const deciding = controller.checkLogin();
+    // Before the splash's while is over: the menu comes in while it shows.
+    await vi.waitFor(() => expect(loadMenuAhead).toHaveBeenCalledTimes(times));
+    waits[0]();
+    await deciding;
+    expect(loadMenuAhead).toHaveBeenCalledTimes(times);
+  });
+
+  it('goes on to the ordering screen when asking for the menu ahead throws', async () => {
+    const { controller, calls, nav } = setup({ isLogin: true, machineCode: 'M', menuMode: false, activateDevice: async () => 'activated' } as unknown as Partial<UserService>);
+    nav.loadMenuAhead = () => {
+      throw new Error('no repository');
+    };
+    await controller.checkLogin();
+    expect(calls).toEqual(['services', 'main']);
+  });
+
   it('does not call the server without a stored code', async () => {
     const activateDevice = vi.fn();
     const { controller } = setup({ isLogin: false, activateDevice } as unknown as Partial<UserService>);

@@ -23,6 +23,8 @@ export interface SplashEnvironment {
   toDesignMain(): void;
   /** Reads device and package information and registers the config service. */
   initServices(): Promise<void>;
+  /** Asks for the menu the ordering screen opens with, so it is in by the time the screen is. */
+  loadMenuAhead?(): void;
   /** Asks the browser to keep this origin's storage (the tablet is a kiosk). */
   requestPersistentStorage?(): void;
   timer: Timer;
@@ -67,7 +69,16 @@ export class SplashController extends PageController<SplashState> {
     // The stored session is read from the durable store at start; decide only once it is in.
     await Promise.resolve(this.env.user.ready).catch((error: unknown) => this.env.log('SplashController session restore failed', error));
     if (!this.env.user.isLogin) return null;
-    return this.activate(this.env.user.machineCode ?? '');
+    const outcome = await this.activate(this.env.user.machineCode ?? '');
+    if (outcome === 'activated' || outcome === 'stored') {
+      try {
+        this.env.loadMenuAhead?.();
+      } catch (error) {
+        // The screen asks for its menu itself anyway.
+        this.env.log('SplashController menu ahead failed', error);
+      }
+    }
+    return outcome;
   }
 
   /**

@@ -10,6 +10,8 @@ export interface SplashStart {
   bindServices: () => Promise<SplashUser>;
   /** The late service set-up and the later screens, waited for before the splash leaves. */
   initServices: () => Promise<void>;
+  /** Asks for the ordering screen's first menu while the splash shows. */
+  loadMenuAhead?: () => void;
 }
 
 /** The running app's collaborators of `SplashController`. */
@@ -27,6 +29,7 @@ export function createSplashEnvironment(start: SplashStart): SplashEnvironment {
     toMain: Navigation.toMain,
     toDesignMain: Navigation.toDesignMain,
     initServices: start.initServices,
+    loadMenuAhead: start.loadMenuAhead,
     requestPersistentStorage: () => void requestPersistentStorage(),
     timer: systemTimer,
     elapsedMs: () => (typeof performance === 'undefined' ? 0 : performance.now()),

@@ -1,4 +1,5 @@
 import { probeTimeoutMs } from '../../../comm/service/connection-state.ts';
+import { OPENING_MENU } from '../../../config/opening-menu.ts';
 import type { MenuInfo } from '../../../entity/response/menu-info.ts';
 import type { MenuMap } from '../../../entity/response/menu-tree.ts';
 import { localeFromServerCode, type LocaleName, type TranslationKey } from '../../../local/language/index.ts';
@@ -103,7 +104,7 @@ export class MenuSession {
     this.offlineRetryTimer = null;
   }
 
-  loadMenuList(language = 'JP'): Promise<void> {
+  loadMenuList(language: string = OPENING_MENU.language): Promise<void> {
     return this.load(language, null);
   }
 
