@@ -112,6 +112,8 @@ export class FaultInjector {
 
   /** Uses up the faults that act on this call of the endpoint. */
   take(endpoint: string): TakenFaults {
+    // Most calls find none: nothing to filter, and no closures made for them.
+    if (this.faults.length === 0) return { delayMs: 0, shapes: [] };
     const hits = (fault: Fault) =>
       fault.remaining > 0 && (fault.endpoint === undefined || fault.endpoint === endpoint) && (fault.probability === undefined || this.random() < fault.probability);
     const firstOf = (group: 'delay' | 'reply') => this.faults.find((fault) => GROUPS[fault.kind] === group && hits(fault));

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Machine } from '../catalog/types.ts';
 import type { ShopStore } from '../store/shop-store.ts';
 
@@ -28,7 +28,8 @@ export interface SignedIn {
   session: DeviceSession;
 }
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
+// The one-shot form: a hash object per request costs more than the hashing itself.
+export const hashToken = (token: string) => hash('sha256', token, 'base64url');
 
 /** Logins of activated tablets. The token lives only in the tablet's cookie; the store keeps its hash. */
 export class DeviceSessions {

@@ -156,6 +156,7 @@ const MENU_ITEM_CHANGE = 'menu-item:';
 
 // Sessions kept in memory at most; past this the copies are dropped and read again as used.
 const MAX_KEPT_SESSIONS = 4096;
+const MAX_KEPT_ORDER_KEYS = 4096;
 
 export interface StoredItemChange {
   shopCode: string;
@@ -183,6 +184,10 @@ export class ShopStore {
   // transaction are kept here, and every write of a session drops what is kept, so a rolled
   // back write never leaves a stale copy (the next read goes to the file again).
   private readonly sessions = new Map<string, DeviceSessionRecord>();
+
+  // Order keys likewise: every heartbeat reads its key, and a key changes only when its table
+  // closes (or the shop is reset). Kept the same way: read outside a transaction, dropped by a write.
+  private readonly orderKeys = new Map<string, OrderKeyRecord>();
 
   // One transaction function for every caller: better-sqlite3 makes a savepoint of it when nested.
   private readonly runTransaction: <T>(work: () => T) => T;
@@ -243,8 +248,16 @@ export class ShopStore {
   }
 
   findOrderKey(orderKey: string): OrderKeyRecord | undefined {
+    const kept = this.orderKeys.get(orderKey);
+    if (kept) return { ...kept };
     const row = this.statement('SELECT * FROM order_keys WHERE order_key = ?').get(orderKey) as OrderKeyRow | undefined;
-    return row && toOrderKey(row);
+    if (!row) return undefined;
+    const record = toOrderKey(row);
+    if (!this.db.inTransaction) {
+      if (this.orderKeys.size >= MAX_KEPT_ORDER_KEYS) this.orderKeys.clear();
+      this.orderKeys.set(orderKey, { ...record });
+    }
+    return record;
   }
 
   createOrderKey(record: Omit<OrderKeyRecord, 'closedAt'>): void {
@@ -255,6 +268,7 @@ export class ShopStore {
 
   /** Returns false when the key was not open. The table's open staff calls are handled with it: its guests have gone. */
   closeOrderKey(orderKey: string, at: number): boolean {
+    this.orderKeys.delete(orderKey);
     return this.transaction(() => {
       if (this.statement('UPDATE order_keys SET closed_at = ? WHERE order_key = ? AND closed_at IS NULL').run(at, orderKey).changes !== 1) return false;
       this
@@ -505,6 +519,7 @@ export class ShopStore {
 
   /** Forgets the shop's state: tables, orders, stock, calls and settings. Tablets stay signed in. */
   clear(): void {
+    this.orderKeys.clear();
     this.transaction(() => {
       this.db.exec('DELETE FROM order_lines; DELETE FROM orders; DELETE FROM order_keys; DELETE FROM staff_calls; DELETE FROM stock_sold; DELETE FROM settings; DELETE FROM idempotency_keys;');
     });
