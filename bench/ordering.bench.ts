@@ -431,6 +431,8 @@ interface PagingResult {
   /** Side bar taps made again because the first brought no page within RETAP_AFTER_MS. */
   retaps: number;
   longTasks: { startTime: number; duration: number }[];
+  /** Long tasks inside the collections the heap figure forces: left out of `longTasks`. */
+  heapTasks: number;
   maxElements: number;
   maxNodes: number;
   heapMb: number[];
@@ -501,12 +503,13 @@ async function heapUsed(session: BenchSession): Promise<number> {
  */
 async function paging(engine: BenchEngine, url: string, side: 'app' | 'static', categories: MenuCategory[]): Promise<PagingResult> {
   const session = await engine.session(url);
-  const result: PagingResult = { rounds: [], retaps: 0, longTasks: [], maxElements: 0, maxNodes: 0, heapMb: [] };
+  const result: PagingResult = { rounds: [], retaps: 0, longTasks: [], heapTasks: 0, maxElements: 0, maxNodes: 0, heapMb: [] };
   try {
     await activateTablet(session, url, MACHINE_CODE);
     if (side === 'static') await session.goto(`${url}${STATIC_PREFIX}paging.html`);
     await painted(session, null);
     const startedAt = await session.driver.evaluate(() => performance.now());
+    const heapWindows: { from: number; to: number }[] = [];
     const label = `paging (${engine.name}, ${side})`;
     result.rounds.push(await pagingRound(session, categories, result));
     progress(`${label}: ${side === 'app' ? 'round with the slide' : 'round'}, ${median(result.rounds[0].pageMs).toFixed(0)} ms a page`);
@@ -514,11 +517,16 @@ async function paging(engine: BenchEngine, url: string, side: 'app' | 'static', 
       await session.chromium.page.emulateMedia({ reducedMotion: 'reduce' });
       for (let r = 0; r < ROUNDS; r++) {
         result.rounds.push(await pagingRound(session, categories, result));
+        // The garbage collections the heap figure forces are the bench's own long tasks, not the app's.
+        const from = await session.driver.evaluate(() => performance.now());
         result.heapMb.push(await heapUsed(session));
+        heapWindows.push({ from, to: await session.driver.evaluate(() => performance.now()) });
         progress(`${label}: round ${r + 1} of ${ROUNDS}, ${median(result.rounds[r + 1].pageMs).toFixed(0)} ms a page, heap ${result.heapMb[r].toFixed(2)} MB`);
       }
     }
-    result.longTasks = await session.driver.evaluate((since) => window.__ordering.longTasks.filter((task) => task.startTime >= since), startedAt);
+    const tasks = await session.driver.evaluate((since) => window.__ordering.longTasks.filter((task) => task.startTime >= since), startedAt);
+    result.longTasks = tasks.filter((task) => !heapWindows.some((w) => task.startTime + task.duration > w.from && task.startTime < w.to));
+    result.heapTasks = tasks.length - result.longTasks.length;
     return result;
   } finally {
     await session.close();
@@ -666,6 +674,7 @@ try {
       const longest = appPages.longTasks.reduce((most, task) => Math.max(most, task.duration), 0);
       figure(`${group}: paging, longest task`, longest, { unit: 'ms', digits: 0, atMost: LONG_TASK_AIM_MS });
       figure(`${group}: paging, long tasks`, appPages.longTasks.length, { digits: 0 });
+      figure(`${group}: paging, long tasks of the heap figure's forced collections (not counted)`, appPages.heapTasks, { digits: 0 });
       figure(`${group}: paging, static page longest task`, staticPages.longTasks.reduce((most, task) => Math.max(most, task.duration), 0), { unit: 'ms', digits: 0 });
     }
     figure(`${group}: paging, longest frame gap`, allGaps(appPages), { unit: 'ms', digits: 0 });
