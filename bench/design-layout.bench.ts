@@ -5,8 +5,9 @@
 // - The swinging cards are held against a bare page that only counts frames, counted as long.
 // - The swipes are held against a static page doing the same swipes with the same work (see
 //   design/swipe-page.ts): the same pager box, page elements, stylesheets, cards, pictures,
-//   transforms per move and snap, driven by the same mouse drags and timed the same way. The bare
-//   page is counted as long as the app's swipes and printed for information.
+//   transforms per move and snap, driven by the same mouse drags and timed the same way. Each
+//   side first lays out the menu's text once, so neither counts a fresh renderer's font look-ups.
+//   The bare page is counted as long as the app's swipes and printed for information.
 // This machine's Chromium draws without a GPU, so every frame of a swipe composites the turned
 // pages in software: the static page alone has frames over 50 ms here. Where it does, the app's
 // "no frame over 50 ms" is printed without an aim, beside the static page's own longest frame,
@@ -21,7 +22,7 @@ import { distDir, launchBrowser, tabletViewport } from '../e2e/support/harness.t
 import { CategoryOverlay, DesignMainScreen } from '../e2e/pages/design-main-page.ts';
 import { ActivationScreen } from '../e2e/pages/activation-screen.ts';
 import { Terminal } from '../e2e/pages/terminal.ts';
-import { fetchSwipeMenu, lookAtOverlay, restDifferences, restState, waitForPictures, writeSwipePage } from './design/static-swipes.ts';
+import { fetchSwipeMenu, lookAtOverlay, restDifferences, restState, waitForPictures, warmFonts, writeSwipePage } from './design/static-swipes.ts';
 import { FRAME_AIM_MS, frameStats, LONG_TASK_AIM_MS, LONGEST_FRAME_AIM_MS, LONGEST_RATIO_AIM, P99_RATIO_AIM, swipeFigures, type FrameStats } from './design/swipe-figures.ts';
 import { fact, figure, section } from './report.ts';
 
@@ -163,6 +164,7 @@ try {
   const overlay = await design.openCategories();
   // Both sides start from pages whose pictures are in.
   await waitForPictures(page, LOAD_TIMEOUT_MS);
+  await warmFonts(page, menu);
   const look = await lookAtOverlay(page);
   const appRest = await restState(page);
   await page.evaluate(snapTimingScript);
@@ -183,6 +185,7 @@ try {
   if (failed) throw new Error(`the static page did not start: ${failed}`);
   const stillOverlay = new CategoryOverlay(still);
   await waitForPictures(still, LOAD_TIMEOUT_MS);
+  await warmFonts(still, menu);
   const stillRest = await restState(still);
   const differences = restDifferences(appRest, stillRest);
   if (differences.length > 0) throw new Error(`the static page does not build what the app builds:\n  ${differences.join('\n  ')}`);

@@ -194,3 +194,28 @@ ${sheets}
     },
   });
 }
+
+/**
+ * Lays out every title and price of the menu once, in the cards' own type, and takes it away: a
+ * fresh renderer asks the system for the fallback font of each character it meets first (about a
+ * millisecond each, hundreds of them in the first categories), a cost of a new process rather than
+ * of swiping, which each side would otherwise pay at other moments. Done alike on both sides.
+ */
+export async function warmFonts(page: Page, categories: SwipePageConfig['categories']): Promise<void> {
+  const titles = categories.flatMap((category) => category.items.map((item) => item.title)).join(' ');
+  const prices = categories.flatMap((category) => category.items.map((item) => item.price)).join(' ');
+  await page.evaluate(
+    ({ titles: t, prices: p }) => {
+      const holder = document.createElement('div');
+      holder.className = 'sliding-grid-cell';
+      Object.assign(holder.style, { position: 'fixed', left: '0', top: '0', width: '231px', visibility: 'hidden', contain: 'none' });
+      holder.innerHTML = '<article class="food-menu-item-card"><div class="fmc-panel"><h3 class="fmc-title"></h3><p class="fmc-price"></p></div></article>';
+      holder.querySelector('.fmc-title')!.textContent = t;
+      holder.querySelector('.fmc-price')!.textContent = p;
+      (document.querySelector('.sliding-page-view') ?? document.body).append(holder);
+      void holder.getBoundingClientRect().height;
+      holder.remove();
+    },
+    { titles, prices },
+  );
+}
