@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { frameStats, swipeFigures, type FrameStats } from './swipe-figures.ts';
 
-const stats = (p99: number, longest: number, median = 16.7): FrameStats => ({ median, p95: p99, p99, longest, frames: 3000, longestTask: 0 });
+const stats = (p99: number, longest: number, median = 16.7): FrameStats => ({ median, p95: p99, p99, longest, frames: 3000, missed: 40, longestTask: 0 });
 
 describe('the swipes against their yardsticks', () => {
   // The app's worst frames are slower than the static page's, which are slower than the bare page's.
@@ -54,7 +54,8 @@ describe('frame statistics', () => {
   it('takes the percentiles from the sorted deltas and the longest task, with nothing recorded read as none', () => {
     const deltas = [...Array.from({ length: 98 }, () => 16.7), 33.3, 66.7].reverse();
     const figures = frameStats({ deltas, longTasks: [51, 70] });
-    expect(figures).toMatchObject({ median: 16.7, p99: 66.7, longest: 66.7, frames: 100, longestTask: 70 });
+    // Only the two deltas of two frame times or more count as missed frames; 16.7 ms jitter does not.
+    expect(figures).toMatchObject({ median: 16.7, p99: 66.7, longest: 66.7, frames: 100, missed: 2, longestTask: 70 });
     expect(frameStats({ deltas, longTasks: [] }).longestTask).toBe(0);
   });
 });

@@ -12,12 +12,17 @@ export const LONGEST_FRAME_AIM_MS = 50;
 export const P99_RATIO_AIM = 2;
 export const LONGEST_RATIO_AIM = 3;
 
+/** A frame delta over this held the screen for two frame times or more: at least one frame missed. */
+export const MISSED_FRAME_MS = 1.5 * FRAME_AIM_MS;
+
 export interface FrameStats {
   median: number;
   p95: number;
   p99: number;
   longest: number;
   frames: number;
+  /** Frames over MISSED_FRAME_MS: steadier than the longest, which one hiccup of the machine sets. */
+  missed: number;
   longestTask: number;
 }
 
@@ -38,6 +43,7 @@ export function frameStats(record: { deltas: readonly number[]; longTasks: reado
     p99: percentile(deltas, 0.99),
     longest: longest(deltas),
     frames: deltas.length,
+    missed: deltas.filter((delta) => delta > MISSED_FRAME_MS).length,
     longestTask: longest(longTasks),
   };
 }
@@ -60,6 +66,7 @@ export function swipeFigures(group: string, app: FrameStats, yardstick: FrameSta
     { name: `${still}, 99th percentile frame`, value: yardstick.p99, options: ms(2) },
     { name: `${still}, longest frame`, value: yardstick.longest, options: ms(1) },
     { name: `${still}, frames counted`, value: yardstick.frames, options: { digits: 0 } },
+    { name: `${still}, frames over ${MISSED_FRAME_MS.toFixed(0)} ms`, value: yardstick.missed, options: { digits: 0 } },
     { name: `${still}, longest long task`, value: yardstick.longestTask, options: ms(1) },
     { name: `${bareName}, median frame`, value: bare.median, options: ms(2) },
     { name: `${bareName}, 99th percentile frame`, value: bare.p99, options: ms(2) },
@@ -78,6 +85,7 @@ export function swipeFigures(group: string, app: FrameStats, yardstick: FrameSta
     { name: `${swipes}, 99th percentile frame / bare page`, value: app.p99 / bare.p99, options: ratio() },
     { name: `${swipes}, longest frame / bare page`, value: app.longest / bare.longest, options: ratio() },
     { name: `${swipes}, frames counted`, value: app.frames, options: { digits: 0 } },
+    { name: `${swipes}, frames over ${MISSED_FRAME_MS.toFixed(0)} ms`, value: app.missed, options: { digits: 0 } },
     { name: `${swipes}, longest long task`, value: app.longestTask, options: ms(1, LONG_TASK_AIM_MS) },
   ];
 }
