@@ -116,9 +116,10 @@ export class MenuRepository {
   /**
    * Asks for the menu before the screen that shows it is up (while the splash shows): the next
    * `loadMenu` with the same arguments takes this answer instead of asking again. A failed
-   * answer is not handed on (that load asks again), and one nobody takes is let go.
+   * answer is not handed on (that load asks again), and one nobody takes is let go. Gives the
+   * menu once it is in (null for a failed answer), for what may be fetched ahead with it.
    */
-  loadMenuAhead(machineCode: string, shopCode: string, language: string, options: MenuOptions = {}): void {
+  loadMenuAhead(machineCode: string, shopCode: string, language: string, options: MenuOptions = {}): Promise<MenuInfo | null> {
     this.dropAhead();
     const result = this.fetchMenu(machineCode, shopCode, language, options);
     // Its failure belongs to the load that takes it, or to nobody.
@@ -131,6 +132,10 @@ export class MenuRepository {
       }),
     };
     this.ahead = ahead;
+    return result.then(
+      (answer) => (answer.success ? answer.data : null),
+      () => null,
+    );
   }
 
   private dropAhead(): void {

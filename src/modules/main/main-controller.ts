@@ -135,6 +135,11 @@ export class MainController extends PageController<MainState> {
     return this.pages.executePageChange(forward);
   }
 
+  /** The grid on screen draws its pictures in this box. */
+  notePictureBox(box: { width: number; height: number }): void {
+    this.env.rememberPictureBox?.(box);
+  }
+
   setCurrentIndex(index: number): void {
     this.pages.setCurrentIndex(index);
   }

@@ -1,4 +1,5 @@
 import { MenuRepository } from '../../api/menu-repository.ts';
+import { rememberPictureBox } from '../../comm/platform/picture-warm.ts';
 import { registry } from '../../comm/base/registry.ts';
 import { systemTimer } from '../../comm/base/timer.ts';
 import { showPlatformToast } from '../../comm/platform/platform-toast.ts';
@@ -32,6 +33,7 @@ export function createMainEnvironment(views: MainViews): MainEnvironment {
   const cartStore = registry.find(DBService);
   return {
     menuRepository: registry.find(MenuRepository),
+    rememberPictureBox,
     cartStore,
     pendingOrders: cartStore,
     newIdempotencyKey: () => randomHexKey(16),

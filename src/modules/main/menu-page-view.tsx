@@ -1,7 +1,7 @@
 import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { visibleRows } from './grid-rows.ts';
 import { useElementSize, type Size } from './use-element-size.ts';
-import { GridItemView } from './grid-item-view.tsx';
+import { GridItemView, itemImageAspectRatio } from './grid-item-view.tsx';
 import { assignPageSlots } from './page-slots.ts';
 import { useItemViews } from './use-item-views.ts';
 import { pagePullDistance, type MainController, type SellOutMark } from './main-controller.ts';
@@ -55,6 +55,9 @@ interface CategoryGridProps {
 /** One category's items in a grid that scrolls, stretches past its ends and changes category when pulled far enough. */
 const CategoryGrid = memo(function CategoryGrid({ entry, page, items, controller, size, aspectRatio, active, parked }: CategoryGridProps) {
   const layout = gridLayout(size.width, items.length, aspectRatio);
+  useEffect(() => {
+    if (active && layout.cellWidth > 0) controller.notePictureBox({ width: layout.cellWidth, height: layout.cellWidth / itemImageAspectRatio });
+  }, [active, controller, layout.cellWidth]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);

@@ -164,6 +164,8 @@ export type { Timer } from '../../../comm/base/timer.ts';
 
 export interface MainEnvironment {
   menuRepository: MenuLoader & OrderServer;
+  /** Keeps the box the grid draws its pictures in, for the next start to fetch them ahead. */
+  rememberPictureBox?(box: { width: number; height: number }): void;
   cartStore: CartStore;
   pendingOrders: PendingOrderStore;
   /** A fresh random idempotency key for an order. */
