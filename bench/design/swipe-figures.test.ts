@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameStats, swipeFigures, type FrameStats } from './swipe-figures.ts';
+import { FRAME_AIM_MS, frameStats, swipeFigures, type FrameStats } from './swipe-figures.ts';
 
 const stats = (p99: number, longest: number, median = 16.7): FrameStats => ({ median, p95: p99, p99, longest, frames: 3000, missed: 40, longestTask: 0 });
 
@@ -57,5 +57,12 @@ describe('frame statistics', () => {
     // Only the two deltas of two frame times or more count as missed frames; 16.7 ms jitter does not.
     expect(figures).toMatchObject({ median: 16.7, p99: 66.7, longest: 66.7, frames: 100, missed: 2, longestTask: 70 });
     expect(frameStats({ deltas, longTasks: [] }).longestTask).toBe(0);
+  });
+});
+
+describe('frame figures', () => {
+  it('reads a frame right on the aim as on it, not a hair over', () => {
+    const hair = 16.700000000000728;
+    expect(frameStats({ deltas: [hair, hair, hair], longTasks: [] }).median).toBeLessThanOrEqual(FRAME_AIM_MS);
   });
 });

@@ -36,7 +36,10 @@ const longest = (values: readonly number[]) => (values.length === 0 ? 0 : Math.m
 
 /** Frame deltas and long task durations, in ms, as the recorder took them. */
 export function frameStats(record: { deltas: readonly number[]; longTasks: readonly number[] }): FrameStats {
-  const { deltas, longTasks } = record;
+  const { longTasks } = record;
+  // To the hundredth of a millisecond, finer than the page's clock reads: a difference of two
+  // clock readings is otherwise a hair off (16.700000000001), and a frame right on 16.7 ms missed its aim.
+  const deltas = record.deltas.map((delta) => Math.round(delta * 100) / 100);
   return {
     median: percentile(deltas, 0.5),
     p95: percentile(deltas, 0.95),
