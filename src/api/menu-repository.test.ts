@@ -5,7 +5,7 @@ import { passOn, type HttpInterceptor, type HttpRequestOptions } from '../comm/h
 import { fakeAdapter, json, type FakeReply, type SentRequest } from '../comm/http/test-support/fake-adapter.ts';
 import { JsonDecodeError } from '../comm/utils/json-fields.ts';
 import { HttpResult } from '../comm/http/http-result.ts';
-import type { Timer } from '../comm/base/timer.ts';
+import { FakeTimer, settle } from '../comm/test-support/fake-timer.ts';
 import { MENU_AHEAD_KEPT_MS, MenuRepository, optionListOf, orderLineOf, type OrderRequest } from './menu-repository.ts';
 
 const ok = (data: unknown) => json(200, { code: 200, data });
@@ -196,27 +196,6 @@ describe('MenuRepository.loadMenu', () => {
     expect(log).not.toHaveBeenCalled();
   });
 });
-
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** A clock moved by hand. */
-class FakeTimer implements Timer {
-  private now = 0;
-  private pending: { at: number; step: () => void; cancelled: boolean }[] = [];
-
-  after(ms: number, step: () => void): () => void {
-    const entry = { at: this.now + ms, step, cancelled: false };
-    this.pending.push(entry);
-    return () => void (entry.cancelled = true);
-  }
-
-  advance(ms: number): void {
-    this.now += ms;
-    const due = this.pending.filter((entry) => entry.at <= this.now && !entry.cancelled);
-    this.pending = this.pending.filter((entry) => entry.at > this.now && !entry.cancelled);
-    for (const entry of due) entry.step();
-  }
-}
 
 describe('MenuRepository: the menu asked for ahead', () => {
   const menuJson = { languages: [{ val: 'JP', name: '日本語' }], categoryVoList: [], taxSystem: true };

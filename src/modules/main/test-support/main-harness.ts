@@ -1,4 +1,5 @@
 // The fakes around the ordering core, shared by the tests of its parts and of MainController.
+import { FakeTimer } from '../../../comm/test-support/fake-timer.ts';
 import { Observable } from '../../../comm/base/lifecycle.ts';
 import { ConnectionState } from '../../../comm/service/connection-state.ts';
 import type { SoundPlayer } from '../../../comm/platform/sound-player.ts';
@@ -26,26 +27,7 @@ import { CartSounds } from '../core/cart-sounds.ts';
 import { Lifetime } from '../core/lifetime.ts';
 import { FakeCartStore } from './fake-cart-store.ts';
 
-export const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** A clock moved by hand. */
-export class FakeTimer {
-  now = 0;
-  private pending: { at: number; step: () => void; cancelled: boolean }[] = [];
-
-  after(ms: number, step: () => void): () => void {
-    const entry = { at: this.now + ms, step, cancelled: false };
-    this.pending.push(entry);
-    return () => void (entry.cancelled = true);
-  }
-
-  advance(ms: number): void {
-    this.now += ms;
-    const due = this.pending.filter((e) => e.at <= this.now && !e.cancelled);
-    this.pending = this.pending.filter((e) => e.at > this.now && !e.cancelled);
-    for (const entry of due) entry.step();
-  }
-}
+export { FakeTimer, settle } from '../../../comm/test-support/fake-timer.ts';
 
 export interface ShownDialog extends DefaultDialogRequest {
   open: boolean;
