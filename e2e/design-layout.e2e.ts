@@ -77,14 +77,14 @@ describe('the display layout', () => {
     expect(await overlay.currentIndex()).toBe(0);
     expect(await overlay.currentCategory()).toBe(titles[0]);
     expect(await overlay.selectedChip()).toBe(titles[0]);
-    expect(await overlay.builtPages()).toEqual([0, 1]);
+    await expect.poll(() => overlay.builtPages()).toEqual([0, 1]);
     expect((await overlay.cardTitles()).length).toBeGreaterThan(0);
 
     // Past half a page, so the page moves on whatever speed a loaded machine gives the drag.
     await overlay.swipe(-700);
     expect(await overlay.currentIndex()).toBe(1);
     expect(await overlay.selectedChip()).toBe(titles[1]);
-    expect(await overlay.builtPages()).toEqual([0, 1, 2]);
+    await expect.poll(() => overlay.builtPages()).toEqual([0, 1, 2]);
     const transforms = await overlay.pageTransforms();
     // The browser writes the numbers back in their shortest form.
     expect(transforms[1]).toMatch(/rotateY\(0rad\) scale\(1\)$/);
@@ -146,7 +146,8 @@ describe('the display layout', () => {
     const overlay = await design.openCategories();
     for (let i = 0; i < 5; i++) await overlay.press('ArrowRight');
     expect(await overlay.currentIndex()).toBe(5);
-    expect(await overlay.builtPages()).toEqual([4, 5, 6]);
+    // The pages left behind go once the last slide has settled, a render after it ends.
+    await expect.poll(() => overlay.builtPages()).toEqual([4, 5, 6]);
     // A page shows a few rows of large cards, not its whole category.
     expect(await overlay.allCards.count()).toBeLessThanOrEqual(3 * 4 * 4);
     expect(await design.terminal.elementCount()).toBeLessThan(3000);

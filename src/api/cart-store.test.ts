@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DBService, DBServiceOptions } from '../comm/service/db-service.ts';
+import { FakeTimer } from '../comm/test-support/fake-timer.ts';
+import { ELSEWHERE_RETRY_MS, type DBService, type DBServiceOptions } from '../comm/service/db-service.ts';
 import { createDBService } from './cart-store.ts';
 import { CartWorkerHost } from '../comm/platform/sqlite/cart-worker-host.ts';
 import { openNodeSqlDriver } from '../comm/platform/sqlite/node-sql-driver.ts';
@@ -665,6 +666,47 @@ describe('DBService in two tabs', () => {
     expect(opened).toEqual(['A', 'B', 'A']);
   });
 
+  it('takes the cart by itself once the tab that held it has gone (a page still going away at a reload), and stays covered quietly while it is there', async () => {
+    const file = await openNodeSqlDriver({ mode: 'persistent' });
+    const locks = new FakeTabLocks();
+    const timer = new FakeTimer();
+    const log: string[] = [];
+    const tab = () => {
+      // One file for both pages; closing a page's handle leaves the file.
+      const handle = async (): Promise<SqlDriver> => ({ storage: file.storage, exec: (sql, params) => file.exec(sql, params), transaction: (statements) => file.transaction(statements), close: async () => undefined });
+      const service = createDBService(handle, { tabLock: locks.tab(), lockWaitMs: 20, timer, log: (line) => log.push(line) });
+      service.onInit();
+      return service;
+    };
+    const leaving = tab();
+    await leaving.loadDB();
+    await leaving.addToCart(item('R1', 500), true);
+    const coming = tab();
+    await coming.loadDB();
+    expect(coming.storageMode).toBe('elsewhere');
+
+    // Tries while the other page still holds the cart change nothing and say nothing more.
+    const linesBefore = log.length;
+    for (let i = 0; i < 3; i++) {
+      timer.advance(ELSEWHERE_RETRY_MS);
+      await coming.getCartTotalNum();
+    }
+    expect(coming.storageMode).toBe('elsewhere');
+    expect(log.length).toBe(linesBefore);
+
+    await leaving.close();
+    timer.advance(ELSEWHERE_RETRY_MS);
+    await vi.waitFor(() => expect(coming.storageMode).toBe('persistent'));
+    await coming.getCardList();
+    expect(coming.cartList.map((row) => row.menuCode)).toEqual(['R1']);
+
+    // A closed tab tries no more.
+    coming.onClose();
+    await vi.waitFor(() => expect(locks.held).toBe(false));
+    timer.advance(ELSEWHERE_RETRY_MS);
+    expect(locks.held).toBe(false);
+  });
+
   it('stays covered when the other tab does not let go', async () => {
     vi.useFakeTimers();
     try {
@@ -706,11 +748,12 @@ describe('DBService in two tabs, the holder busy past the takeover wait', () => 
   const cases = [
     { name: 'a write that runs past the wait', writeMs: 15_000, closeMs: 0, withdrawalMs: 0, taken: false },
     { name: 'closing the file past the wait', writeMs: 0, closeMs: 12_000, withdrawalMs: 0, taken: false },
-    { name: 'letting go just before the withdrawal arrives', writeMs: 0, closeMs: 10_010, withdrawalMs: 50, taken: false },
+    // The cart was let go with nobody waiting: whichever tab looks first, the one taking it back or the covered one trying again, has it.
+    { name: 'letting go just before the withdrawal arrives', writeMs: 0, closeMs: 10_010, withdrawalMs: 50, taken: false, eitherHolds: true },
     { name: 'closing the file within the wait', writeMs: 0, closeMs: 5_000, withdrawalMs: 0, taken: true },
   ];
 
-  it.each(cases)('$name: one of the two tabs has the cart, never neither (taken over: $taken)', async ({ writeMs, closeMs, withdrawalMs, taken }) => {
+  it.each(cases)('$name: one of the two tabs has the cart, never neither (taken over: $taken)', async ({ writeMs, closeMs, withdrawalMs, taken, eitherHolds = false }) => {
     vi.useFakeTimers();
     const file = await openNodeSqlDriver({ mode: 'persistent' });
     const locks = new FakeTabLocks(withdrawalMs);
@@ -748,11 +791,12 @@ describe('DBService in two tabs, the holder busy past the takeover wait', () => 
     await vi.advanceTimersByTimeAsync(20_000);
     expect(await takingOver).toBe(taken);
     expect(await busy).toBe(true);
-    expect([a.storageMode, b.storageMode]).toEqual(taken ? ['elsewhere', 'persistent'] : ['persistent', 'elsewhere']);
-    expect((taken ? b : a).cartList.map((row) => row.menuCode)).toEqual(['D2', 'D1']);
+    const holder = eitherHolds && b.storageMode === 'persistent' ? 'b' : taken ? 'b' : 'a';
+    expect([a.storageMode, b.storageMode]).toEqual(holder === 'b' ? ['elsewhere', 'persistent'] : ['persistent', 'elsewhere']);
+    expect((holder === 'b' ? b : a).cartList.map((row) => row.menuCode)).toEqual(['D2', 'D1']);
     expect(locks.held).toBe(true);
 
-    if (taken) return;
+    if (holder === 'b') return;
     // Once the holder is idle again, the next "use here" takes the cart.
     Object.assign(slow, { writeMs: 0, closeMs: 0 });
     const again = b.takeOver();

@@ -3,6 +3,7 @@ import { CartHeldElsewhereError, type SqlRow, type SqlValue, type StorageInfo } 
 import type { HeldTabLock, ReleaseAsk, TabLock } from '../platform/tab-lock.ts';
 import { ShopItemModel, type CartChangeMap, type NewCartMap } from '../../entity/shop-item-model.ts';
 import { debugLog } from '../platform/debug-log.ts';
+import { systemTimer, type Timer } from '../base/timer.ts';
 
 /**
  * Where the cart is kept: still opening, on disk, in memory only, in another tab of this
@@ -18,6 +19,8 @@ export interface DBServiceOptions {
   tabLock?: TabLock;
   /** How long to wait at start for a tab that is going away (a reload) to let go of the cart. */
   lockWaitMs?: number;
+  /** Runs the later tries for a cart another tab held. */
+  timer?: Timer;
 }
 
 /**
@@ -76,6 +79,12 @@ export interface CartPriceRow {
 }
 
 const DEFAULT_LOCK_WAIT_MS = 1500;
+/**
+ * While another tab holds the cart, this one tries again this often: a page going away (a
+ * reload on a busy tablet) can hold it past the wait at start, and a closed tab never says so.
+ */
+export const ELSEWHERE_RETRY_MS = 2000;
+const RETRY_LOCK_WAIT_MS = 200;
 // The other tab closes its database in a few milliseconds; this only bounds a tab that hangs.
 const TAKE_OVER_WAIT_MS = 10_000;
 
@@ -111,6 +120,9 @@ export class DBService extends BaseController {
   private readonly onNotPersistent?: (storage: StorageInfo) => void;
   private readonly tabLock?: TabLock;
   private readonly lockWaitMs: number;
+  private readonly timer: Timer;
+  private cancelRetry: (() => void) | null = null;
+  private closed = false;
 
   constructor(
     readonly itemServices: CartItemStore,
@@ -121,6 +133,7 @@ export class DBService extends BaseController {
     this.onNotPersistent = options.onNotPersistent;
     this.tabLock = options.tabLock;
     this.lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
+    this.timer = options.timer ?? systemTimer;
   }
 
   get persistent(): boolean {
@@ -297,6 +310,9 @@ export class DBService extends BaseController {
 
   /** Closes the database after the operations already called, and lets other tabs have it. */
   close(): Promise<void> {
+    this.closed = true;
+    this.cancelRetry?.();
+    this.cancelRetry = null;
     return this.enqueue(async () => {
       try {
         await this.itemServices.close();
@@ -307,10 +323,10 @@ export class DBService extends BaseController {
     });
   }
 
-  private async open(takeOver: boolean): Promise<void> {
+  private async open(takeOver: boolean, waitMs = this.lockWaitMs): Promise<void> {
     if (this.tabLock) {
       const ask = takeOver ? this.tabLock.askRelease() : null;
-      const held = await this.tabLock.acquire(takeOver ? TAKE_OVER_WAIT_MS : this.lockWaitMs);
+      const held = await this.tabLock.acquire(takeOver ? TAKE_OVER_WAIT_MS : waitMs);
       if (!held) {
         // The holder is busy: it is told, and keeps the cart rather than hand it to nobody.
         ask?.withdraw();
@@ -387,10 +403,31 @@ export class DBService extends BaseController {
   }
 
   private holdElsewhere(reason: string): void {
+    const already = this.storageMode === 'elsewhere';
     this.storageMode = 'elsewhere';
     this.storage = null;
+    this.tryAgainLater();
+    // A later try that finds the cart still taken says nothing new.
+    if (already) return;
     this.log(`DBService: ${reason}; this tab takes no orders until it takes the cart over`);
     this.update();
+  }
+
+  /** Opens the cart here once the tab that holds it has let go, unless this tab is asking for it itself. */
+  private tryAgainLater(): void {
+    if (this.cancelRetry || this.closed) return;
+    this.cancelRetry = this.timer.after(ELSEWHERE_RETRY_MS, () => {
+      this.cancelRetry = null;
+      void this.enqueue(async () => {
+        if (this.closed || this.storageMode !== 'elsewhere') return;
+        if (this.takingOver) {
+          this.tryAgainLater();
+          return;
+        }
+        // A short look: the queue is not held up for long where the other tab keeps the cart.
+        await this.open(false, RETRY_LOCK_WAIT_MS);
+      });
+    });
   }
 
   private releaseLock(): void {
