@@ -203,7 +203,9 @@ describe.concurrent('a table orders', () => {
     expect(await shop.demo.orders(await terminal.storage('order_key') ?? '')).toHaveLength(1);
     await board.page.context().close();
     await closeTablet(main);
-  });
+    // The whole path in one test, the operator's password hashed in plain JavaScript included:
+    // about 30 s alone, and twice that beside the other tablets of this file on a busy runner.
+  }, 150_000);
 
   it('a reply lost after the order was recorded: the resend is the same order, recorded once', async () => {
     const shop = await openShop();
