@@ -135,8 +135,13 @@ export class MainController extends PageController<MainState> {
     return this.pages.executePageChange(forward);
   }
 
-  /** The grid on screen draws its pictures in this box. */
+  private notedPictureBox: { width: number; height: number } | null = null;
+
+  /** The grid on screen draws its pictures in this box; kept once per box, not at every page change. */
   notePictureBox(box: { width: number; height: number }): void {
+    const noted = this.notedPictureBox;
+    if (noted && noted.width === box.width && noted.height === box.height) return;
+    this.notedPictureBox = box;
     this.env.rememberPictureBox?.(box);
   }
 
