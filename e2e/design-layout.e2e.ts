@@ -79,6 +79,8 @@ describe('the display layout', () => {
     expect(await overlay.selectedChip()).toBe(titles[0]);
     await expect.poll(() => overlay.builtPages()).toEqual([0, 1]);
     expect((await overlay.cardTitles()).length).toBeGreaterThan(0);
+    // The cards under the overlay stand straight, so a swipe composites no turned card.
+    await expect.poll(() => design.swingStates()).toEqual([]);
 
     // Past half a page, so the page moves on whatever speed a loaded machine gives the drag.
     await overlay.swipe(-700);
@@ -114,6 +116,7 @@ describe('the display layout', () => {
     expect(await overlay.currentIndex()).toBe(titles.length - 1);
     expect(await overlay.selectedChip()).toBe(titles.at(-1));
     await overlay.closeByBarrier();
+    await expect.poll(async () => [...new Set(await design.swingStates())]).toEqual(['running']);
     const again = await design.openCategories(0);
     expect(await again.currentIndex()).toBe(0);
     await close(design);

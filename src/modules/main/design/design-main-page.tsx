@@ -1,5 +1,5 @@
 import { ConnectionBanner } from '../connection-banner.tsx';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useAutoCtl, useStatelessPage, useStateLifecycle, type PageProps } from '../../../comm/base/page.tsx';
 import { isPageVisible, subscribePageVisibility } from '../../../comm/platform/page-visibility.ts';
 import { DoubleTapBackExitApp } from '../../../comm/widget/double-tap-back-exit-app.tsx';
@@ -139,15 +139,26 @@ function DesignContent({ controller }: { controller: MainController }) {
   );
 }
 
+/**
+ * True while another route lies over the page (the category overlay, the cart, the history):
+ * the swinging cards stand straight under it.
+ */
+function usePageCovered(routeId: string): boolean {
+  const [covered, setCovered] = useState(false);
+  const hooks = useMemo(() => ({ onPageCovered: () => setCovered(true), onPageUncovered: () => setCovered(false) }), []);
+  useStateLifecycle(routeId, hooks);
+  return covered;
+}
+
 /** The display layout: the menu on large cards, staff call and history as pictures; it takes no orders. */
 export function DesignMainPage({ tag, routeId }: PageProps) {
-  useStateLifecycle(routeId);
+  const covered = usePageCovered(routeId);
   useScreenWakeLock();
   const controller = useAutoCtl(useStatelessPage(MainController, tag));
   const visible = usePageVisible();
   return (
     <DoubleTapBackExitApp routeId={routeId} interceptBack={interceptBack} exitApp={exitApp}>
-      <div className={`design-main-root${visible ? '' : ' is-animation-paused'}`} data-testid="design-main-page">
+      <div className={`design-main-root${visible ? '' : ' is-animation-paused'}${covered ? ' is-covered' : ''}`} data-testid="design-main-page">
         {controller instanceof MainController ? <DesignContent controller={controller} /> : <div className="design-main is-blank" />}
       </div>
     </DoubleTapBackExitApp>
