@@ -1,7 +1,8 @@
 // The display layout with the 2,000-item shop (DEMO3001, 40 categories) in Chromium: frame
 // times (requestAnimationFrame deltas) and long tasks while the category cards swing, and
 // while a guest swipes the overlay through every category and back. The worst frames are
-// judged as well as the median: the 99th percentile and the longest frame delta.
+// judged as well as the median: the 99th percentile and the longest frame delta. Each delta is read
+// on the display's 60 Hz beat where the coarse page clock cannot tell it from one (see frameTime).
 // - The swinging cards are held against a bare page that only counts frames, counted as long.
 // - The swipes are held against a static page doing the same swipes with the same work (see
 //   design/swipe-page.ts): the same pager box, page elements, stylesheets, cards, pictures,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME_AIM_MS, frameStats, swipeFigures, type FrameStats } from './swipe-figures.ts';
+import { FRAME_AIM_MS, frameStats, frameTime, LONGEST_FRAME_AIM_MS, swipeFigures, type FrameStats } from './swipe-figures.ts';
 
 const stats = (p99: number, longest: number, median = 16.7): FrameStats => ({ median, p95: p99, p99, longest, frames: 3000, missed: 40, longestTask: 0 });
 
@@ -55,7 +55,7 @@ describe('frame statistics', () => {
     const deltas = [...Array.from({ length: 98 }, () => 16.7), 33.3, 66.7].reverse();
     const figures = frameStats({ deltas, longTasks: [51, 70] });
     // Only the two deltas of two frame times or more count as missed frames; 16.7 ms jitter does not.
-    expect(figures).toMatchObject({ median: 16.7, p99: 66.7, longest: 66.7, frames: 100, missed: 2, longestTask: 70 });
+    expect(figures).toMatchObject({ median: 16.67, p99: 66.67, longest: 66.67, frames: 100, missed: 2, longestTask: 70 });
     expect(frameStats({ deltas, longTasks: [] }).longestTask).toBe(0);
   });
 });
@@ -64,5 +64,24 @@ describe('frame figures', () => {
   it('reads a frame right on the aim as on it, not a hair over', () => {
     const hair = 16.700000000000728;
     expect(frameStats({ deltas: [hair, hair, hair], longTasks: [] }).median).toBeLessThanOrEqual(FRAME_AIM_MS);
+  });
+
+  it.each([
+    { name: 'one beat read a tenth high', delta: 16.8, shown: 16.67 },
+    { name: 'one beat read a tenth low', delta: 16.6, shown: 16.67 },
+    { name: 'two beats', delta: 33.4, shown: 33.33 },
+    { name: 'three beats read as 50.1 ms', delta: 50.1, shown: 50 },
+    { name: 'four beats', delta: 66.7, shown: 66.67 },
+    { name: 'three beats read as 50.2 ms', delta: 50.2, shown: 50 },
+    { name: 'off the beat by more than two readings can be: kept', delta: 50.35, shown: 50.35 },
+    { name: 'between beats: kept', delta: 24.9, shown: 24.9 },
+    { name: 'a delta shorter than a beat: kept', delta: 8.04, shown: 8.04 },
+  ])('a frame delta on the display beat: $name', ({ delta, shown }) => {
+    expect(frameTime(delta)).toBeCloseTo(shown, 2);
+  });
+
+  it('judges three beats as within the 50 ms aim and four as over it', () => {
+    expect(frameStats({ deltas: [16.7, 50.1], longTasks: [] }).longest).toBeLessThanOrEqual(LONGEST_FRAME_AIM_MS);
+    expect(frameStats({ deltas: [16.7, 66.7], longTasks: [] }).longest).toBeGreaterThan(LONGEST_FRAME_AIM_MS);
   });
 });

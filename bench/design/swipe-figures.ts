@@ -34,12 +34,28 @@ export function percentile(values: readonly number[], share: number): number {
 
 const longest = (values: readonly number[]) => (values.length === 0 ? 0 : Math.max(...values));
 
+/** The display's frame time: this machine's headless Chromium draws at 60 Hz. */
+export const DISPLAY_FRAME_MS = 1000 / 60;
+/** How finely the page's clock reads: Chromium coarsens frame times to a tenth of a millisecond, with jitter. */
+export const CLOCK_RESOLUTION_MS = 0.1;
+
+/**
+ * One frame delta as the screen showed it. A frame is shown on the display's beat, and a delta is
+ * the difference of two coarse readings, each off by less than the clock's resolution: a delta
+ * that close to a whole number of beats is that many beats. Three beats are 50.0 ms, which the
+ * clock reads as anything from 49.9 to 50.2. Any other delta is kept, to the hundredth of a
+ * millisecond (a difference of two readings is otherwise a hair off, 16.700000000001).
+ */
+export function frameTime(delta: number): number {
+  const beats = Math.round(delta / DISPLAY_FRAME_MS);
+  const onBeat = beats > 0 && Math.abs(delta - beats * DISPLAY_FRAME_MS) <= 2 * CLOCK_RESOLUTION_MS + 1e-9;
+  return Math.round((onBeat ? beats * DISPLAY_FRAME_MS : delta) * 100) / 100;
+}
+
 /** Frame deltas and long task durations, in ms, as the recorder took them. */
 export function frameStats(record: { deltas: readonly number[]; longTasks: readonly number[] }): FrameStats {
   const { longTasks } = record;
-  // To the hundredth of a millisecond, finer than the page's clock reads: a difference of two
-  // clock readings is otherwise a hair off (16.700000000001), and a frame right on 16.7 ms missed its aim.
-  const deltas = record.deltas.map((delta) => Math.round(delta * 100) / 100);
+  const deltas = record.deltas.map(frameTime);
   return {
     median: percentile(deltas, 0.5),
     p95: percentile(deltas, 0.95),

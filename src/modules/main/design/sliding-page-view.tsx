@@ -48,9 +48,14 @@ const PageGrid = memo(function PageGrid({ entry, page, items, width, height, asp
     setShownPage(page);
     setScrollTop(0);
   }
+  // A slot given another category starts at the top. A new grid is there already: reading its
+  // scrollTop would lay the page out inside the swipe's own task.
+  const placedPage = useRef(page);
   useLayoutEffect(() => {
+    if (placedPage.current === page) return;
+    placedPage.current = page;
     const element = scrollRef.current;
-    if (element && element.scrollTop !== 0) element.scrollTop = 0;
+    if (element) element.scrollTop = 0;
   }, [page]);
   const cellWidth = Math.max(0, (width - 2 * gridPadding - (columns - 1) * gridGap) / columns);
   const cellHeight = cellWidth / aspectRatio;
