@@ -7,6 +7,8 @@
 //   longest task (Chromium), longest frame gap, time per page, DOM size; heap after ten rounds (Chromium);
 // - in Chromium, a tap on a plain item until the frame in which the cart badge shows the new
 //   count, at 1× and 4× CPU, against a bare page doing the same add in a bare SQLite worker.
+// ORDERING_PARTS picks parts by name, comma-separated: entry, paging, tap (all by default);
+// ORDERING_PARTS=tap measures only the taps, in Chromium, in a few minutes.
 import fastifyStatic from '@fastify/static';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
@@ -43,6 +45,10 @@ const ROUNDS = Number(process.env.ORDERING_ROUNDS ?? 4);
 // beside the paging took three times as long). ORDERING_OVERLAP=1 runs the add series beside the
 // paging and Firefox and WebKit beside Chromium: quicker, for a look, but the figures are the load's.
 const SERIAL = process.env.ORDERING_OVERLAP !== '1';
+const PART_NAMES = ['entry', 'paging', 'tap'] as const;
+const PARTS = new Set((process.env.ORDERING_PARTS ?? PART_NAMES.join(',')).split(',').map((name) => name.trim()));
+for (const name of PARTS) if (!(PART_NAMES as readonly string[]).includes(name)) throw new Error(`ORDERING_PARTS: no part "${name}" (${PART_NAMES.join(', ')})`);
+const runs = (part: (typeof PART_NAMES)[number]) => PARTS.has(part);
 const ENGINES_SERIAL = process.env.ORDERING_OVERLAP !== '1';
 const THROTTLED_RATE = 4;
 const ADD_PAUSE_MS = 500;
@@ -546,7 +552,7 @@ try {
 
   // One look at the app first: it lays out the static pages, names their pictures as the app's grid
   // loads them, and warms the server's pictures and menu bytes for both sides.
-  {
+  if (runs('entry') || runs('paging')) {
     const context = await newContext(chromium);
     const page = await context.newPage();
     await activate(page, server.url);
@@ -567,6 +573,8 @@ try {
   }, []);
   const runLane = async (names: EngineName[]) => {
     for (const name of names) {
+      // The taps are Chromium's alone.
+      if (name !== 'chromium' && !runs('entry') && !runs('paging')) continue;
       const missing = missingBinary(name);
       if (missing) {
         fact(`ordering (${name}): engine present`, 'no', 'yes', missing);
@@ -594,6 +602,39 @@ try {
 
   async function runEngine(engine: BenchEngine): Promise<void> {
     const name: EngineName = engine.name;
+    const group = `ordering (${name})`;
+    if (runs('entry')) await runEntries(engine, group);
+
+    const withTaps = name === 'chromium' && runs('tap');
+    let taps: { app: TapSeries; bare: TapSeries }[] = [];
+    let appPages: PagingResult | null = null;
+    if (withTaps && runs('paging') && !SERIAL) {
+      const [plain, throttled, plainBare, throttledBare, paged] = await Promise.all([
+        tapSeries(chromium, server.url, 1, target),
+        tapSeries(chromium, server.url, THROTTLED_RATE, target),
+        bareTapSeries(chromium, server.url, 1),
+        bareTapSeries(chromium, server.url, THROTTLED_RATE),
+        paging(engine, server.url, 'app', menu.categories),
+      ]);
+      taps = [
+        { app: plain, bare: plainBare },
+        { app: throttled, bare: throttledBare },
+      ];
+      appPages = paged;
+    } else {
+      if (withTaps) {
+        for (const rate of [1, THROTTLED_RATE]) taps.push({ app: await tapSeries(chromium, server.url, rate, target), bare: await bareTapSeries(chromium, server.url, rate) });
+      }
+      if (runs('paging')) appPages = await paging(engine, server.url, 'app', menu.categories);
+    }
+    const staticPages = appPages ? await paging(engine, server.url, 'static', menu.categories) : null;
+
+    printTaps(group, taps);
+    if (appPages && staticPages) printPaging(group, appPages, staticPages);
+  }
+
+  async function runEntries(engine: BenchEngine, group: string): Promise<void> {
+    const name: EngineName = engine.name;
     const repeats = name === 'chromium' ? ROUTE_REPEATS : ENGINE_ROUTE_REPEATS;
     const entries: EntrySample[] = [];
     for (let repeat = 0; repeat < repeats; repeat++) {
@@ -603,7 +644,6 @@ try {
       progress(`${name}: opening the ordering screen, repeat ${repeat + 1} of ${repeats}`);
     }
 
-    const group = `ordering (${name})`;
     const keeps = engine.coldKeeps;
     section(
       `${group}: from navigation until the first category shows its pictures, median of ${repeats}; ` +
@@ -619,32 +659,6 @@ try {
     fact(`${group}: cells on screen, app / static page`, `${times('app', 'cold', (r) => r.cells)} / ${times('static', 'cold', (r) => r.cells)}`);
     const controlled = entries.filter((s) => s.side === 'app').map((s) => s.warm.controlled);
     fact(`${group}: warm app page served by its service worker (probe ran)`, `${controlled.filter(Boolean).length} of ${controlled.length}`);
-
-    let taps: { app: TapSeries; bare: TapSeries }[] = [];
-    let appPages: PagingResult;
-    if (name === 'chromium' && !SERIAL) {
-      const [plain, throttled, plainBare, throttledBare, paged] = await Promise.all([
-        tapSeries(chromium, server.url, 1, target),
-        tapSeries(chromium, server.url, THROTTLED_RATE, target),
-        bareTapSeries(chromium, server.url, 1),
-        bareTapSeries(chromium, server.url, THROTTLED_RATE),
-        paging(engine, server.url, 'app', menu.categories),
-      ]);
-      taps = [
-        { app: plain, bare: plainBare },
-        { app: throttled, bare: throttledBare },
-      ];
-      appPages = paged;
-    } else {
-      if (name === 'chromium') {
-        for (const rate of [1, THROTTLED_RATE]) taps.push({ app: await tapSeries(chromium, server.url, rate, target), bare: await bareTapSeries(chromium, server.url, rate) });
-      }
-      appPages = await paging(engine, server.url, 'app', menu.categories);
-    }
-    const staticPages = await paging(engine, server.url, 'static', menu.categories);
-
-    printTaps(group, taps);
-    printPaging(group, appPages, staticPages);
   }
 
   function printTaps(group: string, taps: { app: TapSeries; bare: TapSeries }[]): void {

@@ -10,24 +10,50 @@ export interface PlatformToast {
   durationMs: number;
 }
 
+// The box of each picture toast, kept once shown: the add toast comes at every tap, and a box built
+// anew each time fetched and decoded its picture again inside the tap.
+const pictureBoxes = new Map<string, HTMLElement>();
+
+const removals = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+
+function pictureBox(imageUrl: string, text: string, size: number): HTMLElement {
+  const kept = pictureBoxes.get(imageUrl);
+  // One on screen still (two toasts of one picture at once) gets a sibling built afresh.
+  if (kept && !kept.isConnected) {
+    const image = kept.firstElementChild as HTMLImageElement;
+    image.alt = text;
+    image.style.width = image.style.height = `${size}px`;
+    return kept;
+  }
+  const box = document.createElement('div');
+  box.className = 'platform-toast platform-toast-picture';
+  box.setAttribute('role', 'status');
+  box.style.cssText = 'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:2147483000;pointer-events:none;background:transparent;';
+  const image = document.createElement('img');
+  image.src = imageUrl;
+  image.alt = text;
+  image.style.cssText = `display:block;width:${size}px;height:${size}px;`;
+  box.appendChild(image);
+  if (!kept) pictureBoxes.set(imageUrl, box);
+  return box;
+}
+
 export function showPlatformToast(toast: PlatformToast): void {
   if (typeof document === 'undefined') return;
-  const box = document.createElement('div');
-  box.className = toast.imageUrl ? 'platform-toast platform-toast-picture' : 'platform-toast';
-  box.setAttribute('role', 'status');
-  box.style.cssText =
-    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:2147483000;pointer-events:none;' +
-    (toast.imageUrl ? 'background:transparent;' : 'background:rgba(0,0,0,.75);color:#fff;padding:10px 18px;border-radius:8px;max-width:80vw;');
+  let box: HTMLElement;
   if (toast.imageUrl) {
-    const image = document.createElement('img');
-    image.src = toast.imageUrl;
-    image.alt = toast.text ?? '';
-    const size = `${toast.imageSize ?? 100}px`;
-    image.style.cssText = `display:block;width:${size};height:${size};`;
-    box.appendChild(image);
+    box = pictureBox(toast.imageUrl, toast.text ?? '', toast.imageSize ?? 100);
   } else {
+    box = document.createElement('div');
+    box.className = 'platform-toast';
+    box.setAttribute('role', 'status');
+    box.style.cssText =
+      'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:2147483000;pointer-events:none;' +
+      'background:rgba(0,0,0,.75);color:#fff;padding:10px 18px;border-radius:8px;max-width:80vw;';
     box.textContent = toast.text ?? '';
   }
   document.body.appendChild(box);
-  setTimeout(() => box.remove(), toast.durationMs);
+  // A kept box shown again must not go with the timer of its last showing.
+  clearTimeout(removals.get(box));
+  removals.set(box, setTimeout(() => box.remove(), toast.durationMs));
 }

@@ -84,6 +84,28 @@ describe('MainController update announcements', () => {
     expect(updates).toBeGreaterThan(0);
     expect(h.state.totalGoodsNum).toBe(1);
   });
+
+  it('moves the menu revision with the menu, not with an add or its pause', async () => {
+    const h = setup();
+    h.controller.onReady();
+    await h.store.idle();
+    await settle();
+    const loaded = h.controller.menuRevision;
+    expect(loaded).toBeGreaterThan(0);
+
+    const revision = h.controller.getRevision();
+    await h.controller.tapMenuItem(item('A', -1));
+    await h.store.idle();
+    await elapse(h, 600);
+    expect(h.state.totalGoodsNum).toBe(1);
+    expect(h.state.canAddCart).toBe(true);
+    expect(h.controller.getRevision()).toBeGreaterThan(revision);
+    expect(h.controller.menuRevision).toBe(loaded);
+
+    await h.controller.reloadMenuByLan('English', 'EN');
+    await settle();
+    expect(h.controller.menuRevision).toBeGreaterThan(loaded);
+  });
 });
 
 describe('MainController without the server', () => {

@@ -40,9 +40,21 @@ export class MainController extends PageController<MainState> {
   private readonly staff: StaffCall;
   private readonly gate: OperatorGate;
 
+  // Counts every update but the cart figures' own: views that draw no cart figure skip the others.
+  private screenRevision = 0;
+  private cartOnly = false;
+
   constructor(private readonly env: MainEnvironment) {
     super(new MainState());
     const notify = () => this.update();
+    const notifyCart = () => {
+      this.cartOnly = true;
+      try {
+        this.update();
+      } finally {
+        this.cartOnly = false;
+      }
+    };
     const emptyCart = () => this.cart.emptyCart();
     const askForTable = () => void this.goTableSetting();
     this.lifetime = new Lifetime(env.timer, () => this.isClosed);
@@ -54,7 +66,7 @@ export class MainController extends PageController<MainState> {
     });
     this.pricing = new CartPricing(this.state, env);
     this.pages = new CategoryPages(this.state, env, this.lifetime, notify);
-    this.cart = new CartActions(this.state, env, this.sounds, this.lifetime, notify);
+    this.cart = new CartActions(this.state, env, this.sounds, this.lifetime, notifyCart);
     this.items = new MenuItemViews(env, (item) => this.tapMenuItem(item));
     this.orders = new OrderSending(this.state, env, this.lifetime, {
       notify,
@@ -73,6 +85,19 @@ export class MainController extends PageController<MainState> {
     this.table = new TableSession(env, this.lifetime, { emptyCart, askForTable });
     this.staff = new StaffCall(env);
     this.gate = new OperatorGate(env, this.lifetime);
+  }
+
+  override update(): void {
+    if (!this.cartOnly) this.screenRevision += 1;
+    super.update();
+  }
+
+  /**
+   * Moves with every update except those of the cart's lines, figures and add pause (each add),
+   * so the menu, the side bar and the pages are drawn again only when something they show changed.
+   */
+  get menuRevision(): number {
+    return this.screenRevision;
   }
 
   get audioPlayer(): SoundPlayer | null {

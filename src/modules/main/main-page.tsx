@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { useAutoCtl, useStatelessPage, useStateLifecycle, type PageProps } from '../../comm/base/page.tsx';
 import { w } from '../../comm/utils/screen-util.ts';
 import { DoubleTapBackExitApp } from '../../comm/widget/double-tap-back-exit-app.tsx';
@@ -53,21 +53,40 @@ function EmptyMenu() {
   );
 }
 
-function MainContent({ controller }: { controller: MainController }) {
+interface StillPartProps {
+  controller: MainController;
+  /** `controller.menuRevision`: an add changes only the cart button, so these parts skip it. */
+  revision: number;
+}
+
+/** The logo, the categories and the languages: nothing the cart changes. */
+const MainSide = memo(function MainSide({ controller }: StillPartProps) {
   const state = controller.state;
   // Stable, so the side bar's entries skip a page change unless their mark moves.
   const onCategoryTap = useCallback((item: MenuSidebarItemInfo) => void controller.navigationItem(item), [controller]);
+  return (
+    <aside className="main-side">
+      <ShopLogo logoImage={state.logoImage} onTap={() => void controller.goSetting()} />
+      <MenuSideBar state={state} onItemTap={onCategoryTap} />
+      <LanguageMenus state={state} onSelect={(code, name) => void controller.reloadMenuByLan(name, code)} />
+    </aside>
+  );
+});
+
+const MainPages = memo(function MainPages({ controller }: StillPartProps) {
+  return <MenuPageView state={controller.state} controller={controller} childAspectRatio={menuChildAspectRatio} />;
+});
+
+function MainContent({ controller }: { controller: MainController }) {
+  const state = controller.state;
+  const revision = controller.menuRevision;
   if (!state.menuSidebarInfo) {
     // Before the first menu arrives the screen stays empty; a failed first load says so.
     return <div className="main-page is-blank">{state.loadFailed && !state.isLoading && <MenuLoadFailure state={state} compact={false} onRetry={() => void controller.retry()} />}</div>;
   }
   return (
     <div className="main-page" style={{ gridTemplateColumns: `${w(sideBarWidth)}px 1fr` }}>
-      <aside className="main-side">
-        <ShopLogo logoImage={state.logoImage} onTap={() => void controller.goSetting()} />
-        <MenuSideBar state={state} onItemTap={onCategoryTap} />
-        <LanguageMenus state={state} onSelect={(code, name) => void controller.reloadMenuByLan(name, code)} />
-      </aside>
+      <MainSide controller={controller} revision={revision} />
       <section className="main-content">
         <header className="action-bar">
           <OpaButton text={tr('order_button')} icon={<HelpIcon size={22} />} backgroundColor="var(--blue-fill)" onPressed={() => void controller.sendHelpMessage()} />
@@ -78,7 +97,7 @@ function MainContent({ controller }: { controller: MainController }) {
         </header>
         <ConnectionBanner state={state} />
         {state.loadFailed && <MenuLoadFailure state={state} compact onRetry={() => void controller.retry()} />}
-        {state.isMenuEmpty ? <EmptyMenu /> : <MenuPageView state={state} controller={controller} childAspectRatio={menuChildAspectRatio} />}
+        {state.isMenuEmpty ? <EmptyMenu /> : <MainPages controller={controller} revision={revision} />}
       </section>
     </div>
   );

@@ -42,6 +42,13 @@ export function cartFigures(rows: readonly ShopItemModel[]): { totalPrice: numbe
   return { totalPrice, totalGoodsNum };
 }
 
+/** The add's log line: built from a few fields, not the whole row as JSON, since it runs inside every tap. */
+function addLine(row: NewCartMap, merge: boolean): string {
+  const options = row.optionGroupVoList ? ` options ${row.optionGroupVoList} (${row.optionVoListMsg})` : '';
+  const bound = row.qtyBounds > 0 ? ` bound ${row.qtyBounds}` : '';
+  return `addToDB ${row.menuCode} ${row.mainTitle} ×${row.goodsNum} at ${row.unitPrice}${options}${bound}${merge ? '' : ' (own line)'}`;
+}
+
 function changeOf(row: ShopItemModel): CartChangeMap {
   return { cartId: row.id ?? 0, menuCode: row.menuCode, unitPrice: row.unitPrice ?? 0, goodsNum: 1, qtyBounds: row.qtyBounds };
 }
@@ -151,7 +158,6 @@ export class CartActions {
   async publicAddCart(item: MenuMap): Promise<void> {
     const row = cartRowOf(item, MenuItemMap.currentPrice(item), '', '');
     const added = await this.publicAddCartMenu(row, true);
-    void this.getCartPriceTotal();
     if (added) this._publicShowAddCartNew();
   }
 
@@ -160,7 +166,7 @@ export class CartActions {
   }
 
   async addToDB(row: NewCartMap, merge: boolean): Promise<boolean> {
-    this.env.log(`addToDB itemInfo: ${JSON.stringify(row)}`);
+    this.env.log(addLine(row, merge));
     try {
       if (row.qtyBounds > 0) {
         const units = await this.cart.getCartItemNum(row.menuCode);
@@ -178,7 +184,8 @@ export class CartActions {
       this.env.log(`addToDB error: ${errorText(error)}`);
       return false;
     }
-    void this.getCartPriceTotal();
+    // A screen that follows the store has the new rows already: the write read them again.
+    if (!this.stopFollowing) void this.getCartPriceTotal();
     return true;
   }
 
