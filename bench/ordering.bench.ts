@@ -7,6 +7,9 @@
 //   longest task (Chromium), longest frame gap, time per page, DOM size; heap after ten rounds (Chromium);
 // - in Chromium, a tap on a plain item until the frame in which the cart badge shows the new
 //   count, at 1× and 4× CPU, against a bare page doing the same add in a bare SQLite worker.
+//
+// ORDERING_ONLY=paging measures only the paging (each engine's app and static page), for a quick look
+// at a paging change: BENCH_ENGINES=firefox ORDERING_ONLY=paging npx tsx bench/run.ts ordering
 import fastifyStatic from '@fastify/static';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
@@ -43,6 +46,7 @@ const ROUNDS = Number(process.env.ORDERING_ROUNDS ?? 4);
 // beside the paging took three times as long). ORDERING_OVERLAP=1 runs the add series beside the
 // paging and Firefox and WebKit beside Chromium: quicker, for a look, but the figures are the load's.
 const SERIAL = process.env.ORDERING_OVERLAP !== '1';
+const ONLY_PAGING = process.env.ORDERING_ONLY === 'paging';
 const ENGINES_SERIAL = process.env.ORDERING_OVERLAP !== '1';
 const THROTTLED_RATE = 4;
 const ADD_PAUSE_MS = 500;
@@ -538,7 +542,7 @@ async function paging(engine: BenchEngine, url: string, side: 'app' | 'static', 
 const server = await startBenchServer();
 const chromium = await launchBrowser();
 try {
-  await build({ configFile: fileURLToPath(new URL('./cart-lab/vite.tap-lab.config.ts', import.meta.url)) });
+  if (!ONLY_PAGING) await build({ configFile: fileURLToPath(new URL('./cart-lab/vite.tap-lab.config.ts', import.meta.url)) });
   const menu = await fetchMenu(server.url);
   const itemCount = menu.categories.reduce((total, category) => total + category.menuVoList.length, 0);
   const target = plainItem(menu.categories);
@@ -594,6 +598,10 @@ try {
 
   async function runEngine(engine: BenchEngine): Promise<void> {
     const name: EngineName = engine.name;
+    if (ONLY_PAGING) {
+      printPaging(`ordering (${name})`, await paging(engine, server.url, 'app', menu.categories), await paging(engine, server.url, 'static', menu.categories));
+      return;
+    }
     const repeats = name === 'chromium' ? ROUTE_REPEATS : ENGINE_ROUTE_REPEATS;
     const entries: EntrySample[] = [];
     for (let repeat = 0; repeat < repeats; repeat++) {
