@@ -8,7 +8,8 @@
 // - in Chromium, a tap on a plain item until the frame in which the cart badge shows the new
 //   count, at 1× and 4× CPU, against a bare page doing the same add in a bare SQLite worker.
 // ORDERING_PARTS picks parts by name, comma-separated: entry, paging, tap (all by default);
-// ORDERING_PARTS=tap measures only the taps, in Chromium, in a few minutes.
+// ORDERING_PARTS=tap measures only the taps, in Chromium, in a few minutes; ORDERING_PARTS=paging
+// only the paging (each engine's app and static page): BENCH_ENGINES=firefox ORDERING_PARTS=paging.
 import fastifyStatic from '@fastify/static';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
@@ -40,6 +41,10 @@ const ADDS_PER_CART = 50;
 // Chromium's paging rounds without the slide, with the heap taken after each. Four keep the three
 // engines within the runner's limit while a page change takes 0.8 s; ORDERING_ROUNDS=10 for a longer look.
 const ROUNDS = Number(process.env.ORDERING_ROUNDS ?? 4);
+// Rounds with the slide on each side, the app's and the static page's alike. The longest frame gap of
+// one round is one sample of a long tail: the same build gave 0.46× and 1.74× of the static page's in
+// Firefox on two runs. ORDERING_SLIDE_ROUNDS=3 takes the longest over three rounds on each side.
+const SLIDE_ROUNDS = Math.max(1, Number(process.env.ORDERING_SLIDE_ROUNDS ?? 1));
 // Each part runs alone: the add series, the paging rounds and each engine one after another, so
 // no part's frames and tasks are taken while another browser works beside it (a tap measured
 // beside the paging took three times as long). ORDERING_OVERLAP=1 runs the add series beside the
@@ -150,6 +155,8 @@ interface GridGeometry {
   cellHeight: number;
   gap: number;
   padding: number;
+  /** Cells the app builds for a category at its top (the rows on screen and the one below). */
+  built: number;
 }
 
 /** The app's grid as drawn, and its pictures' attributes, so the static pages lay out and load the same. */
@@ -182,6 +189,7 @@ async function lookAtApp(page: Page): Promise<{ geometry: GridGeometry; pictures
         cellHeight: cells[0].height,
         gap: cells[1].left - cells[0].right,
         padding: cells[0].top - box.top,
+        built: cells.length,
       },
       pictures,
     };
@@ -225,7 +233,8 @@ function writeStaticPages(dir: string, menu: { categories: MenuCategory[]; logo:
   const [first] = menu.categories;
   const { pictureOf, note } = pictureAttributes(pictures, first.menuVoList);
   const categories = menu.categories.map((category, index) => ({ name: category.categoryName, items: category.menuVoList.map((item) => staticItem(item, pictureOf(item, index === 0))) }));
-  writeFileSync(join(dir, 'menu.json'), JSON.stringify({ categories }));
+  // The paging page builds as many cards (and so loads and decodes as many pictures) as the app builds.
+  writeFileSync(join(dir, 'menu.json'), JSON.stringify({ categories, built: geometry.built }));
   const sideBar = menu.categories
     .map((category, index) => `<button type="button" class="side-bar-entry${index === 0 ? ' is-selected' : ''}"${index === 0 ? ' aria-current="true"' : ''}>${escapeHtml(category.categoryName)}</button>`)
     .join('\n');
@@ -428,6 +437,8 @@ async function bareTapSeries(browser: Browser, url: string, rate: number): Promi
 // ---- Paging ----
 
 interface PagingRound {
+  /** With the page slide (else reduced motion). */
+  slide: boolean;
   pageMs: number[];
   frames: FrameRecord;
 }
@@ -445,7 +456,7 @@ interface PagingResult {
 }
 
 /** One round: a side bar tap on every category in turn, then back to the first, each timed in the page. */
-async function pagingRound(session: BenchSession, categories: MenuCategory[], result: PagingResult): Promise<PagingRound> {
+async function pagingRound(session: BenchSession, categories: MenuCategory[], result: PagingResult, slide: boolean): Promise<PagingRound> {
   const order = [...categories.keys()].slice(1).concat([...categories.keys()].reverse().slice(1));
   const pageMs: number[] = [];
   await session.driver.evaluate(() => window.__ordering.startFrames());
@@ -492,7 +503,7 @@ async function pagingRound(session: BenchSession, categories: MenuCategory[], re
     result.maxNodes = Math.max(result.maxNodes, shown.nodes);
   }
   const frames = await session.driver.evaluate(() => window.__ordering.stopFrames());
-  return { pageMs, frames };
+  return { slide, pageMs, frames };
 }
 
 async function heapUsed(session: BenchSession): Promise<number> {
@@ -517,17 +528,19 @@ async function paging(engine: BenchEngine, url: string, side: 'app' | 'static', 
     const startedAt = await session.driver.evaluate(() => performance.now());
     const heapWindows: { from: number; to: number }[] = [];
     const label = `paging (${engine.name}, ${side})`;
-    result.rounds.push(await pagingRound(session, categories, result));
-    progress(`${label}: ${side === 'app' ? 'round with the slide' : 'round'}, ${median(result.rounds[0].pageMs).toFixed(0)} ms a page`);
+    for (let r = 0; r < SLIDE_ROUNDS; r++) {
+      result.rounds.push(await pagingRound(session, categories, result, true));
+      progress(`${label}: round ${r + 1} of ${SLIDE_ROUNDS} with the slide, ${median(result.rounds[r].pageMs).toFixed(0)} ms a page`);
+    }
     if (side === 'app' && session.chromium) {
       await session.chromium.page.emulateMedia({ reducedMotion: 'reduce' });
       for (let r = 0; r < ROUNDS; r++) {
-        result.rounds.push(await pagingRound(session, categories, result));
+        result.rounds.push(await pagingRound(session, categories, result, false));
         // The garbage collections the heap figure forces are the bench's own long tasks, not the app's.
         const from = await session.driver.evaluate(() => performance.now());
         result.heapMb.push(await heapUsed(session));
         heapWindows.push({ from, to: await session.driver.evaluate(() => performance.now()) });
-        progress(`${label}: round ${r + 1} of ${ROUNDS}, ${median(result.rounds[r + 1].pageMs).toFixed(0)} ms a page, heap ${result.heapMb[r].toFixed(2)} MB`);
+        progress(`${label}: round ${r + 1} of ${ROUNDS} without the slide, ${median(result.rounds[SLIDE_ROUNDS + r].pageMs).toFixed(0)} ms a page, heap ${result.heapMb[r].toFixed(2)} MB`);
       }
     }
     const tasks = await session.driver.evaluate((since) => window.__ordering.longTasks.filter((task) => task.startTime >= since), startedAt);
@@ -544,7 +557,7 @@ async function paging(engine: BenchEngine, url: string, side: 'app' | 'static', 
 const server = await startBenchServer();
 const chromium = await launchBrowser();
 try {
-  await build({ configFile: fileURLToPath(new URL('./cart-lab/vite.tap-lab.config.ts', import.meta.url)) });
+  if (runs('tap')) await build({ configFile: fileURLToPath(new URL('./cart-lab/vite.tap-lab.config.ts', import.meta.url)) });
   const menu = await fetchMenu(server.url);
   const itemCount = menu.categories.reduce((total, category) => total + category.menuVoList.length, 0);
   const target = plainItem(menu.categories);
@@ -678,11 +691,16 @@ try {
 
   function printPaging(group: string, appPages: PagingResult, staticPages: PagingResult): void {
     const name = group.slice('ordering ('.length, -1);
-    const extraRounds = appPages.rounds.length - 1;
+    const slides = (result: PagingResult) => result.rounds.filter((round) => round.slide);
+    const extraRounds = appPages.rounds.length - slides(appPages).length;
+    const rounds = (n: number) => `${n} round${n === 1 ? '' : 's'}`;
     section(
-      `${group}: side bar taps through all ${menu.categories.length} categories and back; the app one round with the page slide` +
-        `${extraRounds > 0 ? ` and ${extraRounds} without` : ''}, the static page (plain DOM, the same slide) one round`,
+      `${group}: side bar taps through all ${menu.categories.length} categories and back; the app ${rounds(slides(appPages).length)} with the page slide` +
+        `${extraRounds > 0 ? ` and ${extraRounds} without` : ''}, the static page (plain DOM, the same slide) ${rounds(slides(staticPages).length)}`,
     );
+    // Like against like: the static page only slides, so its longest gap is set against the app's rounds
+    // with the slide; a longest over more rounds (the app's rounds without it) would be a larger sample.
+    const slideGaps = (result: PagingResult) => Math.max(...slides(result).map((round) => round.frames.longestGapMs));
     const allGaps = (result: PagingResult) => Math.max(...result.rounds.map((round) => round.frames.longestGapMs));
     if (name === 'chromium') {
       const longest = appPages.longTasks.reduce((most, task) => Math.max(most, task.duration), 0);
@@ -693,8 +711,9 @@ try {
     }
     figure(`${group}: paging, longest frame gap`, allGaps(appPages), { unit: 'ms', digits: 0 });
     figure(`${group}: paging, frame gaps over 50 ms`, appPages.rounds.reduce((total, round) => total + round.frames.gapsOver50, 0), { digits: 0 });
-    figure(`${group}: paging, static page longest frame gap`, allGaps(staticPages), { unit: 'ms', digits: 0 });
-    figure(`${group}: paging, longest frame gap, app / static page with the same slide`, allGaps(appPages) / allGaps(staticPages), { unit: '×', atMost: FRAME_GAP_RATIO_AIM });
+    if (extraRounds > 0) figure(`${group}: paging, longest frame gap, app with the slide`, slideGaps(appPages), { unit: 'ms', digits: 0 });
+    figure(`${group}: paging, static page longest frame gap`, slideGaps(staticPages), { unit: 'ms', digits: 0 });
+    figure(`${group}: paging, longest frame gap, app / static page with the same slide`, slideGaps(appPages) / slideGaps(staticPages), { unit: '×', atMost: FRAME_GAP_RATIO_AIM });
     const appPage = median(appPages.rounds[0].pageMs);
     const staticPage = median(staticPages.rounds[0].pageMs);
     figure(`${group}: paging, tap to pictures per page, app with the slide`, appPage, { unit: 'ms', digits: 0 });

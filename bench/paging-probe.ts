@@ -29,6 +29,8 @@ const ROUNDS = Number(process.env.PROBE_ROUNDS ?? (ENGINE === 'chromium' ? 2 : 1
 const TRACE = process.env.PROBE_TRACE;
 const TRACE_REDUCED = process.env.PROBE_TRACE_ROUND === 'reduced';
 const LONG_MS = 50;
+/** Gaps this long are listed with the time since the tap before them. */
+const LONG_GAP_MS = 50;
 const RASTER = process.env.PROBE_RASTER === '1';
 
 /** Stand-in raster pictures of the size the server's drawings have, each a little different. */
@@ -59,6 +61,10 @@ function drawPictures(count: number): Promise<string[]> {
 interface Probe {
   longTasks: number[];
   gaps: number[];
+  /** The longest gaps' ends, and the last tap's time at each, to tell the slide's frames from the landing's. */
+  slow: { gap: number; sinceTap: number; move: number }[];
+  tapAt: number;
+  move: number;
   /** Elements put into the document, counting each inserted subtree's elements. */
   added: number;
   last: number;
@@ -75,8 +81,16 @@ declare global {
 /** Long tasks where the engine reports them, and every frame gap, from now on. */
 function installProbe(): void {
   window.__name = (f) => f;
-  const probe: Probe = { longTasks: [], gaps: [], added: 0, last: performance.now(), running: true };
+  const probe: Probe = { longTasks: [], gaps: [], slow: [], tapAt: 0, move: -1, added: 0, last: performance.now(), running: true };
   window.__probe = probe;
+  window.addEventListener(
+    'click',
+    () => {
+      probe.tapAt = performance.now();
+      probe.move += 1;
+    },
+    true,
+  );
   new MutationObserver((records) => {
     for (const record of records)
       for (const node of record.addedNodes) if (node instanceof Element) probe.added += 1 + node.getElementsByTagName('*').length;
@@ -87,18 +101,23 @@ function installProbe(): void {
     }).observe({ type: 'longtask' });
   }
   const frame = (now: number) => {
-    if (probe.running) probe.gaps.push(now - probe.last);
+    if (probe.running) {
+      probe.gaps.push(now - probe.last);
+      if (now - probe.last > 50) probe.slow.push({ gap: now - probe.last, sinceTap: probe.last - probe.tapAt, move: probe.move });
+    }
     probe.last = now;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
 
-function takeProbe(): { longTasks: number[]; gaps: number[]; added: number } {
+function takeProbe(): { longTasks: number[]; gaps: number[]; slow: Probe['slow']; added: number } {
   const probe = window.__probe;
-  const taken = { longTasks: probe.longTasks, gaps: probe.gaps, added: probe.added };
+  const taken = { longTasks: probe.longTasks, gaps: probe.gaps, slow: probe.slow, added: probe.added };
   probe.longTasks = [];
   probe.gaps = [];
+  probe.slow = [];
+  probe.move = -1;
   probe.added = 0;
   return taken;
 }
@@ -328,7 +347,7 @@ try {
       const size = await engine.evaluate(inPage(domSize));
       most = { elements: Math.max(most.elements, size.elements), nodes: Math.max(most.nodes, size.nodes) };
     }
-    const { longTasks, gaps, added } = await engine.evaluate(inPage(takeProbe));
+    const { longTasks, gaps, slow, added } = await engine.evaluate(inPage(takeProbe));
     const heap = engine.heapMb && !tracing ? ` heap ${(await engine.heapMb()).toFixed(2)} MB,` : '';
     console.log(
       `${label}: per page median ${median(times).toFixed(0)} ms, slowest ${max(times).toFixed(0)} ms; ` +
@@ -337,6 +356,17 @@ try {
         `${heap} most nodes ${most.nodes}, elements ${most.elements}; elements added a page ${(added / order.length).toFixed(0)}`,
     );
     const slowest = times.map((ms, move) => ({ ms, move, category: order[move] })).sort((a, b) => b.ms - a.ms).slice(0, 5);
+    // Where the long gaps fall: a gap starting within the slide (0-300 ms after the tap) is the slide's or the
+    // tap's own work; later ones are the landing (the neighbour pages built) or the pictures coming in.
+    const buckets = new Map<string, { count: number; most: number }>();
+    for (const { gap, sinceTap } of slow) {
+      const key = sinceTap < 0 ? 'before a tap' : sinceTap < 50 ? 'tap +0-50 ms' : sinceTap < 300 ? 'tap +50-300 ms' : sinceTap < 600 ? 'tap +300-600 ms' : 'tap +600 ms on';
+      const bucket = buckets.get(key) ?? { count: 0, most: 0 };
+      buckets.set(key, { count: bucket.count + 1, most: Math.max(bucket.most, gap) });
+    }
+    console.log(`  gaps over ${LONG_GAP_MS} ms by start: ${[...buckets].map(([key, b]) => `${key}: ${b.count}, longest ${b.most.toFixed(0)}`).join('; ')}`);
+    const worst = [...slow].sort((a, b) => b.gap - a.gap).slice(0, 6);
+    console.log(`  longest gaps: ${worst.map((w) => `${w.gap.toFixed(0)} ms at tap +${w.sinceTap.toFixed(0)} (move #${w.move})`).join(', ')}`);
     console.log(`  slowest moves: ${slowest.map((m) => `#${m.move} (to ${m.category}) ${m.ms.toFixed(0)} ms`).join(', ')}`);
   };
 

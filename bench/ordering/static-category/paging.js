@@ -1,5 +1,7 @@
 // The yardstick's paging: a side bar tap slides that category's grid in over 300 ms in place of the last one,
-// built as plain DOM from the same menu and the same picture attributes as the app's.
+// built as plain DOM from the same menu and the same picture attributes as the app's. It builds as many
+// cards as the app builds at a category's top (the rows on screen and one below), not the whole category:
+// a page of fifty cards decodes three times the pictures the app does, and a slower yardstick flatters the app.
 (() => {
   let menu = null;
   const loaded = fetch('menu.json')
@@ -24,14 +26,14 @@
     const category = menu.categories[index];
     const page = document.createElement('div');
     page.className = 'menu-page';
-    page.innerHTML = `<div class="menu-grid" role="region" aria-label="${escape(category.name)}"><div class="menu-grid-content">${category.items.map(cell).join('')}</div></div>`;
-    // The same 300 ms slide as the app's page change, unless motion is reduced; the old page leaves when it ends.
+    page.innerHTML = `<div class="menu-grid" role="region" aria-label="${escape(category.name)}"><div class="menu-grid-content">${category.items.slice(0, menu.built ?? category.items.length).map(cell).join('')}</div></div>`;
+    // The same 300 ms slide as the app's page change (its easing too), unless motion is reduced; the old page leaves when it ends.
     const old = document.querySelector('.menu-page');
     old.after(page);
     if (matchMedia('(prefers-reduced-motion: reduce)').matches) old.remove();
     else {
       const height = old.querySelector('.menu-grid').clientHeight;
-      const timing = { duration: 300, easing: 'ease-out' };
+      const timing = { duration: 300, easing: 'ease-in-out' };
       old.querySelector('.menu-grid').animate([{ transform: 'none' }, { transform: `translateY(${-height}px)` }], timing);
       page
         .querySelector('.menu-grid')

@@ -13,7 +13,8 @@ interface ItemPictureProps {
   lazy?: boolean;
   /** Asked for before the others (the first row of a screen). */
   first?: boolean;
-  onLoad?: () => void;
+  /** With the loaded picture's element. */
+  onLoad?: (picture: HTMLImageElement) => void;
   onError?: () => void;
 }
 
@@ -39,7 +40,7 @@ export function ItemPicture({ src, alt, box, className, lazy = false, first = fa
       height={sources.height}
       alt={alt}
       draggable={false}
-      onLoad={onLoad}
+      onLoad={onLoad && ((event) => onLoad(event.currentTarget))}
       onError={onError}
     />
   );
