@@ -13,7 +13,6 @@
 //   PROBE_RASTER=1                                     Chromium: every item picture answered with one of 64 WebP pictures
 //                                                      drawn here, to see the paging cost apart from painting SVG pictures
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
 import { chromiumPath, quietFlags, startDemoServer, tabletViewport } from '../e2e/support/harness.ts';
 import { PuppeteerFirefoxDriver } from '../e2e/engines/drivers/puppeteer-firefox.ts';
 import { WebDriverWebKitDriver } from '../e2e/engines/drivers/webdriver-webkit.ts';
@@ -22,6 +21,7 @@ import { Tablet } from '../e2e/engines/pages/tablet.ts';
 import { ActivationScreen as EngineActivation } from '../e2e/engines/pages/activation.ts';
 import { ActivationScreen } from '../e2e/pages/activation-screen.ts';
 import { Terminal } from '../e2e/pages/terminal.ts';
+import { isRunTask, readTrace, rendererMain, selfTimes, type TraceEvent } from './support/trace-events.ts';
 
 const MACHINE_CODE = 'DEMO3001';
 const ENGINE = (process.env.PROBE_ENGINE ?? 'chromium') as 'chromium' | 'firefox' | 'webkit';
@@ -228,26 +228,12 @@ async function driverEngine(url: string, driver: EngineDriver): Promise<Engine> 
   return { version: driver.version, evaluate: (fn, arg) => driver.evaluate(fn, arg), close: () => driver.close() };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** Thread (CPU) time, which a busy machine stretches less than wall time. */
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
-
 /** The renderer's main-thread tasks over 50 ms, each with the work inside it that took most time (self time). */
 function longTasksOfTrace(path: string): string[] {
-  const raw = JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(raw) ? raw : raw.traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const main = rendererMain(readTrace(path));
   if (!main) return ['no renderer main thread in the trace'];
-  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const tasks = own.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  const { own } = main;
+  const tasks = own.filter(isRunTask);
   const lines: string[] = [];
   let outerEnd = -1;
   for (const task of tasks) {
@@ -255,41 +241,22 @@ function longTasksOfTrace(path: string): string[] {
     outerEnd = task.ts + task.dur!;
     if (task.dur! < LONG_MS * 1000) continue;
     const end = task.ts + task.dur!;
-    const inside = own.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= end && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask');
-    // Self time: each event's duration less its direct children's.
+    const inside = own.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= end && !isRunTask(e));
     const self = new Map<string, number>();
-    const stack: TraceEvent[] = [];
-    const selfOf = new Map<TraceEvent, number>();
-    for (const e of inside) {
-      while (stack.length > 0 && stack[stack.length - 1].ts + stack[stack.length - 1].dur! <= e.ts) stack.pop();
-      const parent = stack[stack.length - 1];
-      if (parent) selfOf.set(parent, (selfOf.get(parent) ?? parent.dur!) - e.dur!);
-      selfOf.set(e, selfOf.get(e) ?? e.dur!);
-      stack.push(e);
-    }
-    for (const [e, time] of selfOf) self.set(e.name, (self.get(e.name) ?? 0) + time);
+    for (const [e, time] of selfTimes(inside)) self.set(e.name, (self.get(e.name) ?? 0) + time);
     const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([name, time]) => `${name} ${(time / 1000).toFixed(1)}`);
     lines.push(`${(task.dur! / 1000).toFixed(0)} ms at ${((task.ts - tasks[0].ts) / 1e6).toFixed(2)} s: ${top.join(', ')}`);
   }
   // CPU time of the main thread over the round, and where it went, by self time.
-  const cpu = new Map<string, number>();
   let total = 0;
   let end = -1;
-  const stack: TraceEvent[] = [];
-  const selfCpu = new Map<TraceEvent, number>();
   for (const e of own) {
-    if (e.tdur === undefined) continue;
-    if ((e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts >= end) {
-      total += e.tdur;
-      end = e.ts + e.dur!;
-    }
-    while (stack.length > 0 && stack[stack.length - 1].ts + stack[stack.length - 1].dur! <= e.ts) stack.pop();
-    const parent = stack[stack.length - 1];
-    if (parent) selfCpu.set(parent, (selfCpu.get(parent) ?? parent.tdur!) - e.tdur);
-    selfCpu.set(e, selfCpu.get(e) ?? e.tdur);
-    stack.push(e);
+    if (e.tdur === undefined || !isRunTask(e) || e.ts < end) continue;
+    total += e.tdur;
+    end = e.ts + e.dur!;
   }
-  for (const [e, time] of selfCpu) if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') cpu.set(e.name, (cpu.get(e.name) ?? 0) + time);
+  const cpu = new Map<string, number>();
+  for (const [e, time] of selfTimes(own, (x) => x.tdur)) if (!isRunTask(e)) cpu.set(e.name, (cpu.get(e.name) ?? 0) + time);
   const top = [...cpu.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14);
   const majorGcs = own.filter((e) => e.name === 'MajorGC');
   const minorGcs = own.filter((e) => e.name === 'MinorGC' || e.name === 'ScavengeGC');

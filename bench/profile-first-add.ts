@@ -5,6 +5,7 @@
 // default), PROFILE_ROUNDS how many times.
 import type { Page } from 'playwright-core';
 import { launchBrowser, startDemoServer, tabletViewport } from '../e2e/support/harness.ts';
+import { plainItem } from './support/plain-item.ts';
 
 const MACHINE_CODE = 'DEMO3001';
 const SHOP_CODE = 'S0003';
@@ -24,29 +25,6 @@ function installTapProbe(): void {
   (window as unknown as { __firstAdd: Promise<number> }).__firstAdd = shown;
 }
 
-interface MenuItem {
-  mainTitle: string;
-  qtyBounds: number;
-  optionGroupVoList: unknown[];
-}
-
-/** The first item that goes into the cart at once (not limited, without choices), and its category. */
-async function plainItem(url: string): Promise<{ category: string; title: string }> {
-  const activated = await fetch(`${url}/pad/web/ipad/activate`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ machineCode: MACHINE_CODE }) });
-  const cookie = activated.headers.getSetCookie().map((entry) => entry.split(';', 1)[0]).join('; ');
-  const menu = (await (
-    await fetch(`${url}/pad/web/ipad/index`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie },
-      body: JSON.stringify({ shopCode: SHOP_CODE, machineCode: MACHINE_CODE, language: 'JP' }),
-    })
-  ).json()) as { data: { categoryVoList: { categoryName: string; menuVoList: MenuItem[] }[] } };
-  for (const category of menu.data.categoryVoList) {
-    const item = category.menuVoList.find((candidate) => candidate.qtyBounds < 0 && candidate.optionGroupVoList.length === 0);
-    if (item) return { category: category.categoryName, title: item.mainTitle };
-  }
-  throw new Error('the menu has no plain item');
-}
 
 async function firstAdd(page: Page, { category, title }: { category: string; title: string }): Promise<number> {
   // Changing the category is a tap too: the probe counts the add's own press, but the audio
@@ -74,7 +52,7 @@ async function run(url: string): Promise<number> {
     await page.locator('.menu-page:not([aria-hidden]) .menu-grid-cell img').first().waitFor({ timeout: TIMEOUT_MS });
     await page.locator('.loading-mask').waitFor({ state: 'detached', timeout: TIMEOUT_MS });
     await page.waitForTimeout(IDLE_MS);
-    return await firstAdd(page, await plainItem(url));
+    return await firstAdd(page, await plainItem(url, MACHINE_CODE, SHOP_CODE));
   } finally {
     await browser.close();
   }

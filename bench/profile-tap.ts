@@ -8,6 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, startDemoServer, tabletViewport } from '../e2e/support/harness.ts';
 import { installTapProbe } from './ordering/probes.ts';
 import { inPage } from './support/probe-server.ts';
+import { plainItem } from './support/plain-item.ts';
 
 const MACHINE_CODE = 'DEMO3001';
 const SHOP_CODE = 'S0003';
@@ -28,28 +29,6 @@ interface TraceEvent {
   args?: { name?: string; data?: { type?: string } };
 }
 
-interface MenuItem {
-  mainTitle: string;
-  qtyBounds: number;
-  optionGroupVoList: unknown[];
-}
-
-async function plainItem(url: string): Promise<{ category: string; title: string }> {
-  const activated = await fetch(`${url}/pad/web/ipad/activate`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ machineCode: MACHINE_CODE }) });
-  const cookie = activated.headers.getSetCookie().map((entry) => entry.split(';', 1)[0]).join('; ');
-  const menu = (await (
-    await fetch(`${url}/pad/web/ipad/index`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie },
-      body: JSON.stringify({ shopCode: SHOP_CODE, machineCode: MACHINE_CODE, language: 'JP' }),
-    })
-  ).json()) as { data: { categoryVoList: { categoryName: string; menuVoList: MenuItem[] }[] } };
-  for (const category of menu.data.categoryVoList) {
-    const item = category.menuVoList.find((candidate) => candidate.qtyBounds < 0 && candidate.optionGroupVoList.length === 0);
-    if (item) return { category: category.categoryName, title: item.mainTitle };
-  }
-  throw new Error('the menu has no plain item');
-}
 
 async function trace(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
@@ -120,7 +99,7 @@ async function tapTimes(page: Page, box: { x: number; y: number; width: number; 
 async function run(url: string): Promise<void> {
   const browser = await launchBrowser();
   try {
-    const target = await plainItem(url);
+    const target = await plainItem(url, MACHINE_CODE, SHOP_CODE);
     const context = await browser.newContext({ viewport: tabletViewport, colorScheme: 'light', reducedMotion: 'no-preference' });
     const page = await context.newPage();
     await page.goto(`${url}/`);

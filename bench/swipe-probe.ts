@@ -1,7 +1,6 @@
 // The display layout's category overlay swiped through N categories and back in Chromium, with a
 // performance trace: each frame over 50 ms and each main-thread task over 30 ms, with what it held.
 //   npx tsx bench/swipe-probe.ts            (SWIPE_PAGES=10, SWIPE_TRACE=/tmp/swipe-trace.json)
-import { readFileSync } from 'node:fs';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +10,7 @@ import { DesignMainScreen } from '../e2e/pages/design-main-page.ts';
 import { ActivationScreen } from '../e2e/pages/activation-screen.ts';
 import { Terminal } from '../e2e/pages/terminal.ts';
 import { fetchSwipeMenu, waitForPictures, warmFonts } from './design/static-swipes.ts';
+import { isRunTask as isTask, readTrace, rendererMain, selfTimes } from './support/trace-events.ts';
 
 const PAGES = Number(process.env.SWIPE_PAGES ?? 10);
 const TRACE = process.env.SWIPE_TRACE ?? '/tmp/swipe-trace.json';
@@ -20,7 +20,6 @@ const distDir = process.env.SWIPE_DIST ?? builtDir;
 // SWIPE_PROFILE=1: a JavaScript CPU profile of the swipes instead of the trace, by function.
 const PROFILE = process.env.SWIPE_PROFILE === '1';
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: Record<string, unknown> } }
 
 if (!existsSync(join(distDir, 'index.html'))) throw new Error('run `npm run build` first');
 const dataDir = mkdtempSync(join(tmpdir(), 'swipe-probe-'));
@@ -86,12 +85,10 @@ try {
   const sorted = frames.map(([, d]) => d).sort((a, b) => a - b);
   console.log(`p99 ${sorted[Math.floor(0.99 * sorted.length)].toFixed(1)} longest ${sorted[sorted.length - 1].toFixed(1)}`);
   if (!tracing) process.exit(0);
-  const raw = JSON.parse(readFileSync(TRACE, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(raw) ? raw : raw.traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) throw new Error('no renderer main thread');
-  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const isTask = (e: TraceEvent) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
+  const events = readTrace(TRACE);
+  const renderer = rendererMain(events);
+  if (!renderer) throw new Error('no renderer main thread');
+  const { thread: main, own } = renderer;
   const tasks = own.filter(isTask);
   const start = tasks[0]?.ts ?? 0;
   // Busy time per renderer thread, outermost tasks only: steadier than frame counts on a shared machine.
@@ -128,15 +125,7 @@ try {
     if (task.dur! < TASK_MS * 1000) continue;
     const end = task.ts + task.dur!;
     const inside = own.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= end && !isTask(e));
-    const selfOf = new Map<TraceEvent, number>();
-    const stack: TraceEvent[] = [];
-    for (const e of inside) {
-      while (stack.length > 0 && stack[stack.length - 1].ts + stack[stack.length - 1].dur! <= e.ts) stack.pop();
-      const parent = stack[stack.length - 1];
-      if (parent) selfOf.set(parent, (selfOf.get(parent) ?? parent.dur!) - e.dur!);
-      selfOf.set(e, selfOf.get(e) ?? e.dur!);
-      stack.push(e);
-    }
+    const selfOf = selfTimes(inside);
     const self = new Map<string, number>();
     for (const [e, time] of selfOf) {
       const data = e.args?.data;
