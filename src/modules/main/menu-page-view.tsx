@@ -60,6 +60,8 @@ const CategoryGrid = memo(function CategoryGrid({ entry, page, items, controller
   }, [active, controller, layout.cellWidth]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  // The pull drawn now: a tap that pulled nothing writes no style, so it restyles nothing.
+  const shownPull = useRef(0);
   const [scrollTop, setScrollTop] = useState(0);
   // Another category in this grid starts at its top, in the same render rather than one later.
   const [shownPage, setShownPage] = useState(page);
@@ -93,6 +95,7 @@ const CategoryGrid = memo(function CategoryGrid({ entry, page, items, controller
     setScrollTop(0);
     const content = contentRef.current;
     if (content) content.style.transform = '';
+    shownPull.current = 0;
   }, [page, parked, shownPage]);
 
   const maxScroll = () => {
@@ -102,7 +105,8 @@ const CategoryGrid = memo(function CategoryGrid({ entry, page, items, controller
 
   const showPull = (pull: number, animate: boolean) => {
     const content = contentRef.current;
-    if (!content) return;
+    if (!content || (pull === 0 && shownPull.current === 0)) return;
+    shownPull.current = pull;
     content.style.transition = animate ? 'transform 220ms cubic-bezier(0.2, 0.8, 0.2, 1)' : 'none';
     content.style.transform = pull === 0 ? '' : `translateY(${-pull}px)`;
   };
