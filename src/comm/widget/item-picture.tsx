@@ -13,8 +13,7 @@ interface ItemPictureProps {
   lazy?: boolean;
   /** Asked for before the others (the first row of a screen). */
   first?: boolean;
-  /** With the loaded picture's element. */
-  onLoad?: (picture: HTMLImageElement) => void;
+  onLoad?: () => void;
   onError?: () => void;
 }
 
@@ -40,7 +39,7 @@ export function ItemPicture({ src, alt, box, className, lazy = false, first = fa
       height={sources.height}
       alt={alt}
       draggable={false}
-      onLoad={onLoad && ((event) => onLoad(event.currentTarget))}
+      onLoad={onLoad}
       onError={onError}
     />
   );

@@ -23,25 +23,13 @@ interface RectangleImageViewProps {
   first?: boolean;
 }
 
-/**
- * Shows a loaded picture once it is decoded: a picture off screen (a neighbour page) is otherwise
- * decoded only when first drawn, in the frames of the slide that brings it in.
- */
-export function shownDecoded(picture: HTMLImageElement, show: () => void): void {
-  if (typeof picture.decode !== 'function') {
-    show();
-    return;
-  }
-  picture.decode().then(show, show);
-}
-
 /** A rounded box of a fixed aspect ratio filled with a network picture; the grid only builds cells near the screen, so it loads at once. */
 export function RectangleImageView({ image, name = '', width, aspectRatio = itemImageAspectRatio, radius = 10, first = false }: RectangleImageViewProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(image ? 'loading' : 'failed');
   return (
     <div className={`rectangle-image is-${state}`} style={{ aspectRatio: String(aspectRatio), borderRadius: radius }}>
       {image && state !== 'failed' ? (
-        <ItemPicture src={image} alt={name} box={{ width, height: width / aspectRatio }} first={first} onLoad={(picture) => shownDecoded(picture, () => setState('loaded'))} onError={() => setState('failed')} />
+        <ItemPicture src={image} alt={name} box={{ width, height: width / aspectRatio }} first={first} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
       ) : (
         <span className="rectangle-image-placeholder">
           <ImageOffIcon size={34} />
