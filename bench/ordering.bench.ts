@@ -28,6 +28,7 @@ import { installOrderingProbe, installTapProbe, type FrameRecord, type PageShown
 import { pictureSources } from '../src/config/picture-sources.ts';
 import { entryFigures, pictureAttributes, type AppPicture, type EntryTimes } from './ordering/entry-figures.ts';
 import { fact, figure, median, section } from './report.ts';
+import { frameRatio, frameTime } from './support/frame-time.ts';
 
 const MACHINE_CODE = 'DEMO3001';
 const SHOP_CODE = 'S0003';
@@ -700,8 +701,10 @@ try {
     );
     // Like against like: the static page only slides, so its longest gap is set against the app's rounds
     // with the slide; a longest over more rounds (the app's rounds without it) would be a larger sample.
-    const slideGaps = (result: PagingResult) => Math.max(...slides(result).map((round) => round.frames.longestGapMs));
-    const allGaps = (result: PagingResult) => Math.max(...result.rounds.map((round) => round.frames.longestGapMs));
+    // Read on the display's beat, as the display-layout bench reads its frames: a gap of three beats
+    // is 50.0 ms, whatever hair over it the coarse page clock reads.
+    const slideGaps = (result: PagingResult) => frameTime(Math.max(...slides(result).map((round) => round.frames.longestGapMs)));
+    const allGaps = (result: PagingResult) => frameTime(Math.max(...result.rounds.map((round) => round.frames.longestGapMs)));
     if (name === 'chromium') {
       const longest = appPages.longTasks.reduce((most, task) => Math.max(most, task.duration), 0);
       figure(`${group}: paging, longest task`, longest, { unit: 'ms', digits: 0, atMost: LONG_TASK_AIM_MS });
@@ -713,7 +716,7 @@ try {
     figure(`${group}: paging, frame gaps over 50 ms`, appPages.rounds.reduce((total, round) => total + round.frames.gapsOver50, 0), { digits: 0 });
     if (extraRounds > 0) figure(`${group}: paging, longest frame gap, app with the slide`, slideGaps(appPages), { unit: 'ms', digits: 0 });
     figure(`${group}: paging, static page longest frame gap`, slideGaps(staticPages), { unit: 'ms', digits: 0 });
-    figure(`${group}: paging, longest frame gap, app / static page with the same slide`, slideGaps(appPages) / slideGaps(staticPages), { unit: '×', atMost: FRAME_GAP_RATIO_AIM });
+    figure(`${group}: paging, longest frame gap, app / static page with the same slide`, frameRatio(slideGaps(appPages), slideGaps(staticPages)), { unit: '×', atMost: FRAME_GAP_RATIO_AIM });
     const appPage = median(appPages.rounds[0].pageMs);
     const staticPage = median(staticPages.rounds[0].pageMs);
     figure(`${group}: paging, tap to pictures per page, app with the slide`, appPage, { unit: 'ms', digits: 0 });

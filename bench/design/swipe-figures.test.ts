@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FRAME_AIM_MS, frameStats, frameTime, LONGEST_FRAME_AIM_MS, swipeFigures, type FrameStats } from './swipe-figures.ts';
+import { frameRatio } from '../support/frame-time.ts';
 
 const stats = (p99: number, longest: number, median = 16.7): FrameStats => ({ median, p95: p99, p99, longest, frames: 3000, missed: 40, longestTask: 0 });
 
@@ -83,5 +84,15 @@ describe('frame figures', () => {
   it('judges three beats as within the 50 ms aim and four as over it', () => {
     expect(frameStats({ deltas: [16.7, 50.1], longTasks: [] }).longest).toBeLessThanOrEqual(LONGEST_FRAME_AIM_MS);
     expect(frameStats({ deltas: [16.7, 66.7], longTasks: [] }).longest).toBeGreaterThan(LONGEST_FRAME_AIM_MS);
+  });
+});
+
+describe('frame time ratios', () => {
+  it.each([
+    { name: 'three beats over two, as shown in hundredths', frame: 50, yardstick: 33.33, ratio: 1.5 },
+    { name: 'two beats over one', frame: 33.33, yardstick: 16.67, ratio: 2 },
+    { name: 'off the beat: a plain quotient', frame: 50.35, yardstick: 33.33, ratio: 50.35 / 33.33 },
+  ])('$name', ({ frame, yardstick, ratio }) => {
+    expect(frameRatio(frame, yardstick)).toBe(ratio);
   });
 });

@@ -2,6 +2,9 @@
 // of each ratio and which aim applies where can be tested.
 import type { FigureOptions } from '../report.ts';
 import type { FigureRow } from '../ordering/entry-figures.ts';
+import { frameRatio, frameTime } from '../support/frame-time.ts';
+
+export { CLOCK_RESOLUTION_MS, DISPLAY_FRAME_MS, frameTime } from '../support/frame-time.ts';
 
 export const FRAME_AIM_MS = 16.7;
 export const LONG_TASK_AIM_MS = 50;
@@ -33,24 +36,6 @@ export function percentile(values: readonly number[], share: number): number {
 }
 
 const longest = (values: readonly number[]) => (values.length === 0 ? 0 : Math.max(...values));
-
-/** The display's frame time: this machine's headless Chromium draws at 60 Hz. */
-export const DISPLAY_FRAME_MS = 1000 / 60;
-/** How finely the page's clock reads: Chromium coarsens frame times to a tenth of a millisecond, with jitter. */
-export const CLOCK_RESOLUTION_MS = 0.1;
-
-/**
- * One frame delta as the screen showed it. A frame is shown on the display's beat, and a delta is
- * the difference of two coarse readings, each off by less than the clock's resolution: a delta
- * that close to a whole number of beats is that many beats. Three beats are 50.0 ms, which the
- * clock reads as anything from 49.9 to 50.2. Any other delta is kept, to the hundredth of a
- * millisecond (a difference of two readings is otherwise a hair off, 16.700000000001).
- */
-export function frameTime(delta: number): number {
-  const beats = Math.round(delta / DISPLAY_FRAME_MS);
-  const onBeat = beats > 0 && Math.abs(delta - beats * DISPLAY_FRAME_MS) <= 2 * CLOCK_RESOLUTION_MS + 1e-9;
-  return Math.round((onBeat ? beats * DISPLAY_FRAME_MS : delta) * 100) / 100;
-}
 
 /** Frame deltas and long task durations, in ms, as the recorder took them. */
 export function frameStats(record: { deltas: readonly number[]; longTasks: readonly number[] }): FrameStats {
@@ -99,8 +84,8 @@ export function swipeFigures(group: string, app: FrameStats, yardstick: FrameSta
       options: ms(1, absoluteHolds ? LONGEST_FRAME_AIM_MS : undefined),
     },
     { name: `${swipes}, median frame / static page with the same swipes`, value: app.median / yardstick.median, options: ratio() },
-    { name: `${swipes}, 99th percentile frame / static page with the same swipes`, value: app.p99 / yardstick.p99, options: ratio(P99_RATIO_AIM) },
-    { name: `${swipes}, longest frame / static page with the same swipes`, value: app.longest / yardstick.longest, options: ratio(LONGEST_RATIO_AIM) },
+    { name: `${swipes}, 99th percentile frame / static page with the same swipes`, value: frameRatio(app.p99, yardstick.p99), options: ratio(P99_RATIO_AIM) },
+    { name: `${swipes}, longest frame / static page with the same swipes`, value: frameRatio(app.longest, yardstick.longest), options: ratio(LONGEST_RATIO_AIM) },
     { name: `${swipes}, 99th percentile frame / bare page`, value: app.p99 / bare.p99, options: ratio() },
     { name: `${swipes}, longest frame / bare page`, value: app.longest / bare.longest, options: ratio() },
     { name: `${swipes}, frames counted`, value: app.frames, options: { digits: 0 } },
