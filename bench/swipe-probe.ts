@@ -1,11 +1,11 @@
-// The display layout's category overlay swiped through N categories and back in Chromium, with a
-// performance trace: each frame over 50 ms and each main-thread task over 30 ms, with what it held.
-//   npx tsx bench/swipe-probe.ts            (SWIPE_PAGES=10, SWIPE_TRACE=/tmp/swipe-trace.json)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../server/app.ts';
-import { distDir as builtDir, launchBrowser } from '../e2e/support/harness.ts';
+// The display layout's category overlay swiped through N categories and back in Chromium, as the
+// display-layout bench swipes it: the frame counts, and from a performance trace each frame over
+// 25 ms beside the main-thread tasks inside it, each task over SWIPE_TASK_MS with what it held,
+// and each renderer thread's busy time.
+//   npx tsx bench/swipe-probe.ts    SWIPE_PAGES=10, SWIPE_TRACE=/tmp/swipe-trace.json (none: frames only),
+//                                   SWIPE_CSS / SWIPE_SCRIPT laid over the app before the swipes,
+//                                   SWIPE_PROFILE=1 a JavaScript profile instead, SWIPE_DIST another build
+import { distDir as builtDir, launchBrowser, startDemoServer } from '../e2e/support/harness.ts';
 import { DesignMainScreen } from '../e2e/pages/design-main-page.ts';
 import { ActivationScreen } from '../e2e/pages/activation-screen.ts';
 import { Terminal } from '../e2e/pages/terminal.ts';
@@ -20,13 +20,8 @@ const distDir = process.env.SWIPE_DIST ?? builtDir;
 // SWIPE_PROFILE=1: a JavaScript CPU profile of the swipes instead of the trace, by function.
 const PROFILE = process.env.SWIPE_PROFILE === '1';
 
-
-if (!existsSync(join(distDir, 'index.html'))) throw new Error('run `npm run build` first');
-const dataDir = mkdtempSync(join(tmpdir(), 'swipe-probe-'));
-const app = await buildServer({ staticDir: distDir, demo: true, dataFile: join(dataDir, 'shop.db') });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+const server = await startDemoServer({ staticDir: distDir });
+const url = server.url;
 const browser = await launchBrowser();
 try {
   const menu = await fetchSwipeMenu(url, 'DEMO3001', 'S0003');
@@ -138,6 +133,5 @@ try {
   await terminal.page.context().close();
 } finally {
   await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.close();
 }

@@ -16,6 +16,9 @@ const pictureBoxes = new Map<string, HTMLElement>();
 
 const removals = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
+/** Every toast's place: the middle of the screen, over everything, letting taps through. */
+const centred = 'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:2147483000;pointer-events:none;';
+
 function pictureBox(imageUrl: string, text: string, size: number): HTMLElement {
   const kept = pictureBoxes.get(imageUrl);
   // One on screen still (two toasts of one picture at once) gets a sibling built afresh.
@@ -28,7 +31,7 @@ function pictureBox(imageUrl: string, text: string, size: number): HTMLElement {
   const box = document.createElement('div');
   box.className = 'platform-toast platform-toast-picture';
   box.setAttribute('role', 'status');
-  box.style.cssText = 'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:2147483000;pointer-events:none;background:transparent;';
+  box.style.cssText = `${centred}background:transparent;`;
   const image = document.createElement('img');
   image.src = imageUrl;
   image.alt = text;
@@ -47,9 +50,7 @@ export function showPlatformToast(toast: PlatformToast): void {
     box = document.createElement('div');
     box.className = 'platform-toast';
     box.setAttribute('role', 'status');
-    box.style.cssText =
-      'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:2147483000;pointer-events:none;' +
-      'background:rgba(0,0,0,.75);color:#fff;padding:10px 18px;border-radius:8px;max-width:80vw;';
+    box.style.cssText = `${centred}background:rgba(0,0,0,.75);color:#fff;padding:10px 18px;border-radius:8px;max-width:80vw;`;
     box.textContent = toast.text ?? '';
   }
   document.body.appendChild(box);
