@@ -37,6 +37,25 @@ function appAssets(): Plugin {
   };
 }
 
+// The tab icon is written into index.html. As a file, the browser fetched it through the
+// service worker while a waiting version was taking over, and Chromium then held the new
+// version back for as long as the old worker stayed up.
+function inlineTabIcon(): Plugin {
+  const icon = readFileSync(join(assetsDir, 'images', 'app-icon.svg'), 'utf8').replace(/\s*\n\s*/g, ' ').trim();
+  const href = `data:image/svg+xml,${encodeURIComponent(icon)}`;
+  return {
+    name: 'inline-tab-icon',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => {
+        const inlined = html.replace(/(<link rel="icon" href=")\/assets\/images\/app-icon\.svg(")/, `$1${href}$2`);
+        if (inlined === html) throw new Error('index.html has no tab icon link to inline');
+        return inlined;
+      },
+    },
+  };
+}
+
 const demoServer = process.env.DEV_SERVER ?? 'http://127.0.0.1:8080';
 const demoServerHint = `start one with \`npm run serve\` in another terminal (or point DEV_SERVER at a running one)`;
 
@@ -124,7 +143,7 @@ function installableApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), appAssets(), demoServerCheck(), installableApp()],
+  plugins: [react(), appAssets(), inlineTabIcon(), demoServerCheck(), installableApp()],
   publicDir: 'public',
   define: {
     __APP_NAME__: JSON.stringify(pkg.name),

@@ -145,8 +145,19 @@ describe('the offline copy', () => {
       expect(await build()).toBe('1');
       expect(await loads()).toBe(1);
 
+      // While the waiting version takes over, the page asks for nothing beyond its entry: a
+      // fetch through the old worker then can hold the new version back in Chromium.
+      const seen: string[] = [];
+      const onRequest = (request: { url(): string }) => seen.push(new URL(request.url()).pathname);
+      const onConsole = (message: { text(): string }) => seen.push(`log: ${message.text()}`);
+      terminal.page.on('request', onRequest);
+      terminal.page.on('console', onConsole);
       await terminal.page.reload();
       await expect.poll(build, { timeout: 20_000 }).toBe('2');
+      terminal.page.off('request', onRequest);
+      terminal.page.off('console', onConsole);
+      const handOver = seen.slice(0, seen.indexOf('log: new app version took over; reloading'));
+      expect(handOver.filter((line) => !line.startsWith('log: ') && !/^\/assets\/index-[\w-]{8}\.(?:js|css)$/.test(line))).toEqual(['/auth/login']);
       await terminal.waitForRoute('/auth/login');
       expect(await app.hasWaitingVersion()).toBe(false);
       // The reload by hand, then the one into the new version; no more.
