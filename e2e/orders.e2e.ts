@@ -212,8 +212,9 @@ describe.concurrent('a table orders', () => {
     const { main, sheet, total } = await tabletWithCart(shop, '12');
     const { terminal } = main;
     // Chromium sends a request again by itself when a kept-alive connection closes without
-    // an answer; every copy is cut until the tablet has seen the failure.
-    await shop.demo.dropReply({ endpoint: 'order', count: 'always' });
+    // an answer; every copy is cut until the tablet has seen the failure. So is every other
+    // reply: a heartbeat sent after the order and answered would rightly keep the banner away.
+    await shop.demo.dropReply({ count: 'always' });
     await sheet.send();
     await terminal.answerDialog('yes');
     const failed = await terminal.noticeShown();
