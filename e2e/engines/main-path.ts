@@ -263,6 +263,8 @@ export const mainPath = [
       const display = new DisplayLayoutScreen(tablet);
       await display.waitForMenu();
       expect(await display.categoryCards()).toContain(ramen);
+      // Every picture loads and decodes; a screenshot taken before that shows WebKit without them.
+      await display.waitForPictures();
       expect(await tablet.storage('menu_mode')).toBe('true');
       // The restart kept the theme.
       expect(await tablet.theme()).toBe('dark');

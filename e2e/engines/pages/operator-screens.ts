@@ -80,4 +80,13 @@ export class DisplayLayoutScreen {
   categoryCards(): Promise<string[]> {
     return this.tablet.texts('[data-testid="rotating-container"]');
   }
+
+  /** Waits until every picture of the layout (backdrop, cook, waiter, bell, history) is drawn. */
+  async waitForPictures(): Promise<void> {
+    await this.tablet.driver.waitFor('the display layout\'s pictures', () => {
+      const pictures = [...document.querySelectorAll<HTMLImageElement>('.design-main img')];
+      return pictures.length >= 5 && pictures.every((picture) => picture.complete && picture.naturalWidth > 0);
+    });
+    await this.tablet.driver.evaluate(() => Promise.all([...document.querySelectorAll<HTMLImageElement>('.design-main img')].map((picture) => picture.decode())).then(() => true));
+  }
 }
