@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { pictureSources, type PictureBox } from '../../config/picture-sources.ts';
 import './item-picture.css';
 
@@ -25,20 +25,9 @@ interface ItemPictureProps {
 export function ItemPicture({ src, alt, box, className, lazy = false, first = false, onLoad, onError }: ItemPictureProps) {
   const { width, height } = box;
   const sources = useMemo(() => pictureSources(src, { width, height }), [src, width, height]);
-  const element = useRef<HTMLImageElement>(null);
-  // A picture the browser holds already (fetched ahead, or shown before) is whole as soon as the
-  // element is made; its load event may wait behind the screen's other work, for hundreds of ms
-  // in WebKit, and the picture would stay hidden until then.
-  useLayoutEffect(() => {
-    const img = element.current;
-    if (img?.complete && img.naturalWidth > 0) onLoad?.();
-    // Only a new picture asks again; the load event covers one that comes later.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [sources]);
   // `loading`, `srcSet` and `sizes` come before `src`, so no engine starts on the fallback first.
   const image = (
     <img
-      ref={element}
       className={className}
       loading={lazy ? 'lazy' : undefined}
       decoding="async"

@@ -1,4 +1,4 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { assetUrl } from '../../comm/widget/image-utils.ts';
 import { ItemPicture } from '../../comm/widget/item-picture.tsx';
 import { GImage } from '../../config/g-image.ts';
@@ -23,11 +23,26 @@ interface RectangleImageViewProps {
   first?: boolean;
 }
 
+/**
+ * A picture the browser holds already (fetched ahead, or shown before) is whole as soon as its
+ * element is made, but its load event can wait behind the screen's other work (200-300 ms in
+ * WebKit at the first screen), hidden all that time. Such a box shows it at once. The class is set
+ * on the element, not through the state: a state change here would re-render inside the commit
+ * and pull the page's later effects into it, which made paging frames long.
+ * The load event then sets the same class through the state.
+ */
+function showIfHeld(box: HTMLDivElement | null): void {
+  const img = box?.querySelector('img');
+  if (box && img?.complete && img.naturalWidth > 0) box.classList.replace('is-loading', 'is-loaded');
+}
+
 /** A rounded box of a fixed aspect ratio filled with a network picture; the grid only builds cells near the screen, so it loads at once. */
 export function RectangleImageView({ image, name = '', width, aspectRatio = itemImageAspectRatio, radius = 10, first = false }: RectangleImageViewProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(image ? 'loading' : 'failed');
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => showIfHeld(box.current), [image]);
   return (
-    <div className={`rectangle-image is-${state}`} style={{ aspectRatio: String(aspectRatio), borderRadius: radius }}>
+    <div ref={box} className={`rectangle-image is-${state}`} style={{ aspectRatio: String(aspectRatio), borderRadius: radius }}>
       {image && state !== 'failed' ? (
         <ItemPicture src={image} alt={name} box={{ width, height: width / aspectRatio }} first={first} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
       ) : (

@@ -1,0 +1,37 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { viewRootPerTest } from '../../comm/test-support/view-root.ts';
+import { RectangleImageView } from './grid-item-view.tsx';
+
+const view = viewRootPerTest();
+
+/** Makes every <img> read as the browser would: whole (`complete`, with a width) or still coming. */
+function picturesRead(state: { complete: boolean; naturalWidth: number }) {
+  vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(state.complete);
+  vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(state.naturalWidth);
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+const box = () => view.container.querySelector<HTMLElement>('.rectangle-image')!;
+const show = (image: string) => act(() => view.root.render(<RectangleImageView image={image} name="ramen" width={240} />));
+
+describe('RectangleImageView', () => {
+  it.each([
+    { name: 'a picture the browser holds already shows at once, before its load event', complete: true, naturalWidth: 240, shown: 'is-loaded' },
+    { name: 'a picture still on its way stays hidden until its load event', complete: false, naturalWidth: 0, shown: 'is-loading' },
+    { name: 'a broken picture (complete, no width) is not shown as loaded', complete: true, naturalWidth: 0, shown: 'is-loading' },
+  ])('$name', ({ complete, naturalWidth, shown }) => {
+    picturesRead({ complete, naturalWidth });
+    show('/demo-assets/dishes/ramen/a.svg');
+    expect(box().className).toBe(`rectangle-image ${shown}`);
+  });
+
+  it('keeps a picture shown at once shown through its load event', () => {
+    picturesRead({ complete: true, naturalWidth: 240 });
+    show('/demo-assets/dishes/ramen/a.svg');
+    act(() => box().querySelector('img')!.dispatchEvent(new Event('load')));
+    expect(box().className).toBe('rectangle-image is-loaded');
+  });
+});
