@@ -21,11 +21,19 @@ describe('RectangleImageView', () => {
   it.each([
     { name: 'a picture the browser holds already shows at once, before its load event', complete: true, naturalWidth: 240, shown: 'is-loaded' },
     { name: 'a picture still on its way stays hidden until its load event', complete: false, naturalWidth: 0, shown: 'is-loading' },
-    { name: 'a broken picture (complete, no width) is not shown as loaded', complete: true, naturalWidth: 0, shown: 'is-loading' },
   ])('$name', ({ complete, naturalWidth, shown }) => {
     picturesRead({ complete, naturalWidth });
     show('/demo-assets/dishes/ramen/a.svg');
     expect(box().className).toBe(`rectangle-image ${shown}`);
+  });
+
+  it('a held picture that turns out broken gives way to the placeholder at its error event', () => {
+    picturesRead({ complete: true, naturalWidth: 0 });
+    show('/demo-assets/dishes/ramen/a.svg');
+    act(() => box().querySelector('img')!.dispatchEvent(new Event('error')));
+    expect(box().className).toBe('rectangle-image is-failed');
+    expect(box().querySelector('img')).toBeNull();
+    expect(box().querySelector('.rectangle-image-placeholder')).not.toBeNull();
   });
 
   it('keeps a picture shown at once shown through its load event', () => {

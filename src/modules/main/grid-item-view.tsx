@@ -29,11 +29,12 @@ interface RectangleImageViewProps {
  * WebKit at the first screen), hidden all that time. Such a box shows it at once. The class is set
  * on the element, not through the state: a state change here would re-render inside the commit
  * and pull the page's later effects into it, which made paging frames long.
- * The load event then sets the same class through the state.
+ * The load event then sets the same class through the state; a broken one's error event puts the
+ * placeholder in. Only `complete` is read: reading the picture's size too lengthened paging tasks.
  */
 function showIfHeld(box: HTMLDivElement | null): void {
   const img = box?.querySelector('img');
-  if (box && img?.complete && img.naturalWidth > 0) box.classList.replace('is-loading', 'is-loaded');
+  if (box && img?.complete) box.classList.replace('is-loading', 'is-loaded');
 }
 
 /** A rounded box of a fixed aspect ratio filled with a network picture; the grid only builds cells near the screen, so it loads at once. */
