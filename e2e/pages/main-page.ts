@@ -52,7 +52,9 @@ export class MainScreen {
   }
 
   async waitForMenu(): Promise<void> {
-    await this.terminal.waitForRoute('/main');
+    // The start, the check of the code and the first menu: with a dozen tablets opening side by
+    // side on a busy runner this took over 10 s once.
+    await this.terminal.waitForRoute('/main', 30_000);
     await this.page.locator('.menu-grid').first().waitFor();
     await this.terminal.waitForLoadingGone();
   }
