@@ -83,10 +83,15 @@ export class DisplayLayoutScreen {
 
   /** Waits until every picture of the layout (backdrop, cook, waiter, bell, history) is drawn. */
   async waitForPictures(): Promise<void> {
-    await this.tablet.driver.waitFor('the display layout\'s pictures', () => {
-      const pictures = [...document.querySelectorAll<HTMLImageElement>('.design-main img')];
-      return pictures.length >= 5 && pictures.every((picture) => picture.complete && picture.naturalWidth > 0);
-    });
-    await this.tablet.driver.evaluate(() => Promise.all([...document.querySelectorAll<HTMLImageElement>('.design-main img')].map((picture) => picture.decode())).then(() => true));
+    const selector = '.design-main img';
+    await this.tablet.driver.waitFor(
+      'the display layout\'s pictures',
+      (css) => {
+        const pictures = [...document.querySelectorAll<HTMLImageElement>(css)];
+        return pictures.length >= 5 && pictures.every((picture) => picture.complete && picture.naturalWidth > 0);
+      },
+      selector,
+    );
+    await this.tablet.driver.evaluate((css) => Promise.all([...document.querySelectorAll<HTMLImageElement>(css)].map((picture) => picture.decode())).then(() => true), selector);
   }
 }

@@ -6,10 +6,9 @@ import { RectangleImageView } from './grid-item-view.tsx';
 
 const view = viewRootPerTest();
 
-/** Makes every <img> read as the browser would: whole (`complete`, with a width) or still coming. */
-function picturesRead(state: { complete: boolean; naturalWidth: number }) {
-  vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(state.complete);
-  vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(state.naturalWidth);
+/** Makes every <img> read as the browser would: held already (`complete`) or still coming. */
+function picturesRead(complete: boolean) {
+  vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(complete);
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -19,16 +18,16 @@ const show = (image: string) => act(() => view.root.render(<RectangleImageView i
 
 describe('RectangleImageView', () => {
   it.each([
-    { name: 'a picture the browser holds already shows at once, before its load event', complete: true, naturalWidth: 240, shown: 'is-loaded' },
-    { name: 'a picture still on its way stays hidden until its load event', complete: false, naturalWidth: 0, shown: 'is-loading' },
-  ])('$name', ({ complete, naturalWidth, shown }) => {
-    picturesRead({ complete, naturalWidth });
+    { name: 'a picture the browser holds already shows at once, before its load event', complete: true, shown: 'is-loaded' },
+    { name: 'a picture still on its way stays hidden until its load event', complete: false, shown: 'is-loading' },
+  ])('$name', ({ complete, shown }) => {
+    picturesRead(complete);
     show('/demo-assets/dishes/ramen/a.svg');
     expect(box().className).toBe(`rectangle-image ${shown}`);
   });
 
   it('a held picture that turns out broken gives way to the placeholder at its error event', () => {
-    picturesRead({ complete: true, naturalWidth: 0 });
+    picturesRead(true);
     show('/demo-assets/dishes/ramen/a.svg');
     act(() => box().querySelector('img')!.dispatchEvent(new Event('error')));
     expect(box().className).toBe('rectangle-image is-failed');
@@ -37,7 +36,7 @@ describe('RectangleImageView', () => {
   });
 
   it('keeps a picture shown at once shown through its load event', () => {
-    picturesRead({ complete: true, naturalWidth: 240 });
+    picturesRead(true);
     show('/demo-assets/dishes/ramen/a.svg');
     act(() => box().querySelector('img')!.dispatchEvent(new Event('load')));
     expect(box().className).toBe('rectangle-image is-loaded');
